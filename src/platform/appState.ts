@@ -1,0 +1,11 @@
+import { AppState } from 'react-native';
+
+/** Calls `listener` with true whenever the app comes to the foreground and false when it leaves it. */
+export function subscribeAppState(listener: (active: boolean) => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => listener(state === 'active'));
+  return () => subscription.remove();
+}
+
+export function isAppActive(): boolean {
+  return AppState.currentState === 'active';
+}

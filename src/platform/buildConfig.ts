@@ -1,0 +1,22 @@
+import Constants from 'expo-constants';
+
+/** Values fixed in the build: version, Android identity and the extra settings of the app configuration. */
+export interface BuildConfig {
+  versionName: string;
+  versionCode: number;
+  packageName: string;
+  apiBaseUrl: unknown;
+  updateSupportEnabled: boolean;
+}
+
+export function buildConfig(): BuildConfig {
+  const config = Constants.expoConfig;
+  const extra = (config?.extra ?? {}) as Record<string, unknown>;
+  return {
+    versionName: config?.version ?? '0.0.0',
+    versionCode: config?.android?.versionCode ?? 0,
+    packageName: config?.android?.package ?? '',
+    apiBaseUrl: extra.apiBaseUrl,
+    updateSupportEnabled: extra.updateSupportEnabled !== false,
+  };
+}

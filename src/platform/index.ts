@@ -1,0 +1,13 @@
+// The only place that touches the device's libraries. Everything else imports from here.
+export { keyValueStore, type KeyValueStore } from './keyValueStore';
+export { secureStore, type SecureStoreAdapter } from './secureStore';
+export { reachability, type Reachability } from './reachability';
+export { randomUuid } from './uuid';
+export { buildConfig, type BuildConfig } from './buildConfig';
+export { subscribeAppState, isAppActive } from './appState';
+export { openUrl } from './urlOpener';
+export { confirm, notify, type ConfirmOptions } from './alerts';
+export { pickDate, HAS_SYSTEM_DATE_PICKER, type DatePickerOptions } from './datePicker';
+export { holdSplash, hideSplash } from './splash';
+export { useAppFonts } from './fonts';
+export { createMemoryKeyValueStore, createMemorySecureStore } from './memory';

@@ -1,0 +1,16 @@
+import type { SecureStoreAdapter } from './secureStore';
+
+export type { SecureStoreAdapter } from './secureStore';
+
+// A browser has no keystore: the browser build keeps the session in localStorage under the same keys, so a
+// reload keeps the session the way a restart does on the phone. The browser build is for the demo and tests.
+function storage(): Storage {
+  if (typeof localStorage === 'undefined') throw new Error('storage is not available');
+  return localStorage;
+}
+
+export const secureStore: SecureStoreAdapter = {
+  getItem: async (key) => storage().getItem(key),
+  setItem: async (key, value) => storage().setItem(key, value),
+  deleteItem: async (key) => storage().removeItem(key),
+};
