@@ -1,18 +1,35 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** A refusal that a handler throws; the router turns it into the JSON error body. */
+/** A whole answer, built before anything is written, so an injected fault can still replace it. */
+export interface Reply {
+  status: number;
+  body: string | Buffer;
+  contentType: string;
+  headers?: Record<string, string>;
+}
+
+/** A refusal that a handler throws; the router answers it with the JSON error body. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
     readonly errors?: Record<string, string[]>,
-    readonly headers: Record<string, string> = {},
+    readonly headers?: Record<string, string>,
   ) {
     super(detail);
   }
 }
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
 export const MAX_BODY_BYTES = 64 * 1024;
+
+export function json(status: number, value: unknown, headers?: Record<string, string>): Reply {
+  return { status, body: JSON.stringify(value), contentType: JSON_TYPE, headers };
+}
+
+export function errorReply({ status, detail, errors, headers }: HttpError): Reply {
+  return json(status, errors ? { detail, errors } : { detail }, headers);
+}
 
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -21,52 +38,40 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-/** Every answer carries the CORS headers, error pages and injected faults included. */
+/** Every answer carries the CORS headers, error answers and injected faults included. */
 export function withCors(res: ServerResponse): void {
   for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
 }
 
-export function sendBody(
-  res: ServerResponse,
-  status: number,
-  body: string | Buffer,
-  contentType: string,
-  headers: Record<string, string> = {},
-): void {
-  const data = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  res.writeHead(status, { ...headers, 'Content-Type': contentType, 'Content-Length': String(data.length) });
+/** Writes the head at once and, when `bodyDelay` is given, holds the body back until it resolves. */
+export async function writeReply(res: ServerResponse, reply: Reply, bodyDelay?: () => Promise<void>): Promise<void> {
+  if (res.destroyed) return;
+  const data = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  res.writeHead(reply.status, {
+    ...reply.headers,
+    'Content-Type': reply.contentType,
+    'Content-Length': String(data.length),
+  });
+  if (bodyDelay) {
+    res.flushHeaders();
+    await bodyDelay();
+    if (res.destroyed) return;
+  }
   res.end(data);
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
-  sendBody(res, status, JSON.stringify(value), 'application/json; charset=utf-8', headers);
-}
-
-export function sendError(res: ServerResponse, error: HttpError): void {
-  const body: { detail: string; errors?: Record<string, string[]> } = { detail: error.detail };
-  if (error.errors) body.errors = error.errors;
-  sendJson(res, error.status, body, error.headers);
-}
-
-export function readRawBody(req: IncomingMessage): Promise<Buffer> {
+function readRawBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let refused = false;
     req.on('data', (chunk: Buffer) => {
-      if (refused) return;
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        refused = true;
-        reject(new HttpError(413, 'The request body is too large.'));
-        // Keep draining so the refusal can still be written on this connection.
-        return;
-      }
-      chunks.push(chunk);
+      // Past the limit the rest is drained and dropped, so the refusal can still be answered.
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
     });
-    req.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks));
-    });
+    req.on('end', () =>
+      size > MAX_BODY_BYTES ? reject(new HttpError(413, 'The request body is too large.')) : resolve(Buffer.concat(chunks)),
+    );
     req.on('error', reject);
   });
 }

@@ -1,2 +1,5 @@
 export * from './records';
 export * from './errors';
+export * from './serverAddress';
+export * from './client';
+export * from './choiceLists';

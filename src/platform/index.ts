@@ -11,3 +11,5 @@ export { pickDate, HAS_SYSTEM_DATE_PICKER, type DatePickerOptions } from './date
 export { holdSplash, hideSplash } from './splash';
 export { useAppFonts } from './fonts';
 export { createMemoryKeyValueStore, createMemorySecureStore } from './memory';
+export { files, type FileService, type DirectoryEntry } from './files';
+export { startActivity, type ActivityIntent } from './intents';

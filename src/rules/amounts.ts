@@ -17,7 +17,7 @@ export function parseAmount(text: string | null | undefined): number | undefined
 
 /**
  * Volume times price rounded to cents. The product is formed in binary floating point before rounding, so
- * 2 × 1.005 gives 2.01 but 1 × 1.005 gives 1; the server works out its own total the same way.
+ * 2 × 1.005 gives 2.01 but 1 × 1.005 gives 1.
  */
 export function totalGrossSale(
   volume: string | null | undefined,

@@ -9,6 +9,7 @@ const TOO_LONG = 'Keep this under 200 characters.';
 
 const MAX_TEXT_LENGTH = 200;
 const DATE_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+const SALE_FIELD_NAMES: ReadonlySet<string> = new Set(SALE_FIELDS);
 
 /**
  * Checks a draft before it is saved. Each failing field gets exactly one message; a later rule overrides an earlier
@@ -45,10 +46,8 @@ export function errorsFromServer(
 ): FieldErrors {
   const result: FieldErrors = {};
   if (!errors) return result;
-  for (const field of SALE_FIELDS) {
-    if (!Object.prototype.hasOwnProperty.call(errors, field)) continue;
-    const list = errors[field];
-    if (Array.isArray(list) && list.length > 0) result[field] = [...list];
+  for (const [key, list] of Object.entries(errors)) {
+    if (SALE_FIELD_NAMES.has(key) && Array.isArray(list) && list.length > 0) result[key] = [...list];
   }
   return result;
 }

@@ -1,0 +1,237 @@
+// The one road to the KELVO server (the update manifest aside): every request goes through `send`, which attaches
+// the session token, bounds the wait for the answer, reads the JSON and turns each failure into an ApiError whose
+// message the screens show as it is. The client keeps no data; nothing is retried here.
+import { ApiError, type ApiErrorKind } from './errors';
+import {
+  SALE_FIELDS,
+  type Account,
+  type ChoiceLists,
+  type FieldErrors,
+  type Kelvo,
+  type PendingSale,
+  type RecordedSale,
+  type SaleField,
+} from './records';
+import { getBaseUrl } from './serverAddress';
+
+/** Gives the current session token, or nothing when no one is signed in. */
+export type TokenProvider = () => Promise<string | null | undefined> | string | null | undefined;
+/** Told of every new session expiry that a successful answer carries. */
+export type TokenRenewalHandler = (expiresAt: string) => Promise<void> | void;
+
+export interface SendOptions {
+  method?: 'GET' | 'POST';
+  /** Any JSON value; leave it out for a request without a body. */
+  body?: unknown;
+  /** An anonymous request carries no token and needs none. */
+  anonymous?: boolean;
+  signal?: AbortSignal;
+}
+
+export interface LoginResult {
+  token: string;
+  expires_at: string | undefined;
+  account: Account;
+}
+
+export interface SubmitResult {
+  sale: RecordedSale;
+  duplicate: boolean;
+}
+
+/** The wait for the answer's status and headers; the body is then read with no limit. */
+export const REQUEST_TIMEOUT_MS = 20000;
+
+const NOT_SIGNED_IN = 'You are not signed in.';
+const NO_CONNECTION = 'No connection to the server.';
+const TOO_SLOW = 'The server took too long to answer.';
+const WEB_PAGE_ANSWER =
+  'This server answered with a web page instead of the KELVO API. It is the right server, but its KELVO service ' +
+  'is running older code - restart it so the /api/ endpoints are loaded.';
+const UNREADABLE_ANSWER =
+  'The server sent something this app could not read. Check that the server address points at the KELVO app.';
+
+let tokenProvider: TokenProvider = () => undefined;
+let renewalHandler: TokenRenewalHandler | undefined;
+let requestTimeoutMs = REQUEST_TIMEOUT_MS;
+
+export function setTokenProvider(provider: TokenProvider): void {
+  tokenProvider = provider;
+}
+
+export function setTokenRenewalHandler(handler: TokenRenewalHandler): void {
+  renewalHandler = handler;
+}
+
+/** Shortens (or, given nothing, restores) the wait for an answer's head, so tests need not wait 20 s. */
+export function setRequestTimeoutForTests(ms?: number): void {
+  requestTimeoutMs = ms ?? REQUEST_TIMEOUT_MS;
+}
+
+export function kindForStatus(status: number): ApiErrorKind {
+  if (status === 401) return 'unauthorized';
+  if (status === 403) return 'forbidden';
+  if (status === 404) return 'not_found';
+  if (status === 400) return 'invalid';
+  if (status === 408 || status === 429) return 'throttled';
+  if (status >= 500) return 'server';
+  return 'unknown';
+}
+
+/** Explains a body that is not JSON; a web page usually means the server runs without its API loaded. */
+export function describeNonJson(answer: { headers: { get(name: string): string | null } }, text: string): string {
+  const contentType = (answer.headers.get('content-type') ?? '').toLowerCase();
+  if (contentType.includes('text/html') || /^\s*(<!doctype html|<html)/i.test(text)) return WEB_PAGE_ANSWER;
+  return UNREADABLE_ANSWER;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Sends the request and completes as soon as the answer's head has arrived. Only up to then do the time limit
+ * and the caller's signal apply: afterwards nothing aborts the request, so the body is read to its end.
+ */
+async function fetchHead(url: string, init: RequestInit, callerSignal: AbortSignal | undefined): Promise<Response> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, requestTimeoutMs);
+  const onCallerAbort = () => controller.abort();
+  if (callerSignal?.aborted) controller.abort();
+  else callerSignal?.addEventListener('abort', onCallerAbort);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch {
+    if (!callerSignal?.aborted && timedOut) throw new ApiError('timeout', TOO_SLOW, 0);
+    throw new ApiError('offline', NO_CONNECTION, 0);
+  } finally {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', onCallerAbort);
+  }
+}
+
+function refusal(status: number, body: unknown): ApiError {
+  const fields = isRecord(body) ? body : {};
+  const detail = fields.detail;
+  const message = typeof detail === 'string' && detail !== '' ? detail : `The server refused the request (${status}).`;
+  const errors = isRecord(fields.errors) ? (fields.errors as FieldErrors) : {};
+  return new ApiError(kindForStatus(status), message, status, errors);
+}
+
+/** The request pipeline; completes with the parsed answer, or nothing when the body was empty. */
+export async function send<T = unknown>(path: string, options: SendOptions = {}): Promise<T | undefined> {
+  const { method = 'GET', body, anonymous = false, signal } = options;
+  const url = (await getBaseUrl()) + path;
+
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const hasBody = body !== undefined;
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  if (!anonymous) {
+    const token = await tokenProvider();
+    if (token == null || token === '') throw new ApiError('unauthorized', NOT_SIGNED_IN, 401);
+    headers.Authorization = `Token ${token}`;
+  }
+
+  const response = await fetchHead(url, { method, headers, body: hasBody ? JSON.stringify(body) : undefined }, signal);
+  const { status } = response;
+  // A failure while the body streams in is not classified: it reaches the caller as it is.
+  const text = await response.text();
+
+  let parsed: unknown;
+  if (text !== '') {
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // Checked before the status: a 500 that is a web page is an unreadable answer, not a server failure.
+      throw new ApiError('malformed', describeNonJson(response, text), status);
+    }
+  }
+
+  if (status < 200 || status > 299) throw refusal(status, parsed);
+
+  if (isRecord(parsed) && typeof parsed.expires_at === 'string' && parsed.expires_at !== '') {
+    const handler = renewalHandler;
+    if (handler) await handler(parsed.expires_at);
+  }
+  return (parsed ?? undefined) as T | undefined;
+}
+
+/** A member of a successful answer, unchecked; an empty answer is a failure for the endpoints that need one. */
+function memberOf(answer: unknown, name: string): unknown {
+  if (answer === undefined || answer === null) throw new Error('The server sent an empty answer.');
+  return isRecord(answer) ? answer[name] : undefined;
+}
+
+/** A KELVO id as one path segment. */
+function idSegment(id: number): string {
+  return encodeURIComponent(String(id));
+}
+
+export async function checkHealth(signal?: AbortSignal): Promise<boolean> {
+  const answer = await send('/api/health/', { anonymous: true, signal });
+  return isRecord(answer) && answer.service === 'kelvo-profile';
+}
+
+export async function login(username: string, password: string): Promise<LoginResult> {
+  const answer = await send('/api/login/', { method: 'POST', body: { username, password }, anonymous: true });
+  const expiresAt = memberOf(answer, 'expires_at');
+  return {
+    token: memberOf(answer, 'token') as string,
+    expires_at: expiresAt == null ? undefined : (expiresAt as string),
+    account: memberOf(answer, 'account') as Account,
+  };
+}
+
+export async function logout(): Promise<void> {
+  await send('/api/logout/', { method: 'POST', body: {} });
+}
+
+export async function fetchMe(signal?: AbortSignal): Promise<Account> {
+  return memberOf(await send('/api/me/', { signal }), 'account') as Account;
+}
+
+export async function fetchKelvos(query = '', signal?: AbortSignal): Promise<Kelvo[]> {
+  const q = query.trim();
+  const path = q === '' ? '/api/kelvos/' : `/api/kelvos/?q=${encodeURIComponent(q)}`;
+  return memberOf(await send(path, { signal }), 'kelvos') as Kelvo[];
+}
+
+export async function fetchKelvo(id: number, signal?: AbortSignal): Promise<Kelvo> {
+  return memberOf(await send(`/api/kelvos/${idSegment(id)}/`, { signal }), 'kelvo') as Kelvo;
+}
+
+export async function fetchSales(id: number, signal?: AbortSignal): Promise<RecordedSale[]> {
+  return memberOf(await send(`/api/kelvos/${idSegment(id)}/sales/`, { signal }), 'sales') as RecordedSale[];
+}
+
+export async function fetchOptions(signal?: AbortSignal): Promise<ChoiceLists | undefined> {
+  return send<ChoiceLists>('/api/options/', { signal });
+}
+
+/** What travels for one sale: its client reference, then the eleven fields in order, and nothing else. */
+export function salePayload(sale: PendingSale): Record<'client_ref' | SaleField, string> {
+  const fields = sale as Partial<Record<SaleField, unknown>>;
+  const payload = { client_ref: sale.client_ref } as Record<'client_ref' | SaleField, string>;
+  for (const field of SALE_FIELDS) {
+    const value = fields[field];
+    payload[field] = typeof value === 'string' ? value : '';
+  }
+  return payload;
+}
+
+export async function submitSale(sale: PendingSale, signal?: AbortSignal): Promise<SubmitResult> {
+  const answer = await send(`/api/kelvos/${idSegment(sale.kelvo_id)}/sales/submit/`, {
+    method: 'POST',
+    body: salePayload(sale),
+    signal,
+  });
+  const duplicate = memberOf(answer, 'duplicate');
+  return {
+    sale: memberOf(answer, 'sale') as RecordedSale,
+    duplicate: duplicate !== undefined && duplicate !== false && duplicate !== null && duplicate !== 0 && duplicate !== '',
+  };
+}

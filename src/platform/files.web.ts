@@ -1,0 +1,15 @@
+import type { FileService } from './files';
+
+export type { DirectoryEntry, FileService } from './files';
+
+// The browser cannot install an Android package: every operation fails with a text the update dialog can show.
+const unavailable = (): Promise<never> => Promise.reject(new Error('updates need the Android app'));
+
+export const files: FileService = {
+  cacheDirectory: unavailable,
+  list: unavailable,
+  remove: unavailable,
+  download: unavailable,
+  contentUri: unavailable,
+  sha256: unavailable,
+};

@@ -1,0 +1,76 @@
+import type { Account } from '../api';
+import { secureStore, type SecureStoreAdapter } from '../platform';
+
+export const TOKEN_KEY = 'kelvo.session.token';
+export const ACCOUNT_KEY = 'kelvo.session.account';
+export const EXPIRES_AT_KEY = 'kelvo.session.expires_at';
+
+export interface StoredSession {
+  token: string;
+  account: Account;
+  expiresAt?: string;
+}
+
+export interface SessionStore {
+  loadSession(): Promise<StoredSession | undefined>;
+  saveSession(session: StoredSession): Promise<void>;
+  saveAccount(account: Account): Promise<void>;
+  saveExpiry(expiresAt: string): Promise<void>;
+  clearSession(): Promise<void>;
+}
+
+/** The account text as stored; anything but a JSON object is a damaged session. */
+function parseAccount(text: string): Account | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Account) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The signed-in session kept in the secure store between runs of the app. */
+export function createSessionStore(secure: SecureStoreAdapter): SessionStore {
+  const clearSession = async () => {
+    const results = await Promise.allSettled([TOKEN_KEY, ACCOUNT_KEY, EXPIRES_AT_KEY].map((k) => secure.deleteItem(k)));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  };
+
+  return {
+    async loadSession() {
+      let entries: (string | null)[];
+      try {
+        entries = await Promise.all([TOKEN_KEY, ACCOUNT_KEY, EXPIRES_AT_KEY].map((key) => secure.getItem(key)));
+      } catch {
+        // A session that cannot be read is dropped, so that the next start does not stumble on it again.
+        await clearSession();
+        return undefined;
+      }
+      const [token, accountText, expiresAt] = entries;
+      // A token without an account is not a session; it is left alone until the next save or clear.
+      if (!token || !accountText) return undefined;
+      const account = parseAccount(accountText);
+      if (!account) {
+        await clearSession();
+        return undefined;
+      }
+      return { token, account, expiresAt: expiresAt || undefined };
+    },
+
+    async saveSession(session) {
+      await secure.setItem(TOKEN_KEY, session.token);
+      await secure.setItem(ACCOUNT_KEY, JSON.stringify(session.account));
+      // Remove rather than keep: an expiry of an earlier session must not outlive it.
+      if (session.expiresAt) await secure.setItem(EXPIRES_AT_KEY, session.expiresAt);
+      else await secure.deleteItem(EXPIRES_AT_KEY);
+    },
+
+    saveAccount: (account) => secure.setItem(ACCOUNT_KEY, JSON.stringify(account)),
+    saveExpiry: (expiresAt) => secure.setItem(EXPIRES_AT_KEY, expiresAt),
+    clearSession,
+  };
+}
+
+const phoneSession = createSessionStore(secureStore);
+export const { loadSession, saveSession, saveAccount, saveExpiry, clearSession } = phoneSession;

@@ -1,0 +1,47 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../theme/ThemeProvider';
+import { BANNER_GLYPHS, BANNER_TONES, FONTS, paletteFor, type BannerTone } from '../theme/colors';
+
+export interface BannerAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface BannerProps {
+  tone?: BannerTone;
+  title?: string;
+  message: string;
+  action?: BannerAction;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Banner({ tone = 'info', title, message, action, style }: BannerProps) {
+  const { scheme } = useTheme();
+  const colors = BANNER_TONES[scheme][tone];
+  const palette = paletteFor(scheme);
+  return (
+    <View style={[styles.box, { backgroundColor: colors.background, borderColor: colors.border }, style]}>
+      <Ionicons name={BANNER_GLYPHS[tone]} size={20} color={colors.glyph} style={styles.glyph} />
+      <View style={styles.body}>
+        {title ? <Text style={[styles.title, { color: colors.text }]}>{title}</Text> : null}
+        <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
+        {action ? (
+          <Pressable accessibilityRole="link" accessibilityLabel={action.label} onPress={action.onPress} hitSlop={6}>
+            <Text style={[styles.link, { color: palette.accentText }]}>{action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1 },
+  glyph: { marginTop: 1 },
+  body: { flex: 1, gap: 4 },
+  title: { fontFamily: FONTS.bold, fontSize: 15 },
+  message: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
+  link: { fontFamily: FONTS.semibold, fontSize: 14, textDecorationLine: 'underline', marginTop: 2 },
+});

@@ -1,0 +1,23 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { usePalette } from '../theme/ThemeProvider';
+import { ACCENT, FONTS } from '../theme/colors';
+
+export interface LoadingProps {
+  message?: string;
+}
+
+export function Loading({ message = 'Loading…' }: LoadingProps) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.fill, { backgroundColor: palette.background }]}>
+      <ActivityIndicator size="large" color={ACCENT} />
+      <Text style={[styles.message, { color: palette.textMuted }]}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  message: { fontFamily: FONTS.medium, fontSize: 15 },
+});

@@ -1,0 +1,69 @@
+import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { usePalette } from '../theme/ThemeProvider';
+
+/** The handle a screen keeps to move its content back to the top (for example when it regains focus). */
+export interface ScrollApi {
+  scrollToTop(): void;
+}
+
+export interface ScreenProps {
+  children?: ReactNode;
+  /** Holds the content in a vertical scrolling view (default true). */
+  scroll?: boolean;
+  /** Spacing of the content; by default a bottom margin so the last item clears the edge. */
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The sides kept clear of the system's insets (default left and right). */
+  edges?: readonly Edge[];
+  /** Pull-to-refresh; used only while `scroll` is true. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Receives the scroll handle once when shown, and again whenever a different receiver is given. */
+  onScrollApi?: (api: ScrollApi) => void;
+}
+
+const DEFAULT_EDGES: readonly Edge[] = ['left', 'right'];
+
+export function Screen({
+  children,
+  scroll = true,
+  contentContainerStyle,
+  edges = DEFAULT_EDGES,
+  refreshControl,
+  onScrollApi,
+}: ScreenProps) {
+  const palette = usePalette();
+  const scrollView = useRef<ScrollView>(null);
+  const api = useMemo<ScrollApi>(
+    () => ({ scrollToTop: () => scrollView.current?.scrollTo({ x: 0, y: 0, animated: false }) }),
+    [],
+  );
+
+  useEffect(() => {
+    onScrollApi?.(api);
+  }, [api, onScrollApi]);
+
+  return (
+    <SafeAreaView edges={edges} style={[styles.frame, { backgroundColor: palette.background }]}>
+      {scroll ? (
+        <ScrollView
+          ref={scrollView}
+          style={styles.frame}
+          contentContainerStyle={contentContainerStyle ?? styles.content}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={refreshControl}
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.frame, contentContainerStyle]}>{children}</View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  content: { paddingBottom: 32 },
+});

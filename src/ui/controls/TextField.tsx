@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+
+import { usePalette } from '../theme/ThemeProvider';
+import { FONTS } from '../theme/colors';
+import { FieldFootnotes } from './FieldFootnotes';
+import { FieldLabel } from './FieldLabel';
+
+export interface TextFieldProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'style'> {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  errors?: readonly string[];
+  hint?: string;
+  required?: boolean;
+  /** Small muted text at the right end of the input (a unit, a currency). */
+  suffix?: string;
+  /** A control at the right end of the input row (a show/hide button). */
+  trailing?: ReactNode;
+  /** Red border without messages. */
+  invalid?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  errors,
+  hint,
+  required = false,
+  suffix,
+  trailing,
+  invalid = false,
+  style,
+  accessibilityLabel,
+  ...inputProps
+}: TextFieldProps) {
+  const palette = usePalette();
+  const inError = invalid || (errors?.length ?? 0) > 0;
+  return (
+    <View style={style}>
+      <FieldLabel label={label} required={required} />
+      <View
+        style={[
+          styles.row,
+          { backgroundColor: palette.surface, borderColor: inError ? palette.errorBorder : palette.borderStrong },
+        ]}
+      >
+        <TextInput
+          {...inputProps}
+          accessibilityLabel={accessibilityLabel ?? label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholderTextColor={palette.placeholder}
+          style={[styles.input, { color: palette.text }]}
+        />
+        {suffix ? <Text style={[styles.suffix, { color: palette.textMuted }]}>{suffix}</Text> : null}
+        {trailing}
+      </View>
+      <FieldFootnotes hint={hint} errors={errors} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, minHeight: 48, gap: 8 },
+  input: { flex: 1, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
+  suffix: { fontFamily: FONTS.medium, fontSize: 13 },
+});

@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FieldFootnotes } from '../controls/FieldFootnotes';
+import { FieldLabel } from '../controls/FieldLabel';
+import { usePalette } from '../theme/ThemeProvider';
+import { FONTS, WHITE } from '../theme/colors';
+import type { ChoiceChipsProps } from './types';
+
+export function ChoiceChips({
+  label,
+  value,
+  onChange,
+  errors,
+  hint,
+  required = false,
+  options,
+  allowBlank = false,
+  blankLabel = 'None',
+  style,
+}: ChoiceChipsProps) {
+  const palette = usePalette();
+  const entries = allowBlank ? [{ value: '', label: blankLabel }, ...options] : options;
+  return (
+    <View style={style}>
+      <FieldLabel label={label} required={required} />
+      <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.chips}>
+        {entries.map((entry, index) => {
+          const selected = entry.value === value;
+          return (
+            <Pressable
+              key={`${index}:${entry.value}`}
+              accessibilityRole="radio"
+              accessibilityLabel={entry.label}
+              accessibilityState={{ selected, checked: selected }}
+              onPress={() => onChange(entry.value)}
+              style={({ pressed }) => [
+                styles.chip,
+                selected
+                  ? { backgroundColor: palette.accentFill, borderColor: palette.accentFill }
+                  : { backgroundColor: pressed ? palette.surfaceMuted : palette.surface, borderColor: palette.borderStrong },
+              ]}
+            >
+              <Text style={[styles.label, { color: selected ? WHITE : palette.text }]}>{entry.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <FieldFootnotes hint={hint} errors={errors} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  label: { fontFamily: FONTS.medium, fontSize: 14 },
+});

@@ -1,0 +1,34 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { ChoiceOption } from '../../api';
+
+/** Inputs every choosing field shares; the owner keeps the value and is told of every choice. */
+export interface FieldBaseProps {
+  label: string;
+  /** "" means nothing chosen. */
+  value: string;
+  onChange: (value: string) => void;
+  errors?: readonly string[];
+  hint?: string;
+  required?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface ChoiceChipsProps extends FieldBaseProps {
+  options: readonly ChoiceOption[];
+  /** Puts a first chip with the value "" (default false). */
+  allowBlank?: boolean;
+  /** Label of the blank chip (default "None"). */
+  blankLabel?: string;
+}
+
+export interface PickerFieldProps extends FieldBaseProps {
+  options: readonly ChoiceOption[];
+  /** Shown while no option is chosen (default "Choose one"). */
+  placeholder?: string;
+}
+
+export interface DateFieldProps extends FieldBaseProps {
+  /** The latest date the picker lets the user choose. */
+  maximumDate?: Date;
+}

@@ -1,0 +1,54 @@
+// Shared UI: theme, control kit, form fields, toasts, connectivity and the freshness note.
+export {
+  ACCENT,
+  ACCENT_DARK_TINT,
+  ACCENT_DARK_GLYPH,
+  RED,
+  RED_DARK,
+  AMBER,
+  WHITE,
+  DARK_SPINNER,
+  MUTED_GREY,
+  MUTED_GREY_DARK,
+  LIGHT,
+  DARK,
+  FONTS,
+  BANNER_GLYPHS,
+  BANNER_TONES,
+  PILL_TONES,
+  paletteFor,
+  type Scheme,
+  type Palette,
+  type BannerTone,
+  type BannerColors,
+  type PillTone,
+  type PillColors,
+} from './theme/colors';
+export {
+  THEME_OPTIONS,
+  THEME_STORAGE_KEY,
+  parseThemePreference,
+  resolveScheme,
+  loadThemePreference,
+  saveThemePreference,
+  type ThemePreference,
+  type ThemeOption,
+} from './theme/preference';
+export { systemAppearance, type AppearanceAdapter } from './theme/appearance';
+export { ThemeProvider, useTheme, usePalette, type ThemeState, type ThemeProviderProps } from './theme/ThemeProvider';
+export { ThemeToggle, type ThemeToggleProps } from './theme/ThemeToggle';
+
+export type { IconName } from './controls/icon';
+export { AppText, type AppTextProps } from './controls/AppText';
+export { Button, type ButtonProps, type ButtonVariant } from './controls/Button';
+export { Banner, type BannerProps, type BannerAction } from './controls/Banner';
+export { Pill, type PillProps } from './controls/Pill';
+export { Card, type CardProps } from './controls/Card';
+export { EmptyState, type EmptyStateProps } from './controls/EmptyState';
+export { Loading, type LoadingProps } from './controls/Loading';
+export { Screen, type ScreenProps, type ScrollApi } from './controls/Screen';
+export { TextField, type TextFieldProps } from './controls/TextField';
+export { FieldLabel, type FieldLabelProps } from './controls/FieldLabel';
+export { FieldFootnotes, type FieldFootnotesProps } from './controls/FieldFootnotes';
+export { SectionTitle, type SectionTitleProps } from './controls/SectionTitle';
+export { BetaTag, betaTagText, type BetaTagProps } from './controls/BetaTag';

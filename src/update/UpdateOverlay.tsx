@@ -1,0 +1,150 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { ACCENT, AMBER, AppText, Button, FONTS, usePalette, type Palette } from '../ui';
+import { useAppUpdate, type AppUpdateValue } from './AppUpdateProvider';
+import { CHECKING_MESSAGE } from './messages';
+import type { UpdateOffer } from './offer';
+import { progressPercent } from './progress';
+
+const MANDATORY_NOTE = 'This version can no longer file sales correctly, so the app cannot be used until it is updated.';
+const CONFIRM_NOTE = 'Android will ask you to confirm the install. Your unsent sales stay on this phone.';
+
+function Dimmed({ palette }: { palette: Palette }) {
+  return <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: palette.shadow }]} />;
+}
+
+function DownloadProgress({ progress, palette }: { progress: number | null; palette: Palette }) {
+  const percent = progress === null ? null : progressPercent(progress);
+  return (
+    <View style={styles.progress}>
+      <AppText style={styles.small}>{percent === null ? 'Downloading… ' : `Downloading… ${percent}%`}</AppText>
+      <View testID="update-progress-track" style={[styles.track, { backgroundColor: palette.border }]}>
+        <View
+          testID="update-progress-fill"
+          style={[styles.fill, { width: `${percent ?? 0}%`, backgroundColor: palette.accentFill }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdateValue }) {
+  const palette = usePalette();
+  const busy = update.downloading || update.installing;
+  const onBack = () => {
+    if (!offer.mandatory && !busy) void update.dismiss();
+  };
+  return (
+    <Modal testID="update-dialog" visible transparent animationType="fade" statusBarTranslucent onRequestClose={onBack}>
+      <View style={styles.centre}>
+        <Dimmed palette={palette} />
+        <View
+          accessibilityViewIsModal
+          style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
+        >
+          <View style={styles.heading}>
+            <View style={[styles.tile, { backgroundColor: palette.surfaceMuted }]}>
+              <Ionicons name="cloud-download-outline" size={26} color={ACCENT} />
+            </View>
+            <View style={styles.headingText}>
+              <AppText style={styles.title}>{offer.mandatory ? 'Update required' : 'Update available'}</AppText>
+              <AppText style={[styles.small, { color: palette.textMuted }]}>{`Version ${offer.version}`}</AppText>
+            </View>
+          </View>
+          {offer.notes !== '' ? <AppText>{offer.notes}</AppText> : null}
+          {offer.mandatory ? <AppText style={[styles.small, { color: AMBER }]}>{MANDATORY_NOTE}</AppText> : null}
+          {update.downloading ? <DownloadProgress progress={update.progress} palette={palette} /> : null}
+          {update.installing ? (
+            <View style={styles.installing}>
+              <ActivityIndicator size="small" color={palette.accentGlyph} />
+              <AppText style={styles.small}>Opening the installer…</AppText>
+            </View>
+          ) : null}
+          <View style={styles.row}>
+            <Button
+              label="Update now"
+              icon="cloud-download-outline"
+              busy={busy}
+              onPress={() => void update.install()}
+              style={styles.grow}
+            />
+            {offer.mandatory ? null : (
+              <Button label="Later" variant="ghost" disabled={busy} onPress={() => void update.dismiss()} />
+            )}
+          </View>
+          <Button
+            label="Allow installs first"
+            variant="ghost"
+            icon="settings-outline"
+            disabled={busy}
+            onPress={() => void update.allowInstalls()}
+          />
+          <AppText style={[styles.small, { color: palette.textMuted }]}>{CONFIRM_NOTE}</AppText>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function MessageDialog({ message, update }: { message: string; update: AppUpdateValue }) {
+  const palette = usePalette();
+  const close = () => update.clearMessage();
+  return (
+    <Modal testID="update-message" visible transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+      <View style={styles.centre}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={close}
+          style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: palette.shadow }]}
+        />
+        {/* The card closes on a tap too; it stays out of the accessibility tree so its buttons remain reachable. */}
+        <Pressable
+          accessible={false}
+          onPress={close}
+          style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
+        >
+          <AppText style={styles.centred}>{update.checking ? CHECKING_MESSAGE : message}</AppText>
+          <View style={styles.row}>
+            <Button label="OK" variant="secondary" disabled={update.checking} onPress={close} style={styles.grow} />
+            <Button
+              label="Allow installs"
+              variant="ghost"
+              icon="settings-outline"
+              disabled={update.checking}
+              onPress={() => void update.allowInstalls()}
+              style={styles.grow}
+            />
+          </View>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+/** The update dialogs, drawn over every screen: the offer while there is one, else the message. */
+export function UpdateOverlay() {
+  const update = useAppUpdate();
+  if (update.offer) return <UpdateDialog offer={update.offer} update={update} />;
+  if (update.message !== null) return <MessageDialog message={update.message} update={update} />;
+  return null;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dim: { opacity: 0.5 },
+  card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: 1, padding: 20, gap: 14 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  headingText: { flex: 1, gap: 2 },
+  title: { fontFamily: FONTS.semibold, fontSize: 18, lineHeight: 24 },
+  small: { fontSize: 13, lineHeight: 18 },
+  centred: { textAlign: 'center' },
+  progress: { gap: 6 },
+  track: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  fill: { height: 4 },
+  installing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+});
