@@ -128,7 +128,7 @@ const GROUP_KINDS = [
 ];
 const FALLBACK_BARANGAYS = ['Poblacion', 'San Isidro', 'San Jose', 'Santa Cruz', 'Bagong Silang', 'Mabini', 'Rizal', 'Malinis'];
 const REGISTRARS = ['CDA Reg. No. 9520-', 'DOLE Reg. No. RO-', 'SEC Reg. No. CN'];
-const GENERATED_SALES: Array<[string, string, string, number, number]> = [
+const GENERATED_SALES: [string, string, string, number, number][] = [
   ['Palay (NSIC Rc 222)', 'palay', 'kg', 18, 22],
   ['Copra', 'coconut', 'sack', 1100, 1400],
   ['Yellow corn', 'corn', 'kg', 14, 19],
@@ -140,7 +140,7 @@ const GENERATED_SALES: Array<[string, string, string, number, number]> = [
   ['Banana chips', 'processed-food', 'pack', 45, 80],
   ['Abaca bags', 'handicrafts', 'pc', 150, 400],
 ];
-const BUYERS: Array<[string, string]> = [
+const BUYERS: [string, string][] = [
   ['Provincial Food Terminal', 'institutional'],
   ['Public Market Vendors Cooperative', 'institutional'],
   ['Regional Grains Center', 'institutional'],

@@ -184,7 +184,7 @@ export class TestControls {
   readonly routes: Route[] = [
     {
       method: 'POST',
-      pattern: /^\/__test__\/faults\/$/,
+      pattern: /^\/__test__\/faults\/?$/,
       handle: async ({ req }: Request) => {
         const body = await readJsonObject(req);
         if (body.clear === true) this.faults = [];
@@ -194,7 +194,7 @@ export class TestControls {
     },
     {
       method: 'POST',
-      pattern: /^\/__test__\/update\/$/,
+      pattern: /^\/__test__\/update\/?$/,
       handle: async ({ req }: Request) => {
         const body = await readJsonObject(req);
         const offer = body.withdraw === true ? undefined : parseOffer(body);
@@ -204,7 +204,7 @@ export class TestControls {
     },
     {
       method: 'POST',
-      pattern: /^\/__test__\/reset\/$/,
+      pattern: /^\/__test__\/reset\/?$/,
       handle: async () => {
         await this.server.reset();
         return json(200, { detail: 'Reset to the seed data.' });
@@ -212,12 +212,12 @@ export class TestControls {
     },
     {
       method: 'POST',
-      pattern: /^\/__test__\/sales\/$/,
+      pattern: /^\/__test__\/sales\/?$/,
       handle: async ({ req }: Request) => this.insertSale(await readJsonObject(req)),
     },
     {
       method: 'POST',
-      pattern: /^\/__test__\/refusals\/$/,
+      pattern: /^\/__test__\/refusals\/?$/,
       handle: async ({ req }: Request) => {
         const body = await readJsonObject(req);
         const refusal = parseRefusal(body);
@@ -228,13 +228,13 @@ export class TestControls {
     },
     {
       method: 'POST',
-      pattern: /^\/__test__\/sessions\/expire\/$/,
+      pattern: /^\/__test__\/sessions\/expire\/?$/,
       handle: async () => {
         await this.server.store.expireAllSessions();
         return json(200, { detail: 'Every session has expired.' });
       },
     },
-    { method: 'GET', pattern: /^\/__test__\/requests\/$/, handle: () => json(200, { requests: this.requests }) },
+    { method: 'GET', pattern: /^\/__test__\/requests\/?$/, handle: () => json(200, { requests: this.requests }) },
   ];
 
   /** Stores a sale as if the app had sent it before, so the next send of that client_ref is a duplicate. */

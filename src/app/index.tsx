@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { StartRoute } from '../ui/shell/StartRoute';
 
-export default function Index() {
-  return (
-    <View>
-      <Text>Index</Text>
-    </View>
-  );
-}
+export default StartRoute;

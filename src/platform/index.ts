@@ -13,3 +13,4 @@ export { useAppFonts } from './fonts';
 export { createMemoryKeyValueStore, createMemorySecureStore } from './memory';
 export { files, type FileService, type DirectoryEntry } from './files';
 export { startActivity, type ActivityIntent } from './intents';
+export { SystemStatusBar } from './statusBar';

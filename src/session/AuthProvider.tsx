@@ -13,6 +13,7 @@ export interface AuthValue extends AuthState {
 }
 
 const AuthContext = createContext<AuthValue | null>(null);
+const AuthServiceContext = createContext<Auth | null>(null);
 
 const phoneDeps: AuthDeps = {
   api: { login, logout, fetchMe: () => fetchMe(), setTokenProvider, setTokenRenewalHandler },
@@ -43,7 +44,11 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
     }),
     [auth, state],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthServiceContext.Provider value={auth}>
+      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+    </AuthServiceContext.Provider>
+  );
 }
 
 /** The sign-in state; only inside AuthProvider. */
@@ -51,4 +56,11 @@ export function useAuth(): AuthValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used inside AuthProvider');
   return value;
+}
+
+/** The sign-in service itself, for the services nested inside it that need its state outside of rendering. */
+export function useAuthService(): Auth {
+  const auth = useContext(AuthServiceContext);
+  if (!auth) throw new Error('useAuth must be used inside AuthProvider');
+  return auth;
 }

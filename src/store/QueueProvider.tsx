@@ -1,17 +1,8 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { submitSale } from '../api';
 import { randomUuid } from '../platform';
-import { useAuth } from '../session/AuthProvider';
+import { useAuthService } from '../session/AuthProvider';
 import { enqueue, listPending, markRejected, remove, replace } from './pendingStore';
 import { createQueue, type Queue, type QueueDeps, type QueueState } from './queue';
 
@@ -33,18 +24,15 @@ export interface QueueProviderProps {
 
 /** The queue of pending sales; sends with the credentials of whoever is signed in, and nothing without one. */
 export function QueueProvider({ children, deps }: QueueProviderProps) {
-  const { account } = useAuth();
-  const accountRef = useRef(account);
-  useEffect(() => {
-    accountRef.current = account;
-  }, [account]);
+  // The account is read at each send, not at the last render: a sign-out counts at once.
+  const auth = useAuthService();
   const [queue] = useState(() =>
     createQueue({
       store: { listPending, enqueue, replace, remove, markRejected },
       submitSale: (sale) => submitSale(sale),
       uuid: randomUuid,
       ...deps,
-      account: () => accountRef.current,
+      account: () => auth.getSnapshot().account,
     }),
   );
   useEffect(() => {

@@ -52,3 +52,32 @@ export { FieldLabel, type FieldLabelProps } from './controls/FieldLabel';
 export { FieldFootnotes, type FieldFootnotesProps } from './controls/FieldFootnotes';
 export { SectionTitle, type SectionTitleProps } from './controls/SectionTitle';
 export { BetaTag, betaTagText, type BetaTagProps } from './controls/BetaTag';
+
+export { ChoiceChips } from './fields/ChoiceChips';
+export { PickerField } from './fields/PickerField';
+export { DateField } from './fields/DateField';
+export { parseIsoDate, toIsoDate, isIsoDate, dateFieldText } from './fields/dates';
+export type { FieldBaseProps, ChoiceChipsProps, PickerFieldProps, DateFieldProps } from './fields/types';
+
+export { ToastProvider, useToast, type ToastApi } from './toast/ToastProvider';
+export { ToastView, TOAST_FADE_MS, TOAST_VISIBLE_MS, type ToastViewProps } from './toast/ToastView';
+export { createToastQueue, type Toast, type ToastRequest, type ToastTone, type ToastQueue } from './toast/toastQueue';
+
+export { useConnectivity, type ReachabilityMonitor } from './connectivity/useConnectivity';
+export {
+  connectivityOf,
+  readingValue,
+  eventValue,
+  UNKNOWN_CONNECTIVITY,
+  type Connectivity,
+} from './connectivity/connectivity';
+export { LastUpdatedNote, type LastUpdatedNoteProps } from './LastUpdatedNote';
+
+export {
+  AppHeader,
+  MenuItem,
+  AppearanceOptions,
+  type AppHeaderProps,
+  type MenuItemProps,
+  type AppearanceOptionsProps,
+} from './header';

@@ -283,7 +283,7 @@ describe('renewal of the session expiry', () => {
 
 describe('waiting for the answer', () => {
   // Only the client's own timer is faked; the sockets and these waits run in real time.
-  const onlyTimeouts = {
+  const onlyTimeouts: Parameters<typeof jest.useFakeTimers>[0] = {
     doNotFake: [
       'Date',
       'hrtime',
@@ -299,7 +299,7 @@ describe('waiting for the answer', () => {
       'setInterval',
       'clearInterval',
     ],
-  } as const;
+  };
 
   function settledFlag(work: Promise<unknown>): { settled: boolean } {
     const flag = { settled: false };
@@ -310,8 +310,9 @@ describe('waiting for the answer', () => {
     return flag;
   }
 
-  /** Waits, a bounded while in real time, until the client has stopped its timer. */
-  async function headArrived(): Promise<void> {
+  /** Waits, a bounded while in real time, until the client has stopped its timer once the request arrived. */
+  async function headArrived(arrived: Promise<unknown>): Promise<void> {
+    await arrived;
     for (let turn = 0; turn < 400 && jest.getTimerCount() > 0; turn += 1) await realDelay(5);
     expect(jest.getTimerCount()).toBe(0);
   }
@@ -350,9 +351,10 @@ describe('waiting for the answer', () => {
       finishBody = () => res.end('"name": "Late but whole"}]}');
     });
     const caller = new AbortController();
+    const arrived = server.nextRequest();
     const request = fetchKelvos('', caller.signal);
     const flag = settledFlag(request);
-    await headArrived();
+    await headArrived(arrived);
     jest.advanceTimersByTime(60000);
     caller.abort();
     await realDelay(20);

@@ -1,5 +1,3 @@
-import { Tabs } from 'expo-router';
+import { AppLayout } from '../../ui/shell/AppLayout';
 
-export default function AppLayout() {
-  return <Tabs />;
-}
+export default AppLayout;

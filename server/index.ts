@@ -1,0 +1,200 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { API_ROUTES, type ApiContext, type Route } from './api';
+import { errorReply, HttpError, withCors, writeReply, type Reply } from './http';
+import type { StateData } from './records';
+import { buildInitialState, readSeedFile, type Seed } from './seed';
+import { StateFile } from './stateFile';
+import { Store } from './store';
+import { TestControls } from './testControls';
+import { INITIAL_BUILD, type OfferedBuild } from './updates';
+
+export type { Seed } from './seed';
+export type { Store } from './store';
+export type { OfferedBuild } from './updates';
+
+export const DEFAULT_TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
+
+export interface ServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1; test controls refuse any other address. */
+  host?: string;
+  testControls?: boolean;
+  /** Keep the state in this JSON file across restarts; without it the state lives in memory only. */
+  dataFile?: string;
+  /** Replace the seed's KELVOs with this many generated ones in each municipality-wide account's area. */
+  kelvos?: number;
+  seedFile?: string;
+  /** A seed given directly, in place of a seed file. */
+  seed?: Seed;
+  tokenLifetimeMs?: number;
+  /** The clock for session expiry and sale times. */
+  now?: () => number;
+  /** The address clients reach this server by, for the package link of the update manifest. */
+  publicUrl?: string;
+  /** The build offered at start; null offers none. */
+  update?: OfferedBuild | null;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  state: Store;
+  /** The test controls, when they are on. */
+  controls?: TestControls;
+  close(): Promise<void>;
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+async function dispatch(routes: Route[], req: IncomingMessage, url: URL, api: ApiContext): Promise<Reply> {
+  const path = url.pathname;
+  const matching = routes.filter((route) => route.pattern.test(path));
+  const route = matching.find((candidate) => candidate.method === req.method);
+  try {
+    if (!route) {
+      if (matching.length === 0) throw new HttpError(404, 'Not found.');
+      const allowed = [...new Set(matching.map((candidate) => candidate.method))].join(', ');
+      throw new HttpError(405, `Method "${req.method}" not allowed.`, undefined, { Allow: `${allowed}, OPTIONS` });
+    }
+    const params = route.pattern.exec(path)?.slice(1) ?? [];
+    return await route.handle({ req, url, params, api });
+  } catch (error) {
+    if (error instanceof HttpError) return errorReply(error);
+    console.error(`${req.method} ${path} failed:`, error);
+    return errorReply(new HttpError(500, 'The server could not handle the request.'));
+  }
+}
+
+function checkOptions(options: ServerOptions): void {
+  const { kelvos, tokenLifetimeMs } = options;
+  if (kelvos !== undefined && (!Number.isSafeInteger(kelvos) || kelvos < 0 || kelvos > 1_000_000)) {
+    throw new Error('kelvos must be a whole number from 0 to 1000000');
+  }
+  if (tokenLifetimeMs !== undefined && (!Number.isFinite(tokenLifetimeMs) || tokenLifetimeMs <= 0)) {
+    throw new Error('tokenLifetimeMs must be above 0');
+  }
+  if (options.testControls && (options.host ?? '127.0.0.1') !== '127.0.0.1') {
+    throw new Error('Test controls are only available on a server that listens on 127.0.0.1');
+  }
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  checkOptions(options);
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const seed = options.seed ?? (await readSeedFile(options.seedFile));
+  const freshState = () => buildInitialState(seed, { kelvos: options.kelvos, now });
+
+  let stateFile: StateFile | undefined;
+  const stored = options.dataFile ? await StateFile.read(options.dataFile) : undefined;
+  const initial: StateData = stored ?? (await freshState());
+  const store: Store = new Store(initial, {
+    now,
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    onChange: (durable) => stateFile?.save(durable) ?? Promise.resolve(),
+  });
+  if (options.dataFile) {
+    stateFile = new StateFile(options.dataFile, () => store.snapshot());
+    if (!stored) await stateFile.save(true);
+  }
+
+  const initialOffer = options.update === null ? undefined : (options.update ?? INITIAL_BUILD);
+  let offer = initialOffer;
+  const controls = options.testControls
+    ? new TestControls({
+        store,
+        setOffer: (build) => {
+          offer = build;
+        },
+        reset: async () => {
+          store.replace(await freshState());
+          controls?.clear();
+          offer = initialOffer;
+          await stateFile?.save(true);
+        },
+      })
+    : undefined;
+
+  let ownUrl = '';
+  const api: ApiContext = {
+    store,
+    offer: () => offer,
+    baseUrl: (req) => {
+      if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+      const hostHeader = req.headers.host;
+      return hostHeader && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : ownUrl;
+    },
+    takeRefusal: () => controls?.takeRefusal(),
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    withCors(res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith('/__test__/')) {
+      const reply = controls ? await dispatch(controls.routes, req, url, api) : errorReply(new HttpError(404, 'Not found.'));
+      await writeReply(res, reply);
+      return;
+    }
+    controls?.log(req, url.pathname);
+    const fault = controls?.takeFault(req.method ?? '', url.pathname);
+    if (!fault) {
+      await writeReply(res, await dispatch(API_ROUTES, req, url, api));
+      return;
+    }
+    const replaced = fault.drop || fault.status !== undefined;
+    if (!fault.after) await controls!.sleep(fault.delay_ms);
+    let reply = !replaced || fault.after ? await dispatch(API_ROUTES, req, url, api) : undefined;
+    if (fault.after) await controls!.sleep(fault.delay_ms);
+    if (fault.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault.status !== undefined || !reply) reply = TestControls.faultReply(fault);
+    const bodyDelay = fault.body_delay_ms;
+    await writeReply(res, reply, bodyDelay > 0 ? () => controls!.sleep(bodyDelay) : undefined);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('Could not answer a request:', error);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  ownUrl = `http://${shownHost}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: ownUrl,
+    port,
+    state: store,
+    controls,
+    close: () =>
+      (closing ??= (async () => {
+        controls?.cancelTimers();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await stateFile?.flush();
+      })()),
+  };
+}

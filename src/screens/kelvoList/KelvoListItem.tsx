@@ -1,0 +1,73 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Kelvo } from '../../api';
+import { FONTS, Pill, usePalette } from '../../ui';
+import { statusTone } from './statusTone';
+import { salesCountText } from './texts';
+
+export interface KelvoListItemProps {
+  kelvo: Kelvo;
+  onPress: (kelvo: Kelvo) => void;
+}
+
+/** One row of the KELVO list. Memoised: with a stable `onPress`, a row redraws only when its record changes. */
+export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress }: KelvoListItemProps) {
+  const palette = usePalette();
+  const press = useCallback(() => onPress(kelvo), [kelvo, onPress]);
+  const place = [kelvo.barangay, kelvo.municipality].filter((part) => part).join(', ');
+  const sales = salesCountText(kelvo.sales_count);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${kelvo.name ?? ''}, ${kelvo.barangay ?? ''}, ${kelvo.municipality ?? ''}`}
+      onPress={press}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: pressed ? palette.surfaceMuted : palette.surface, borderColor: palette.border },
+      ]}
+    >
+      <View style={styles.body}>
+        <Text numberOfLines={2} style={[styles.name, { color: palette.text }]}>
+          {kelvo.name}
+        </Text>
+        {kelvo.kelvo_id_number ? (
+          <Text style={[styles.idNumber, { color: palette.textMuted }]}>{kelvo.kelvo_id_number}</Text>
+        ) : null}
+        <View style={styles.place}>
+          <Ionicons name="location-outline" size={14} color={palette.mutedGlyph} />
+          <Text numberOfLines={1} style={[styles.placeText, { color: palette.textMuted }]}>
+            {place}
+          </Text>
+        </View>
+        <View style={styles.tags}>
+          {kelvo.classification ? <Pill label={kelvo.classification} /> : null}
+          {kelvo.status ? <Pill label={kelvo.status} tone={statusTone(kelvo.status)} /> : null}
+          {sales ? <Text style={[styles.sales, { color: palette.textMuted }]}>{sales}</Text> : null}
+        </View>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={palette.mutedGlyph} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+    marginHorizontal: 16,
+    marginBottom: 10,
+  },
+  body: { flex: 1, gap: 4 },
+  name: { fontFamily: FONTS.semibold, fontSize: 16 },
+  idNumber: { fontFamily: FONTS.regular, fontSize: 13 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  placeText: { flex: 1, fontFamily: FONTS.regular, fontSize: 13 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
+  sales: { fontFamily: FONTS.medium, fontSize: 12 },
+});

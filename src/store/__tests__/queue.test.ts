@@ -1,0 +1,257 @@
+import { ApiError, setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
+import { createMemoryKeyValueStore } from '../../platform';
+import { json, startServer, type TestServer } from '../__fixtures__/httpServer';
+import { saleFixture as sale } from '../__fixtures__/sales';
+import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
+import { createQueue, type QueueDeps } from '../queue';
+
+const ACCOUNT: Account = { id: 1, username: 'ana', full_name: 'Ana Cruz' };
+const NOW = new Date('2024-06-01T10:20:30.456Z');
+
+function setup(initial: PendingSale[], submit: QueueDeps['submitSale']) {
+  const kv = createMemoryKeyValueStore({ [PENDING_SALES_KEY]: JSON.stringify(initial) });
+  const store = createPendingStore(kv);
+  let account: Account | undefined = ACCOUNT;
+  let uuids = 0;
+  const queue = createQueue({
+    store,
+    submitSale: submit,
+    account: () => account,
+    uuid: () => `uuid-${++uuids}`,
+    now: () => NOW,
+  });
+  return {
+    kv,
+    store,
+    queue,
+    stored: () => JSON.parse(kv.values.get(PENDING_SALES_KEY)!) as PendingSale[],
+    signOut: () => void (account = undefined),
+  };
+}
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const refsOf = (list: PendingSale[]) => list.map((s) => s.client_ref);
+const accepted = () => Promise.resolve({ sale: {}, duplicate: false });
+
+describe('sending through the API client to a server', () => {
+  let server: TestServer | undefined;
+  const refOf = (body: unknown) => (body as { client_ref: string }).client_ref;
+
+  beforeEach(() => setTokenProvider(async () => 'tok-1'));
+  afterEach(async () => {
+    jest.useRealTimers();
+    setTokenProvider(() => undefined);
+    await server?.close();
+    server = undefined;
+  });
+
+  async function serve(handler: Parameters<typeof startServer>[0]) {
+    server = await startServer(handler);
+    await setBaseUrlOverride(server.baseUrl);
+    return server;
+  }
+
+  it('sends in queue order until a time-out stops the run, storing the refusal on the way', async () => {
+    const srv = await serve((request, res) => {
+      const ref = refOf(request.body);
+      if (ref === 'a') json(res, 201, { sale: { id: 1 }, duplicate: false });
+      if (ref === 'b') json(res, 400, { detail: 'Check the unit price.', errors: { unit_price: ['Too high.'] } });
+      // 'c' gets no answer at all
+    });
+    const initial = [sale('a'), sale('b'), sale('c'), sale('d')];
+    const { queue, stored } = setup(initial, (s) => submitSale(s));
+    await queue.start();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+    const run = queue.sync();
+    await srv.arrived(3);
+    jest.advanceTimersByTime(20000);
+
+    await expect(run).resolves.toEqual({ sent: 1, refused: 1, stopped: true });
+    expect(srv.received.map((r) => [r.method, r.url, r.authorization, refOf(r.body)])).toEqual([
+      ['POST', '/api/kelvos/12/sales/submit/', 'Token tok-1', 'a'],
+      ['POST', '/api/kelvos/12/sales/submit/', 'Token tok-1', 'b'],
+      ['POST', '/api/kelvos/12/sales/submit/', 'Token tok-1', 'c'],
+    ]);
+    expect(stored()).toEqual([
+      sale('b', { rejected: { detail: 'Check the unit price.', errors: { unit_price: ['Too high.'] } } }),
+      sale('c'),
+      sale('d'),
+    ]);
+    expect(queue.getSnapshot()).toEqual({ pending: stored(), loading: false, syncing: false });
+  });
+
+  it('stops the run at a refused token and changes nothing', async () => {
+    const srv = await serve((_request, res) => json(res, 401, { detail: 'Invalid token.' }));
+    const initial = [sale('a'), sale('b')];
+    const { queue, stored } = setup(initial, (s) => submitSale(s));
+
+    await expect(queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: true });
+    expect(srv.received).toHaveLength(1);
+    expect(stored()).toEqual(initial);
+  });
+
+  it('counts a sale that the server already had as sent', async () => {
+    await serve((_request, res) => json(res, 200, { sale: { id: 1 }, duplicate: true }));
+    const { queue, stored } = setup([sale('a')], (s) => submitSale(s));
+    await expect(queue.sendOne('a')).resolves.toBe('sent');
+    expect(stored()).toEqual([]);
+  });
+
+  it('answers "sent" for a reference that is not queued, without a request', async () => {
+    const srv = await serve((_request, res) => json(res, 201, {}));
+    const { queue, stored } = setup([sale('a')], (s) => submitSale(s));
+    await expect(queue.sendOne('gone')).resolves.toBe('sent');
+    expect(srv.received).toEqual([]);
+    expect(stored()).toEqual([sale('a')]);
+  });
+});
+
+describe('the outcome of one send', () => {
+  it.each([
+    [new ApiError('offline', 'No connection to the server.', 0), 'retryable'],
+    [new ApiError('timeout', 'The server took too long to answer.', 0), 'retryable'],
+    [new ApiError('server', 'The server refused the request (502).', 502), 'retryable'],
+    [new ApiError('throttled', 'Slow down.', 429), 'retryable'],
+    [new ApiError('unauthorized', 'You are not signed in.', 401), 'retryable'],
+    [new ApiError('invalid', 'Check it.', 400, { buyer_name: ['Required.'] }), 'refused', 'Check it.', { buyer_name: ['Required.'] }],
+    [new ApiError('forbidden', 'Not yours.', 403), 'refused', 'Not yours.', {}],
+    [new ApiError('not_found', 'The server refused the request (404).', 404), 'refused', 'The server refused the request (404).', {}],
+    [new ApiError('unknown', 'The server refused the request (409).', 409), 'refused', 'The server refused the request (409).', {}],
+    [new ApiError('malformed', 'The server sent something this app could not read.', 200), 'refused', 'The server sent something this app could not read.', {}],
+    [new Error('The server sent an empty answer.'), 'refused', 'The server refused this sale.', {}],
+  ])('%s gives %s', async (error, outcome, detail?: string, errors?: Record<string, string[]>) => {
+    const { queue, stored } = setup([sale('a'), sale('b')], () => Promise.reject(error));
+    await expect(queue.sendOne('b')).resolves.toBe(outcome);
+    const expected = detail === undefined ? sale('b') : sale('b', { rejected: { detail, errors: errors! } });
+    expect(stored()).toEqual([sale('a'), expected]);
+  });
+
+  it('marks a sale refused when the server accepted it but the store could not remove it', async () => {
+    const { kv, queue, stored } = setup([sale('a')], accepted);
+    await queue.start();
+    kv.failNext('set');
+    await expect(queue.sendOne('a')).resolves.toBe('refused');
+    expect(stored()[0].rejected).toEqual({ detail: 'The server refused this sale.', errors: {} });
+  });
+});
+
+describe('a sync run', () => {
+  it('completes at once, sending nothing, without an account, during another run, or with only refused sales', async () => {
+    const submit = jest.fn(accepted);
+    const signedOut = setup([sale('a')], submit);
+    signedOut.signOut();
+    await expect(signedOut.queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: false });
+    await expect(signedOut.queue.sendOne('a')).resolves.toBe('retryable');
+
+    const refusedOnly = setup([sale('a', { rejected: { detail: 'No.', errors: {} } })], submit);
+    await expect(refusedOnly.queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: false });
+    expect(submit).not.toHaveBeenCalled();
+
+    const held = deferred();
+    const busy = setup([sale('a')], () => held.promise.then(accepted));
+    const first = busy.queue.sync();
+    expect(busy.queue.getSnapshot().syncing).toBe(true);
+    await expect(busy.queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: false });
+    held.resolve();
+    await expect(first).resolves.toEqual({ sent: 1, refused: 0, stopped: false });
+    expect(busy.queue.getSnapshot().syncing).toBe(false);
+  });
+
+  it('does not send a sale discarded while the run is under way, nor one saved after it began', async () => {
+    const held = deferred();
+    const sent: string[] = [];
+    const { queue, stored } = setup([sale('a'), sale('b'), sale('c')], async (s) => {
+      sent.push(s.client_ref);
+      if (s.client_ref === 'a') await held.promise;
+      return accepted();
+    });
+    const run = queue.sync();
+    await new Promise((r) => setImmediate(r));
+    expect(sent).toEqual(['a']);
+    await queue.discard('b');
+    await queue.submit(12, 'San Isidro KELVO', {});
+    held.resolve();
+
+    await expect(run).resolves.toEqual({ sent: 2, refused: 0, stopped: false });
+    expect(sent).toEqual(['a', 'c']);
+    expect(refsOf(stored())).toEqual(['uuid-1']);
+  });
+
+  it('stops when the account signs out during the run', async () => {
+    const held = deferred();
+    const submit = jest.fn(async () => (await held.promise, accepted()));
+    const { queue, stored, signOut } = setup([sale('a'), sale('b')], submit);
+    const run = queue.sync();
+    await new Promise((r) => setImmediate(r));
+    signOut();
+    held.resolve();
+    await expect(run).resolves.toEqual({ sent: 1, refused: 0, stopped: true });
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(refsOf(stored())).toEqual(['b']);
+  });
+
+  it('fails when a refusal cannot be stored, after clearing its flags; earlier sales stay sent', async () => {
+    const { kv, queue, stored } = setup([sale('a'), sale('b')], async (s) => {
+      if (s.client_ref === 'b') {
+        kv.failNext('set');
+        throw new ApiError('invalid', 'No.', 400);
+      }
+      return accepted();
+    });
+    await expect(queue.sync()).rejects.toThrow('set failed');
+    expect(queue.getSnapshot().syncing).toBe(false);
+    expect(stored()).toEqual([sale('b')]);
+    expect(queue.getSnapshot().pending).toEqual([sale('b')]);
+  });
+});
+
+describe('saving and discarding', () => {
+  it('is loading until the stored queue has been read', async () => {
+    const { queue } = setup([sale('a')], accepted);
+    expect(queue.getSnapshot()).toEqual({ pending: [], loading: true, syncing: false });
+    await queue.start();
+    expect(queue.getSnapshot()).toEqual({ pending: [sale('a')], loading: false, syncing: false });
+    expect(queue.find('a')).toEqual(sale('a'));
+    expect(queue.find('zz')).toBeUndefined();
+  });
+
+  it('builds a new sale from the eleven fields, in order, with a new reference each time', async () => {
+    const { queue, stored } = setup([], accepted);
+    const draft = { commodity: 'rice', total_volume: '5', buyer_name: null, extra: 'dropped' } as never;
+    await expect(queue.submit(12, 'San Isidro KELVO', draft)).resolves.toEqual({ status: 'queued' });
+    await queue.submit(12, 'San Isidro KELVO', draft);
+
+    const [first, second] = stored();
+    expect(Object.keys(first)).toEqual([
+      'commodity', 'commodity_type', 'total_volume', 'unit_of_measure', 'unit_price', 'date_of_delivery',
+      'buyer_name', 'buyer_type', 'marketing_instrument', 'buying_arrangement', 'term_of_payment',
+      'client_ref', 'kelvo_id', 'kelvo_name', 'captured_at',
+    ]);
+    expect(first).toMatchObject({ commodity: 'rice', total_volume: '5', unit_of_measure: '', buyer_name: '' });
+    expect(first).toMatchObject({ client_ref: 'uuid-1', kelvo_id: 12, captured_at: '2024-06-01T10:20:30.456Z' });
+    expect(second.client_ref).toBe('uuid-2');
+    expect(queue.getSnapshot().pending).toEqual(stored());
+  });
+
+  it('replaces a corrected sale in place and drops its refusal', async () => {
+    const initial = [sale('a'), sale('b', { rejected: { detail: 'No.', errors: {} } }), sale('c')];
+    const { queue, stored } = setup(initial, accepted);
+    await queue.submit(12, 'San Isidro KELVO', { ...sale('b'), commodity: 'corn' }, 'b');
+    expect(stored()).toEqual([sale('a'), sale('b', { commodity: 'corn' }), sale('c')]);
+  });
+
+  it('keeps its list when a write fails', async () => {
+    const { kv, queue } = setup([sale('a')], accepted);
+    await queue.start();
+    kv.failNext('set');
+    await expect(queue.discard('a')).rejects.toThrow('set failed');
+    expect(queue.getSnapshot().pending).toEqual([sale('a')]);
+  });
+});

@@ -1,0 +1,18 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { Account } from '../api';
+
+export const TEST_ACCOUNT: Account = {
+  id: 7,
+  username: 'maria',
+  full_name: 'Maria Santos',
+  assignment: 'Municipality of Tanauan',
+  municipality: 'Tanauan',
+};
+
+/** Puts a stored, unexpired session in the (mocked) secure store, as a previous sign-in would have left it. */
+export async function storeSession(account: Account = TEST_ACCOUNT, token = 'test-token'): Promise<void> {
+  await SecureStore.setItemAsync('kelvo.session.token', token);
+  await SecureStore.setItemAsync('kelvo.session.account', JSON.stringify(account));
+  await SecureStore.setItemAsync('kelvo.session.expires_at', new Date(Date.now() + 3_600_000).toISOString());
+}

@@ -1,0 +1,51 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { lastUpdatedLabel } from '../rules';
+import { usePalette } from './theme/ThemeProvider';
+import { FONTS, MUTED_GREY } from './theme/colors';
+
+export interface LastUpdatedNoteProps {
+  /** When the shown data was fetched (ISO timestamp); nothing draws no note at all. */
+  fetchedAt?: string | null;
+  /** Makes the whole row a button. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** "Last updated {when}", recomputed on every redraw of its owner; pressing refreshes when the owner allows it. */
+export function LastUpdatedNote({ fetchedAt, onRefresh, refreshing = false, style }: LastUpdatedNoteProps) {
+  const palette = usePalette();
+  if (!fetchedAt) return null;
+  // Against the current time on every redraw of the owner, by design: the note runs no timer of its own.
+  const label = lastUpdatedLabel(fetchedAt);
+  const content = (
+    <>
+      {refreshing ? (
+        <ActivityIndicator size="small" color={MUTED_GREY} style={styles.spinner} />
+      ) : (
+        <Text style={[styles.text, { color: palette.textMuted }]}>•</Text>
+      )}
+      <Text style={[styles.text, { color: palette.textMuted }]}>{refreshing ? 'Refreshing…' : label}</Text>
+    </>
+  );
+  if (!onRefresh) return <View style={[styles.row, style]}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label}. Tap to refresh.`}
+      accessibilityState={{ busy: refreshing }}
+      onPress={onRefresh}
+      hitSlop={6}
+      style={[styles.row, style]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  spinner: { transform: [{ scale: 0.7 }] },
+  text: { fontFamily: FONTS.regular, fontSize: 12 },
+});

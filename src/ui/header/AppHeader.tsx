@@ -1,0 +1,169 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useContext, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { confirm } from '../../platform';
+import { useGreeting } from '../../rules/useGreeting';
+import { useAuth } from '../../session/AuthProvider';
+import { useAppUpdate } from '../../update/AppUpdateProvider';
+import { BetaTag } from '../controls/BetaTag';
+import { FONTS, WHITE } from '../theme/colors';
+import { usePalette } from '../theme/ThemeProvider';
+import { AppearanceOptions } from './AppearanceOptions';
+import { headerTitle, subtitleText } from './headerTitle';
+import { MenuItem } from './MenuItem';
+
+export interface AppHeaderProps {
+  title?: string;
+  subtitle?: string;
+  back?: () => void;
+  menu?: boolean;
+}
+
+export const SIGN_OUT_TITLE = 'Sign out?';
+export const SIGN_OUT_MESSAGE =
+  'Sales still waiting to be sent stay on this phone. Sign back in and send them from the Pending tab.';
+
+const MENU_WIDTH = 240;
+const TOUCH_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** The top bar of every signed-in screen, with the optional back button and menu. */
+export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProps) {
+  const palette = usePalette();
+  const insets = useContext(SafeAreaInsetsContext);
+  const { account, signOut } = useAuth();
+  const { UPDATE_SUPPORT_ENABLED, checking, checkNow } = useAppUpdate();
+  const greeting = useGreeting(title === undefined);
+
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuTop, setMenuTop] = useState(0);
+  // The menu stays where the bar first stood: later layout passes (a longer subtitle, rotation) must not move it.
+  const measured = useRef(false);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (measured.current || !(height > 0)) return;
+    measured.current = true;
+    setMenuTop(height);
+  }, []);
+
+  const close = useCallback(() => setMenuOpen(false), []);
+  const checkForUpdates = () => {
+    close();
+    void checkNow();
+  };
+  const askSignOut = () => {
+    close();
+    void confirm({
+      title: SIGN_OUT_TITLE,
+      message: SIGN_OUT_MESSAGE,
+      cancelText: 'Cancel',
+      confirmText: 'Sign out',
+      destructive: true,
+    })
+      .then((confirmed) => (confirmed ? signOut() : undefined))
+      // The account is dropped before the stores are cleared; a failed clean-up leaves nothing to tell here.
+      .catch(() => undefined);
+  };
+
+  const shownTitle = headerTitle(title, account, greeting);
+  const shownSubtitle = subtitleText(subtitle, account);
+  const dark = palette.scheme === 'dark';
+
+  return (
+    <View
+      onLayout={onLayout}
+      style={[
+        styles.bar,
+        { backgroundColor: palette.headerBackground, paddingTop: (insets?.top ?? 0) + 8 },
+        dark && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.headerRule },
+      ]}
+    >
+      {back ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={back} hitSlop={TOUCH_SLOP}>
+          <Ionicons name="chevron-back" size={26} color={WHITE} />
+        </Pressable>
+      ) : null}
+      <View style={styles.titles}>
+        <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          {shownTitle}
+        </Text>
+        {shownSubtitle !== '' ? (
+          <View style={styles.subtitleLine}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
+              {shownSubtitle}
+            </Text>
+            <BetaTag />
+          </View>
+        ) : null}
+      </View>
+      {menu ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={menuOpen ? 'Close menu' : 'Open menu'}
+          accessibilityState={{ expanded: menuOpen }}
+          onPress={() => setMenuOpen((open) => !open)}
+          hitSlop={TOUCH_SLOP}
+        >
+          <Ionicons name="menu" size={26} color={WHITE} />
+        </Pressable>
+      ) : null}
+      {menu ? (
+        <Modal visible={menuOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+          <View style={styles.layer}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={close} style={styles.backdrop} />
+            <View
+              style={[
+                styles.panel,
+                {
+                  top: menuTop,
+                  backgroundColor: palette.surface,
+                  borderColor: palette.border,
+                  shadowColor: palette.shadow,
+                },
+              ]}
+            >
+              <AppearanceOptions onChoose={close} />
+              {UPDATE_SUPPORT_ENABLED ? (
+                <>
+                  <View style={[styles.rule, { backgroundColor: palette.border }]} />
+                  <MenuItem
+                    glyph="cloud-download-outline"
+                    label={checking ? 'Checking for updates…' : 'Check for updates'}
+                    action={checkForUpdates}
+                  />
+                </>
+              ) : null}
+              <View style={[styles.rule, { backgroundColor: palette.border }]} />
+              <MenuItem glyph="log-out-outline" label="Sign out" action={askSignOut} destructive />
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12 },
+  titles: { flex: 1, minWidth: 0 },
+  title: { color: WHITE, fontFamily: FONTS.bold, fontSize: 19 },
+  subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
+  subtitle: { flexShrink: 1, color: WHITE, opacity: 0.85, fontFamily: FONTS.medium, fontSize: 13 },
+  layer: { flex: 1 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.1)' },
+  panel: {
+    position: 'absolute',
+    right: 16,
+    width: MENU_WIDTH,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingVertical: 4,
+    overflow: 'hidden',
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  rule: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+});

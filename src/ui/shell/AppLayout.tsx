@@ -1,0 +1,48 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Redirect, Tabs } from 'expo-router';
+
+import { useAuth } from '../../session';
+import { useQueue } from '../../store';
+import { FONTS, MUTED_GREY, MUTED_GREY_DARK } from '../theme/colors';
+import { usePalette } from '../theme/ThemeProvider';
+import { pendingBadge } from './pendingBadge';
+
+/** The signed-in area: redirects to sign-in when nobody is signed in, else the two tabs. */
+export function AppLayout() {
+  const { account, restoring } = useAuth();
+  const { pending } = useQueue();
+  const palette = usePalette();
+  if (!restoring && !account) return <Redirect href="/login" />;
+  const badge = pendingBadge(pending);
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: palette.accentTint,
+        tabBarInactiveTintColor: palette.scheme === 'dark' ? MUTED_GREY_DARK : MUTED_GREY,
+        tabBarStyle: { backgroundColor: palette.surface, borderTopColor: palette.border },
+        tabBarLabelStyle: { fontFamily: FONTS.semibold },
+        sceneStyle: { backgroundColor: palette.background },
+      }}
+    >
+      <Tabs.Screen
+        name="kelvos/index"
+        options={{
+          title: 'KELVOs',
+          tabBarIcon: ({ color, size }) => <Ionicons name="business-outline" color={color} size={size} />,
+        }}
+      />
+      <Tabs.Screen
+        name="pending"
+        options={{
+          title: 'Pending',
+          tabBarIcon: ({ color, size }) => <Ionicons name="cloud-upload-outline" color={color} size={size} />,
+          tabBarBadge: badge?.count,
+          tabBarBadgeStyle: badge ? { backgroundColor: badge.color, color: '#ffffff' } : undefined,
+        }}
+      />
+      <Tabs.Screen name="kelvos/[id]" options={{ href: null }} />
+      <Tabs.Screen name="sales/new" options={{ href: null }} />
+    </Tabs>
+  );
+}

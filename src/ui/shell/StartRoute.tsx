@@ -1,0 +1,11 @@
+import { Redirect } from 'expo-router';
+
+import { useAuth } from '../../session';
+import { Loading } from '../controls/Loading';
+
+/** The start route: waits for the stored session, then sends the user on. */
+export function StartRoute() {
+  const { restoring, account } = useAuth();
+  if (restoring) return <Loading message="Starting up…" />;
+  return <Redirect href={account ? '/kelvos' : '/login'} />;
+}

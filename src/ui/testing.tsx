@@ -1,0 +1,56 @@
+// Doubles and a render helper for tests of code that draws with the shared UI.
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { createMemoryKeyValueStore, type KeyValueStore } from '../platform';
+import type { AppearanceAdapter } from './theme/appearance';
+import type { ThemePreference } from './theme/preference';
+import { ThemeProvider } from './theme/ThemeProvider';
+
+export interface FakeAppearance extends AppearanceAdapter {
+  /** Every preference handed to the toolkit, in order. */
+  applied: ThemePreference[];
+  /** The phone switches its scheme (null: reports none). */
+  setPhone(scheme: 'light' | 'dark' | null): void;
+}
+
+export function createFakeAppearance(phone: 'light' | 'dark' | null = 'light'): FakeAppearance {
+  let current = phone;
+  const listeners = new Set<() => void>();
+  const applied: ThemePreference[] = [];
+  return {
+    applied,
+    getColorScheme: () => current,
+    apply: (preference) => void applied.push(preference),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setPhone(scheme) {
+      current = scheme;
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+export interface ThemedRenderOptions extends RenderOptions {
+  store?: KeyValueStore;
+  appearance?: AppearanceAdapter;
+  /** Stored preference to start with (ignored when `store` is given). */
+  preference?: ThemePreference;
+}
+
+/** Renders inside a `ThemeProvider` over in-memory doubles; await a `findBy…` if the loaded preference matters. */
+export function renderWithTheme(ui: ReactElement, options: ThemedRenderOptions = {}) {
+  const { store, appearance, preference, ...rest } = options;
+  const kv = store ?? createMemoryKeyValueStore(preference ? { 'kelvo.settings.theme': preference } : {});
+  const look = appearance ?? createFakeAppearance();
+  const Wrapper = ({ children }: { children?: ReactNode }) => (
+    <ThemeProvider store={kv} appearance={look}>
+      {children}
+    </ThemeProvider>
+  );
+  return { ...render(ui, { wrapper: Wrapper, ...rest }), store: kv, appearance: look };
+}
