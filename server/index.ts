@@ -86,7 +86,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
   const seed = options.seed ?? (await readSeedFile(options.seedFile));
-  const freshState = () => buildInitialState(seed, { kelvos: options.kelvos, now });
+  // Built once: hashing the seed passwords is the slow part of a start or a reset.
+  let seeded: Promise<StateData> | undefined;
+  const freshState = () => (seeded ??= buildInitialState(seed, { kelvos: options.kelvos, now }));
 
   let stateFile: StateFile | undefined;
   const stored = options.dataFile ? await StateFile.read(options.dataFile) : undefined;

@@ -1,5 +1,5 @@
 // Doubles and a render helper for tests of code that draws with the shared UI.
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { createMemoryKeyValueStore, type KeyValueStore } from '../platform';
@@ -42,8 +42,8 @@ export interface ThemedRenderOptions extends RenderOptions {
   preference?: ThemePreference;
 }
 
-/** Renders inside a `ThemeProvider` over in-memory doubles; await a `findBy…` if the loaded preference matters. */
-export function renderWithTheme(ui: ReactElement, options: ThemedRenderOptions = {}) {
+/** Renders inside a `ThemeProvider` over in-memory doubles, and lets the stored preference load. */
+export async function renderWithTheme(ui: ReactElement, options: ThemedRenderOptions = {}) {
   const { store, appearance, preference, ...rest } = options;
   const kv = store ?? createMemoryKeyValueStore(preference ? { 'kelvo.settings.theme': preference } : {});
   const look = appearance ?? createFakeAppearance();
@@ -52,5 +52,7 @@ export function renderWithTheme(ui: ReactElement, options: ThemedRenderOptions =
       {children}
     </ThemeProvider>
   );
-  return { ...render(ui, { wrapper: Wrapper, ...rest }), store: kv, appearance: look };
+  const view = render(ui, { wrapper: Wrapper, ...rest });
+  await act(async () => undefined);
+  return { ...view, store: kv, appearance: look };
 }

@@ -114,23 +114,32 @@ describe('sending through the API client to a server', () => {
 });
 
 describe('the outcome of one send', () => {
+  const refusal = (detail: string, errors = {}) => ({ detail, errors });
   it.each([
-    [new ApiError('offline', 'No connection to the server.', 0), 'retryable'],
-    [new ApiError('timeout', 'The server took too long to answer.', 0), 'retryable'],
-    [new ApiError('server', 'The server refused the request (502).', 502), 'retryable'],
-    [new ApiError('throttled', 'Slow down.', 429), 'retryable'],
-    [new ApiError('unauthorized', 'You are not signed in.', 401), 'retryable'],
-    [new ApiError('invalid', 'Check it.', 400, { buyer_name: ['Required.'] }), 'refused', 'Check it.', { buyer_name: ['Required.'] }],
-    [new ApiError('forbidden', 'Not yours.', 403), 'refused', 'Not yours.', {}],
-    [new ApiError('not_found', 'The server refused the request (404).', 404), 'refused', 'The server refused the request (404).', {}],
-    [new ApiError('unknown', 'The server refused the request (409).', 409), 'refused', 'The server refused the request (409).', {}],
-    [new ApiError('malformed', 'The server sent something this app could not read.', 200), 'refused', 'The server sent something this app could not read.', {}],
-    [new Error('The server sent an empty answer.'), 'refused', 'The server refused this sale.', {}],
-  ])('%s gives %s', async (error, outcome, detail?: string, errors?: Record<string, string[]>) => {
+    { error: new ApiError('offline', 'No connection to the server.', 0), outcome: 'retryable' },
+    { error: new ApiError('timeout', 'The server took too long to answer.', 0), outcome: 'retryable' },
+    { error: new ApiError('server', 'The server refused the request (502).', 502), outcome: 'retryable' },
+    { error: new ApiError('throttled', 'Slow down.', 429), outcome: 'retryable' },
+    { error: new ApiError('unauthorized', 'You are not signed in.', 401), outcome: 'retryable' },
+    {
+      error: new ApiError('invalid', 'Check it.', 400, { buyer_name: ['Required.'] }),
+      outcome: 'refused',
+      rejected: refusal('Check it.', { buyer_name: ['Required.'] }),
+    },
+    { error: new ApiError('forbidden', 'Not yours.', 403), outcome: 'refused', rejected: refusal('Not yours.') },
+    { error: new ApiError('not_found', 'Gone.', 404), outcome: 'refused', rejected: refusal('Gone.') },
+    { error: new ApiError('unknown', 'Conflict.', 409), outcome: 'refused', rejected: refusal('Conflict.') },
+    { error: new ApiError('malformed', 'Unreadable.', 200), outcome: 'refused', rejected: refusal('Unreadable.') },
+    {
+      error: new Error('The server sent an empty answer.'),
+      outcome: 'refused',
+      rejected: refusal('The server refused this sale.'),
+    },
+  ])('"$error.message" gives $outcome', async ({ error, outcome, rejected }) => {
     const { queue, stored } = setup([sale('a'), sale('b')], () => Promise.reject(error));
     await expect(queue.sendOne('b')).resolves.toBe(outcome);
-    const expected = detail === undefined ? sale('b') : sale('b', { rejected: { detail, errors: errors! } });
-    expect(stored()).toEqual([sale('a'), expected]);
+    expect(stored()).toEqual([sale('a'), rejected ? sale('b', { rejected }) : sale('b')]);
+    expect(queue.getSnapshot().pending).toEqual(rejected ? stored() : []);
   });
 
   it('marks a sale refused when the server accepted it but the store could not remove it', async () => {

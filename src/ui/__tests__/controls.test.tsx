@@ -22,7 +22,7 @@ const glyphs = () => screen.UNSAFE_queryAllByType(Ionicons).map((icon) => [icon.
 describe('Button', () => {
   it('when busy ignores presses, shows only a spinner and reports disabled and busy', async () => {
     const onPress = jest.fn();
-    renderWithTheme(<Button label="Send all" icon="cloud-upload-outline" busy onPress={onPress} />);
+    await renderWithTheme(<Button label="Send all" icon="cloud-upload-outline" busy onPress={onPress} />);
     const button = await screen.findByRole('button', { name: 'Send all' });
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
@@ -35,7 +35,7 @@ describe('Button', () => {
 
   it('when disabled shows glyph and label at half opacity and ignores presses', async () => {
     const onPress = jest.fn();
-    renderWithTheme(<Button label="Save sale" icon="save-outline" disabled onPress={onPress} />);
+    await renderWithTheme(<Button label="Save sale" icon="save-outline" disabled onPress={onPress} />);
     const button = await screen.findByRole('button', { name: 'Save sale' });
     expect(button).toBeDisabled();
     expect(button).not.toBeBusy();
@@ -48,7 +48,7 @@ describe('Button', () => {
 
   it('runs its action when enabled', async () => {
     const onPress = jest.fn();
-    renderWithTheme(<Button label="Sign in" onPress={onPress} />);
+    await renderWithTheme(<Button label="Sign in" onPress={onPress} />);
     const button = await screen.findByRole('button', { name: 'Sign in' });
     expect(button).toBeEnabled();
     fireEvent.press(button);
@@ -63,7 +63,7 @@ describe('Button', () => {
     ['primary', 'dark', '#ffffff'],
     ['danger', 'dark', '#ffffff'],
   ] as const)('a %s button in the %s scheme draws its glyph in %s', async (variant, scheme, color) => {
-    renderWithTheme(<Button label="Go" icon="add" variant={variant} />, { appearance: createFakeAppearance(scheme) });
+    await renderWithTheme(<Button label="Go" icon="add" variant={variant} />, { appearance: createFakeAppearance(scheme) });
     await screen.findByRole('button', { name: 'Go' });
     expect(glyphs()).toEqual([['add', color]]);
   });
@@ -73,7 +73,7 @@ describe('Button', () => {
     ['ghost', '#6ee7b7'],
     ['primary', '#ffffff'],
   ] as const)('a busy %s button spins in %s in the dark scheme', async (variant, color) => {
-    renderWithTheme(<Button label="Go" variant={variant} busy />, { appearance: createFakeAppearance('dark') });
+    await renderWithTheme(<Button label="Go" variant={variant} busy />, { appearance: createFakeAppearance('dark') });
     await screen.findByRole('button', { name: 'Go' });
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(color);
   });
@@ -81,7 +81,7 @@ describe('Button', () => {
 
 describe('Banner', () => {
   it('is an info banner without a tone and shows no title line for an empty title', async () => {
-    renderWithTheme(<Banner title="" message="Showing saved data." />);
+    await renderWithTheme(<Banner title="" message="Showing saved data." />);
     await screen.findByText('Showing saved data.');
     expect(glyphs()).toEqual([['information-circle', '#0c4a6e']]);
     const bold = screen.UNSAFE_queryAllByType(Text).filter((t) => JSON.stringify(t.props.style).includes('Inter_700Bold'));
@@ -90,7 +90,7 @@ describe('Banner', () => {
 
   it('shows the tone glyph whatever the message, with the title and a pressable link', async () => {
     const onPress = jest.fn();
-    renderWithTheme(
+    await renderWithTheme(
       <Banner tone="warning" title="Heads up" message="2 sales could not be sent." action={{ label: 'Open Pending', onPress }} />,
       { appearance: createFakeAppearance('dark') },
     );
@@ -109,7 +109,7 @@ describe('EmptyState', () => {
     ['an empty label', '', true, false],
   ])('with %s', async (_case, actionLabel, withAction, shown) => {
     const onAction = jest.fn();
-    renderWithTheme(
+    await renderWithTheme(
       <EmptyState title="No KELVOs" message="Nothing assigned yet." actionLabel={actionLabel} onAction={withAction ? onAction : undefined} />,
     );
     await screen.findByText('No KELVOs');
@@ -131,7 +131,7 @@ describe('FieldFootnotes', () => {
     ['an empty hint', '', [], []],
     ['nothing', undefined, undefined, []],
   ])('with %s', async (_case, hint, errors, shown) => {
-    const view = renderWithTheme(
+    const view = await renderWithTheme(
       <View testID="box">
         <FieldFootnotes hint={hint} errors={errors} />
       </View>,
@@ -142,21 +142,21 @@ describe('FieldFootnotes', () => {
   });
 
   it('draws errors in red', async () => {
-    renderWithTheme(<FieldFootnotes errors={['Required']} />);
+    await renderWithTheme(<FieldFootnotes errors={['Required']} />);
     expect(await screen.findByText('Required')).toHaveStyle({ color: '#dc2626' });
   });
 });
 
 describe('FieldLabel and TextField', () => {
   it('marks a required field with a red asterisk only', async () => {
-    renderWithTheme(<FieldLabel label="Quantity" required />);
+    await renderWithTheme(<FieldLabel label="Quantity" required />);
     expect(await screen.findByText('Quantity *')).toBeTruthy();
     expect(screen.getByText(' *')).toHaveStyle({ color: '#dc2626' });
   });
 
   it('shows the value, reports every edit and passes input settings through', async () => {
     const onChangeText = jest.fn();
-    renderWithTheme(
+    await renderWithTheme(
       <TextField label="Unit price" value="12" onChangeText={onChangeText} suffix="PHP" placeholder="0.00" keyboardType="decimal-pad" />,
     );
     const input = await screen.findByLabelText('Unit price');
@@ -174,7 +174,7 @@ describe('FieldLabel and TextField', () => {
     ['with an error', { errors: ['Required'] }, '#dc2626', 'Required'],
     ['plain', {}, '#cbd5e1', 'Whole kilos'],
   ])('%s', async (_case, extra, border, footnote) => {
-    renderWithTheme(<TextField label="Quantity" value="" onChangeText={() => undefined} hint="Whole kilos" {...extra} />);
+    await renderWithTheme(<TextField label="Quantity" value="" onChangeText={() => undefined} hint="Whole kilos" {...extra} />);
     const input = await screen.findByLabelText('Quantity');
     expect(input.parent?.parent).toHaveStyle({ borderColor: border });
     expect(screen.getByText(footnote)).toBeTruthy();
@@ -183,7 +183,7 @@ describe('FieldLabel and TextField', () => {
 
 describe('small controls', () => {
   it('Loading says "Loading…" by default, and an empty line when told so', async () => {
-    const view = renderWithTheme(<Loading />);
+    const view = await renderWithTheme(<Loading />);
     expect(await screen.findByText('Loading…')).toBeTruthy();
     view.rerender(<Loading message="" />);
     expect(screen.queryByText('Loading…')).toBeNull();
@@ -191,7 +191,7 @@ describe('small controls', () => {
   });
 
   it('SectionTitle shows capitals', async () => {
-    renderWithTheme(<SectionTitle>What was sold</SectionTitle>);
+    await renderWithTheme(<SectionTitle>What was sold</SectionTitle>);
     expect(await screen.findByText('WHAT WAS SOLD')).toBeTruthy();
   });
 
@@ -208,7 +208,7 @@ describe('Screen', () => {
   it('hands a scroll handle that does nothing when the screen does not scroll', async () => {
     let api: ScrollApi | undefined;
     const receive = jest.fn((handle: ScrollApi) => (api = handle));
-    renderWithTheme(
+    await renderWithTheme(
       <Screen scroll={false} onScrollApi={receive}>
         <Text>Body</Text>
       </Screen>,
@@ -221,7 +221,7 @@ describe('Screen', () => {
   it('gives the handle again to a new receiver, and scrolls to the top without animation', async () => {
     const first = jest.fn();
     const second = jest.fn();
-    const view = renderWithTheme(
+    const view = await renderWithTheme(
       <Screen onScrollApi={first}>
         <Text>Body</Text>
       </Screen>,

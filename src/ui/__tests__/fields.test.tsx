@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { pickDate } from '../../platform';
@@ -63,7 +63,7 @@ describe('ChoiceChips', () => {
     [false, 'sack', ['Sack']],
     [true, 'ton', []],
   ])('with allowBlank %p and value %p selects %p', async (allowBlank, value, shown) => {
-    renderWithTheme(<ChoiceChips label="Unit" value={value} onChange={() => undefined} options={UNITS} allowBlank={allowBlank} />);
+    await renderWithTheme(<ChoiceChips label="Unit" value={value} onChange={() => undefined} options={UNITS} allowBlank={allowBlank} />);
     await screen.findByText('Unit');
     expect(screen.getAllByRole('radio')).toHaveLength(UNITS.length + (allowBlank ? 1 : 0));
     expect(selected()).toEqual(shown);
@@ -71,7 +71,7 @@ describe('ChoiceChips', () => {
 
   it('reports every press, also of the chosen chip and of the blank entry', async () => {
     const onChange = jest.fn();
-    renderWithTheme(
+    await renderWithTheme(
       <ChoiceChips label="Unit" value="kg" onChange={onChange} options={UNITS} allowBlank blankLabel="Any" />,
     );
     fireEvent.press(await screen.findByRole('radio', { name: 'Kilogram' }));
@@ -82,7 +82,7 @@ describe('ChoiceChips', () => {
   });
 
   it('shows errors in place of the hint and leaves the chips as they are', async () => {
-    renderWithTheme(
+    await renderWithTheme(
       <ChoiceChips label="Unit" required value="" onChange={() => undefined} options={UNITS} hint="How it was counted" errors={['Choose a unit.']} />,
     );
     expect(await screen.findByText('Choose a unit.')).toBeTruthy();
@@ -92,40 +92,42 @@ describe('ChoiceChips', () => {
 });
 
 describe('PickerField', () => {
-  const renderPicker = (value: string, onChange = jest.fn(), scheme: 'light' | 'dark' = 'light') => {
-    renderWithTheme(<PickerField label="Buyer type" value={value} onChange={onChange} options={UNITS} />, {
+  const renderPicker = async (value: string, onChange = jest.fn(), scheme: 'light' | 'dark' = 'light') => {
+    await renderWithTheme(<PickerField label="Buyer type" value={value} onChange={onChange} options={UNITS} />, {
       appearance: createFakeAppearance(scheme),
     });
     return onChange;
   };
   const sheetOpen = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
+  const sheet = () => within(screen.UNSAFE_getByType(Modal));
 
   it('shows the placeholder for no value or an unknown one', async () => {
-    renderPicker('');
+    await renderPicker('');
     expect(await screen.findByRole('button', { name: 'Buyer type: Choose one' })).toBeTruthy();
     expect(sheetOpen()).toBe(false);
   });
 
   it('opens a sheet of the options and marks the chosen one', async () => {
-    renderPicker('sack', jest.fn(), 'dark');
+    await renderPicker('sack', jest.fn(), 'dark');
     fireEvent.press(await screen.findByRole('button', { name: 'Buyer type: Sack' }));
     expect(sheetOpen()).toBe(true);
-    expect(screen.getByRole('button', { name: 'Sack' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Kilogram' })).not.toBeSelected();
+    expect(sheet().getByRole('header', { name: 'Buyer type' })).toBeTruthy();
+    expect(sheet().getByRole('button', { name: 'Sack' })).toBeSelected();
+    expect(sheet().getByRole('button', { name: 'Kilogram' })).not.toBeSelected();
     const checks = screen.UNSAFE_getAllByType(Ionicons).filter((i) => i.props.name === 'checkmark');
     expect(checks.map((i) => i.props.color)).toEqual(['#6ee7b7']);
   });
 
   it('no row is marked when the value matches no option', async () => {
-    renderPicker('ton');
+    await renderPicker('ton');
     fireEvent.press(await screen.findByRole('button', { name: 'Buyer type: Choose one' }));
-    expect(screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected)).toEqual([]);
+    expect(sheet().getAllByRole('button').filter((b) => b.props.accessibilityState?.selected)).toEqual([]);
   });
 
   it('reports a pressed option, also the chosen one, and closes', async () => {
-    const onChange = renderPicker('sack');
+    const onChange = await renderPicker('sack');
     fireEvent.press(await screen.findByRole('button', { name: 'Buyer type: Sack' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Sack' }));
+    fireEvent.press(sheet().getByRole('button', { name: 'Sack' }));
     expect(onChange).toHaveBeenCalledWith('sack');
     expect(sheetOpen()).toBe(false);
   });
@@ -135,7 +137,7 @@ describe('PickerField', () => {
     ['the backdrop', () => fireEvent.press(screen.getByRole('button', { name: 'Close list' }))],
     ['the back action', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
   ])('closes on %s without a choice', async (_path, close) => {
-    const onChange = renderPicker('kg');
+    const onChange = await renderPicker('kg');
     fireEvent.press(await screen.findByRole('button', { name: 'Buyer type: Kilogram' }));
     expect(sheetOpen()).toBe(true);
     close();
@@ -144,7 +146,7 @@ describe('PickerField', () => {
   });
 
   it('draws its border red while in error', async () => {
-    renderWithTheme(<PickerField label="Unit" value="" onChange={() => undefined} options={UNITS} errors={['Required']} />);
+    await renderWithTheme(<PickerField label="Unit" value="" onChange={() => undefined} options={UNITS} errors={['Required']} />);
     expect(await screen.findByRole('button', { name: 'Unit: Choose one' })).toHaveStyle({ borderColor: '#dc2626' });
   });
 });
@@ -155,7 +157,7 @@ describe('DateField', () => {
   it('shows "Select a date" and opens the picker at today', async () => {
     picker.mockResolvedValue(null);
     const max = new Date(2030, 0, 1);
-    renderWithTheme(<DateField label="Date of delivery" value="" onChange={() => undefined} maximumDate={max} />);
+    await renderWithTheme(<DateField label="Date of delivery" value="" onChange={() => undefined} maximumDate={max} />);
     const before = Date.now();
     await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Date of delivery: Select a date' })));
     const options = picker.mock.calls[0][0];
@@ -166,7 +168,7 @@ describe('DateField', () => {
   it('shows the date with the full month and reports a picked date', async () => {
     picker.mockResolvedValue(new Date(2024, 2, 7, 15, 30));
     const onChange = jest.fn();
-    renderWithTheme(<DateField label="Date of delivery" value="2024-03-05" onChange={onChange} />);
+    await renderWithTheme(<DateField label="Date of delivery" value="2024-03-05" onChange={onChange} />);
     const shown = new Date(2024, 2, 5).toLocaleDateString(undefined, { year: 'numeric', month: 'long', day: 'numeric' });
     expect(shown).toMatch(/March/);
     const field = await screen.findByRole('button', { name: `Date of delivery: ${shown}` });
@@ -181,7 +183,7 @@ describe('DateField', () => {
   ])('changes nothing on %s, and can be opened again', async (_case, arrange) => {
     arrange();
     const onChange = jest.fn();
-    renderWithTheme(<DateField label="Date" value="2024-03-05" onChange={onChange} />);
+    await renderWithTheme(<DateField label="Date" value="2024-03-05" onChange={onChange} />);
     const field = await screen.findByRole('button', { name: /^Date: / });
     await act(async () => fireEvent.press(field));
     await act(async () => fireEvent.press(field));
@@ -193,7 +195,7 @@ describe('DateField', () => {
     let answer: (date: Date | null) => void = () => undefined;
     picker.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const onChange = jest.fn();
-    const view = renderWithTheme(<DateField label="Date" value="" onChange={onChange} />);
+    const view = await renderWithTheme(<DateField label="Date" value="" onChange={onChange} />);
     const field = await screen.findByRole('button', { name: 'Date: Select a date' });
     fireEvent.press(field);
     fireEvent.press(field);

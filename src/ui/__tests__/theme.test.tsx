@@ -57,7 +57,11 @@ describe('ThemeProvider', () => {
   it('starts loading with "system", then finishes without writing when nothing is stored', async () => {
     const store = createMemoryKeyValueStore();
     const setItem = jest.spyOn(store, 'setItem');
-    renderWithTheme(<Probe />, { store });
+    render(
+      <ThemeProvider store={store} appearance={createFakeAppearance()}>
+        <Probe />
+      </ThemeProvider>,
+    );
     expect(probeText()).toBe('system/light/loading');
     await waitFor(() => expect(probeText()).toBe('system/light/ready'));
     expect(setItem).not.toHaveBeenCalled();
@@ -70,7 +74,7 @@ describe('ThemeProvider', () => {
     ['sepia', 'system/light/ready'],
   ])('loads stored %p as %s and leaves the stored text alone', async (stored, shown) => {
     const store = createMemoryKeyValueStore({ [KEY]: stored });
-    renderWithTheme(<Probe />, { store });
+    await renderWithTheme(<Probe />, { store });
     await waitFor(() => expect(probeText()).toBe(shown));
     expect(store.values.get(KEY)).toBe(stored);
   });
@@ -78,13 +82,13 @@ describe('ThemeProvider', () => {
   it('treats a failed read as "system"', async () => {
     const store = createMemoryKeyValueStore({ [KEY]: 'dark' });
     store.failNext('get');
-    renderWithTheme(<Probe />, { store });
+    await renderWithTheme(<Probe />, { store });
     await waitFor(() => expect(probeText()).toBe('system/light/ready'));
   });
 
   it('applies a choice at once, saves it and hands the preference itself to the toolkit', async () => {
     const appearance = createFakeAppearance('dark');
-    const { store } = renderWithTheme(
+    const { store } = await renderWithTheme(
       <>
         <Probe />
         <SetButton to="light" />
@@ -101,7 +105,7 @@ describe('ThemeProvider', () => {
 
   it('keeps a choice whose save failed', async () => {
     const store = createMemoryKeyValueStore({ [KEY]: 'light' });
-    renderWithTheme(
+    await renderWithTheme(
       <>
         <Probe />
         <SetButton to="dark" />
@@ -120,7 +124,7 @@ describe('ThemeProvider', () => {
     const appearance = createFakeAppearance('dark');
     const store = createMemoryKeyValueStore();
     const setItem = jest.spyOn(store, 'setItem');
-    renderWithTheme(<Probe />, { store, appearance });
+    await renderWithTheme(<Probe />, { store, appearance });
     await waitFor(() => expect(probeText()).toBe('system/dark/ready'));
     act(() => appearance.setPhone('light'));
     expect(probeText()).toBe('system/light/ready');
@@ -132,7 +136,7 @@ describe('ThemeProvider', () => {
   it('ignores a read that completes after it has gone', async () => {
     let finish: (value: string) => void = () => undefined;
     const store = { ...createMemoryKeyValueStore(), getItem: () => new Promise<string>((r) => (finish = r)) };
-    const view = renderWithTheme(<Probe />, { store });
+    const view = await renderWithTheme(<Probe />, { store });
     view.unmount();
     await act(async () => finish('dark'));
     expect(view.appearance).toHaveProperty('applied', ['system']);
@@ -159,7 +163,7 @@ describe('ThemeToggle', () => {
     screen.getAllByRole('radio').filter((radio) => radio.props.accessibilityState?.selected).map((r) => r.props.accessibilityLabel);
 
   it('selects by preference, not by the scheme drawn', async () => {
-    renderWithTheme(<ThemeToggle />, { appearance: createFakeAppearance('dark') });
+    await renderWithTheme(<ThemeToggle />, { appearance: createFakeAppearance('dark') });
     await act(async () => undefined);
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['Match phone', 'Light', 'Dark']);
     expect(selectedRadios()).toEqual(['Match phone']);
@@ -167,7 +171,7 @@ describe('ThemeToggle', () => {
   });
 
   it('sets the preference on every press, also of the selected segment', async () => {
-    const { store } = renderWithTheme(<ThemeToggle />, { preference: 'dark' });
+    const { store } = await renderWithTheme(<ThemeToggle />, { preference: 'dark' });
     await waitFor(() => expect(screen.getByRole('radio', { name: 'Dark' })).toBeSelected());
     const setItem = jest.spyOn(store, 'setItem');
     fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));

@@ -1,0 +1,48 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { FONTS, usePalette } from '../../ui';
+import { SEARCH_PLACEHOLDER } from './texts';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+}
+
+/** The local search box of the list; it keeps no text of its own. */
+export function SearchField({ value, onChange }: SearchFieldProps) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.row, { backgroundColor: palette.surface, borderColor: palette.borderStrong }]}>
+      <Ionicons name="search" size={18} color={palette.mutedGlyph} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={SEARCH_PLACEHOLDER}
+        placeholderTextColor={palette.placeholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={[styles.input, { color: palette.text }]}
+      />
+      {value !== '' ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => onChange('')} hitSlop={8}>
+          <Ionicons name="close-circle" size={18} color={palette.mutedGlyph} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 44,
+  },
+  input: { flex: 1, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
+});

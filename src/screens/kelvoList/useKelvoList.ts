@@ -1,0 +1,112 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { fetchKelvos, isApiError, type Kelvo } from '../../api';
+import { readKelvoList, writeKelvoList, writeKelvos } from '../../store';
+import { LOAD_FAILED } from './texts';
+
+export interface KelvoListState {
+  kelvos: Kelvo[];
+  loading: boolean;
+  refreshing: boolean;
+  message: string | undefined;
+  fetchedAt: string | undefined;
+  /** Asks the server again, under the shown list. */
+  load: () => Promise<void>;
+  /** The same load, shown as a pull-to-refresh. */
+  refresh: () => Promise<void>;
+}
+
+/**
+ * The list of one account: the cached copy first, then the server's. One instance serves one account (the
+ * screen keys it by account id), so nothing loaded for one account can land under another.
+ */
+export function useKelvoList(accountId: number | undefined, online: boolean): KelvoListState {
+  const [kelvos, setKelvos] = useState<Kelvo[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [message, setMessage] = useState<string>();
+  const [fetchedAt, setFetchedAt] = useState<string>();
+  // Only a load that succeeded here makes focus and the connection's return worth a reload.
+  const loadedOnce = useRef(false);
+  const cacheReadFor = useRef<number | undefined>(undefined);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    if (accountId === undefined) return;
+    setMessage(undefined);
+    let list: Kelvo[];
+    try {
+      list = await fetchKelvos();
+    } catch (error) {
+      if (!alive.current) return;
+      // A refused token is left to the sign-in state; the screen keeps what it shows.
+      if (!isApiError(error)) setMessage(LOAD_FAILED);
+      else if (error.kind !== 'unauthorized') setMessage(error.message);
+      return;
+    }
+    if (alive.current) {
+      setKelvos(list);
+      setFetchedAt(new Date().toISOString());
+      loadedOnce.current = true;
+    }
+    // The cache is written even when the screen has gone: the list is still the account's latest.
+    await writeKelvoList(accountId, list);
+    await writeKelvos(accountId, list);
+  }, [accountId]);
+
+  const refresh = useCallback(async () => {
+    setRefreshCount((count) => count + 1);
+    try {
+      await load();
+    } finally {
+      setRefreshCount((count) => count - 1);
+    }
+  }, [load]);
+
+  // Start sequence: the cache once per account, then the server. Cancelled by a change of account or by the
+  // screen going away; a cache read that is cancelled is not noted, so it happens again next time.
+  useEffect(() => {
+    if (accountId === undefined) return;
+    let cancelled = false;
+    void (async () => {
+      if (cacheReadFor.current !== accountId) {
+        const cached = await readKelvoList(accountId);
+        if (cancelled) return;
+        if (cached) {
+          setKelvos(cached.value);
+          setFetchedAt(cached.fetchedAt);
+          setLoading(false);
+        }
+        cacheReadFor.current = accountId;
+      }
+      await load();
+      if (!cancelled) setLoading(false);
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [accountId, load]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (loadedOnce.current) void load();
+    }, [load]),
+  );
+
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    const returned = !wasOnline.current && online;
+    wasOnline.current = online;
+    if (returned && loadedOnce.current) void load();
+  }, [online, load]);
+
+  return { kelvos, loading, refreshing: refreshCount > 0, message, fetchedAt, load, refresh };
+}

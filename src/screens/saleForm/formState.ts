@@ -1,0 +1,113 @@
+// The sale form's own state and the pure steps that move it. The screen keeps one of these; every redraw first
+// passes it through `reconcile`, so a new opening never shows a frame of the previous one.
+import {
+  draftOf,
+  emptySaleDraft,
+  isApiError,
+  type FieldErrors,
+  type Kelvo,
+  type PendingSale,
+  type SaleDraft,
+  type SaleField,
+} from '../../api';
+
+export interface FormState {
+  /** The route parameters of the last reset; undefined before the first redraw. */
+  formKey: string | undefined;
+  /** The KELVO id the loaded data belongs to (NaN for an unreadable id, so compared with Object.is). */
+  loadedKelvoId: number | undefined;
+  /** The client reference of the pending sale whose values were last put into the draft. */
+  editingRef: string | undefined;
+  kelvo: Kelvo | undefined;
+  opening: boolean;
+  kelvoMessage: string | undefined;
+  draft: SaleDraft;
+  errors: FieldErrors;
+}
+
+export function initialFormState(): FormState {
+  return {
+    formKey: undefined,
+    loadedKelvoId: undefined,
+    editingRef: undefined,
+    kelvo: undefined,
+    opening: true,
+    kelvoMessage: undefined,
+    draft: emptySaleDraft(),
+    errors: {},
+  };
+}
+
+export interface FormInputs {
+  kelvoId: number;
+  clientRef: string;
+  /** The queued sale named by `clientRef`, while the queue still holds it. */
+  editing: PendingSale | undefined;
+}
+
+const keyOf = (kelvoId: number, clientRef: string) => JSON.stringify([String(kelvoId), clientRef]);
+
+/**
+ * Brings the state in line with the route and the queue: a new opening starts blank, another KELVO is never shown
+ * while this one loads, and a correction shows the queued sale's values. Gives back the same object when nothing
+ * had to change, so the screen can tell whether to store it.
+ */
+export function reconcile(state: FormState, { kelvoId, clientRef, editing }: FormInputs): FormState {
+  let next = state;
+  const key = keyOf(kelvoId, clientRef);
+  if (key !== next.formKey) {
+    // Forgetting which sale was loaded makes the correction of this opening load its values again.
+    next = { ...next, formKey: key, draft: emptySaleDraft(), errors: {}, kelvoMessage: undefined, editingRef: undefined };
+  }
+  if (!Object.is(kelvoId, next.loadedKelvoId)) {
+    next = { ...next, loadedKelvoId: kelvoId, kelvo: undefined, opening: true };
+  }
+  const ref = editing?.client_ref;
+  if (ref !== next.editingRef) {
+    // Another sale in the queue changing does not count: only a different sale to correct reloads the draft.
+    next = editing ? { ...next, editingRef: ref, draft: draftOf(editing) } : { ...next, editingRef: undefined };
+  }
+  return next;
+}
+
+/** A new sale started over on the same opening: blank values, no messages. */
+export function blank(state: FormState): FormState {
+  return { ...state, draft: emptySaleDraft(), errors: {}, kelvoMessage: undefined };
+}
+
+/** One control reported a value: store it and drop that field's messages, leaving the others. */
+export function changeField(state: FormState, field: SaleField, value: string): FormState {
+  let errors = state.errors;
+  if (Object.prototype.hasOwnProperty.call(errors, field)) {
+    const { [field]: _dropped, ...rest } = errors;
+    errors = rest;
+  }
+  return { ...state, draft: { ...state.draft, [field]: value }, errors };
+}
+
+export const OFFLINE_KELVO = 'Offline: showing the details saved on this phone.';
+export const KELVO_NOT_ASSIGNED = 'That KELVO is not on your assignment.';
+export const KELVO_UNAVAILABLE = 'The KELVO details could not be loaded. You can still fill in the sale.';
+
+/** What the banner says when the KELVO request failed. */
+export function kelvoFailureMessage(failure: unknown, cachedShown: boolean): string {
+  if (cachedShown) return OFFLINE_KELVO;
+  return isApiError(failure) && failure.kind === 'not_found' ? KELVO_NOT_ASSIGNED : KELVO_UNAVAILABLE;
+}
+
+/** The title of the error banner over the fields. */
+export function errorBannerTitle(count: number): string {
+  return count === 1 ? 'One answer is missing' : `${count} answers need attention`;
+}
+
+/** The name a saved sale carries: the KELVO's, else the corrected sale's, else a plain word. */
+export function saleKelvoName(kelvo: Kelvo | undefined, editing: PendingSale | undefined): string {
+  if (kelvo && typeof kelvo.name === 'string' && kelvo.name !== '') return kelvo.name;
+  if (editing && typeof editing.kelvo_name === 'string' && editing.kelvo_name !== '') return editing.kelvo_name;
+  return 'KELVO';
+}
+
+/** A record the server sent that can be shown and cached: an object with an id. */
+export function isKelvoRecord(value: unknown): value is Kelvo {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'id' in value;
+}

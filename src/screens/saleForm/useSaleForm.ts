@@ -1,0 +1,117 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { FALLBACK_OPTIONS, fetchKelvo, optionsForForm, type ChoiceLists, type PendingSale, type SaleField } from '../../api';
+import { readKelvo, writeKelvo } from '../../store';
+import type { ScrollApi } from '../../ui';
+import {
+  blank,
+  changeField,
+  initialFormState,
+  isKelvoRecord,
+  kelvoFailureMessage,
+  reconcile,
+  type FormState,
+} from './formState';
+
+export interface SaleFormInputs {
+  kelvoId: number;
+  clientRef: string;
+  editing: PendingSale | undefined;
+  accountId: number | undefined;
+}
+
+export interface SaleForm {
+  state: FormState;
+  choices: ChoiceLists;
+  choicesWarning: string | undefined;
+  setField(field: SaleField, value: string): void;
+  replaceErrors(errors: FormState['errors']): void;
+  onScrollApi(api: ScrollApi): void;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(work: Promise<T>): Promise<Settled<T>> {
+  return work.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+/**
+ * The sale form's state: reset by the route before anything is drawn, blanked when a new sale is reopened, and
+ * loaded (cache first, then the server and the choice lists together) whenever the KELVO or the account changes.
+ */
+export function useSaleForm({ kelvoId, clientRef, editing, accountId }: SaleFormInputs): SaleForm {
+  const [stored, setState] = useState(initialFormState);
+  const [choices, setChoices] = useState<ChoiceLists>(FALLBACK_OPTIONS);
+  const [choicesWarning, setChoicesWarning] = useState<string | undefined>(undefined);
+
+  // Adjusting state while rendering: React redraws at once with it, so the old opening never reaches the screen.
+  const state = reconcile(stored, { kelvoId, clientRef, editing });
+  if (state !== stored) setState(state);
+
+  const scrollApi = useRef<ScrollApi | undefined>(undefined);
+  const editingNow = useRef(false);
+  const focusedBefore = useRef(false);
+  useLayoutEffect(() => {
+    editingNow.current = editing !== undefined;
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setTimeout(() => scrollApi.current?.scrollToTop(), 0);
+      if (focusedBefore.current && !editingNow.current) setState(blank);
+      focusedBefore.current = true;
+      return () => clearTimeout(timer);
+    }, []),
+  );
+
+  useEffect(() => {
+    let live = true;
+    // An update from this load applies only while the form still shows its KELVO.
+    const apply = (change: (s: FormState) => FormState) => {
+      if (live) setState((s) => (Object.is(s.loadedKelvoId, kelvoId) ? change(s) : s));
+    };
+    void (async () => {
+      let cachedShown = false;
+      if (accountId !== undefined) {
+        const entry = await readKelvo(accountId, kelvoId).catch(() => undefined);
+        if (!live) return;
+        if (entry && isKelvoRecord(entry.value)) {
+          const cached = entry.value;
+          cachedShown = true;
+          apply((s) => ({ ...s, kelvo: cached, opening: false }));
+        }
+      }
+      const [record, options] = await Promise.all([settle(fetchKelvo(kelvoId)), optionsForForm()]);
+      if (!live) return;
+      if (record.ok && isKelvoRecord(record.value)) {
+        const kelvo = record.value;
+        apply((s) => ({ ...s, kelvo, kelvoMessage: undefined }));
+        if (accountId !== undefined) {
+          await writeKelvo(accountId, kelvo).catch(() => undefined);
+          if (!live) return;
+        }
+      } else {
+        const message = kelvoFailureMessage(record.ok ? undefined : record.error, cachedShown);
+        apply((s) => ({ ...s, kelvoMessage: message }));
+      }
+      setChoices(options.options);
+      setChoicesWarning(options.warning);
+      apply((s) => (s.opening ? { ...s, opening: false } : s));
+    })();
+    return () => {
+      live = false;
+    };
+  }, [accountId, kelvoId]);
+
+  const setField = useCallback((field: SaleField, value: string) => setState((s) => changeField(s, field, value)), []);
+  const replaceErrors = useCallback((errors: FormState['errors']) => setState((s) => ({ ...s, errors })), []);
+  const onScrollApi = useCallback((api: ScrollApi) => {
+    scrollApi.current = api;
+  }, []);
+
+  return { state, choices, choicesWarning, setField, replaceErrors, onScrollApi };
+}
