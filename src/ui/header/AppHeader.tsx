@@ -113,6 +113,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
           <View style={styles.layer}>
             <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={close} style={styles.backdrop} />
             <View
+              testID="header-menu"
               style={[
                 styles.panel,
                 {

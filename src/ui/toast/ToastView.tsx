@@ -51,6 +51,7 @@ export function ToastView({ toast, onDone }: ToastViewProps) {
   return (
     <View pointerEvents="none" style={[styles.layer, { top: (insets?.top ?? 0) + 12 }]}>
       <Animated.View
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         style={[

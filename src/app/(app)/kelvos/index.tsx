@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function KelvoListScreen() {
-  return (
-    <View>
-      <Text>KelvoListScreen</Text>
-    </View>
-  );
-}
+export { default } from '../../../screens/kelvoList/KelvoListScreen';

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { SubmitSaleScreen } from '../../../screens/saleForm';
 
-export default function SubmitSaleScreen() {
-  return (
-    <View>
-      <Text>SubmitSaleScreen</Text>
-    </View>
-  );
-}
+export default SubmitSaleScreen;

@@ -1,0 +1,172 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { Account, Kelvo } from '../../api';
+import { useAuth } from '../../session';
+import { useQueue } from '../../store';
+import { AppHeader, Banner, EmptyState, FONTS, LastUpdatedNote, Screen, useConnectivity, usePalette } from '../../ui';
+import { KelvoListItem } from './KelvoListItem';
+import { buildSearchIndex, countLine, filterKelvos } from './kelvoSearch';
+import { SearchField } from './SearchField';
+import {
+  LOADING_TEXT,
+  noKelvosMessage,
+  noMatchMessage,
+  OFFLINE_TITLE,
+  OFFLINE_WITH_LIST,
+  OFFLINE_WITHOUT_LIST,
+  REFUSED_MESSAGE,
+  refusedTitle,
+  SENDING_MESSAGE,
+  WAITING_MESSAGE,
+  waitingTitle,
+} from './texts';
+import { useKelvoList } from './useKelvoList';
+
+const keyOf = (kelvo: Kelvo) => String(kelvo.id);
+
+/** The KELVOs assigned to the signed-in account, with a local search. */
+export function KelvoListScreen() {
+  const { account } = useAuth();
+  // A new account gets a fresh list: nothing shown or still loading for the previous one may appear under it.
+  return <KelvoList key={account?.id ?? 'signed-out'} account={account} />;
+}
+
+export default KelvoListScreen;
+
+function KelvoList({ account }: { account: Account | undefined }) {
+  const palette = usePalette();
+  const router = useRouter();
+  const { online } = useConnectivity();
+  const { pending, syncing } = useQueue();
+  const { kelvos, loading, refreshing, message, fetchedAt, load, refresh } = useKelvoList(account?.id, online);
+  const [search, setSearch] = useState('');
+
+  const index = useMemo(() => buildSearchIndex(kelvos), [kelvos]);
+  const shown = useMemo(() => filterKelvos(index, search), [index, search]);
+  const refused = useMemo(() => pending.filter((sale) => sale.rejected).length, [pending]);
+  const waiting = pending.length - refused;
+
+  const reload = useCallback(() => void load(), [load]);
+  const openPending = useCallback(() => router.push('/pending'), [router]);
+  const openKelvo = useCallback(
+    (kelvo: Kelvo) => router.push({ pathname: '/kelvos/[id]', params: { id: String(kelvo.id) } }),
+    [router],
+  );
+  const renderItem = useCallback<ListRenderItem<Kelvo>>(
+    ({ item }) => <KelvoListItem kelvo={item} onPress={openKelvo} />,
+    [openKelvo],
+  );
+
+  if (loading) {
+    return (
+      <View style={[styles.fill, { backgroundColor: palette.background }]}>
+        <AppHeader menu />
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={palette.accentTint} />
+          <Text style={[styles.loadingText, { color: palette.textMuted }]}>{LOADING_TEXT}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const header = (
+    <View style={styles.header}>
+      {!online ? (
+        kelvos.length > 0 ? (
+          <Banner
+            tone="warning"
+            title={OFFLINE_TITLE}
+            message={OFFLINE_WITH_LIST}
+            action={{ label: 'Try again', onPress: reload }}
+          />
+        ) : (
+          <Banner tone="warning" title={OFFLINE_TITLE} message={OFFLINE_WITHOUT_LIST} />
+        )
+      ) : null}
+      {refused > 0 ? (
+        <Banner
+          tone="error"
+          title={refusedTitle(refused)}
+          message={REFUSED_MESSAGE}
+          action={{ label: 'Open Pending', onPress: openPending }}
+        />
+      ) : waiting > 0 ? (
+        <Banner
+          tone="warning"
+          title={waitingTitle(waiting)}
+          message={syncing ? SENDING_MESSAGE : WAITING_MESSAGE}
+          action={{ label: 'Open Pending', onPress: openPending }}
+        />
+      ) : null}
+      {message ? <Banner tone="error" message={message} action={{ label: 'Try again', onPress: reload }} /> : null}
+      <SearchField value={search} onChange={setSearch} />
+      {shown.length > 0 ? (
+        <View style={styles.countRow}>
+          <Text style={[styles.count, { color: palette.textMuted }]}>
+            {countLine(shown.length, account?.municipality).toUpperCase()}
+          </Text>
+          <LastUpdatedNote fetchedAt={fetchedAt} refreshing={refreshing} onRefresh={reload} />
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const empty = message ? null : search !== '' ? (
+    <EmptyState
+      icon="search-outline"
+      title="No match"
+      message={noMatchMessage(search)}
+      actionLabel="Clear search"
+      onAction={() => setSearch('')}
+    />
+  ) : (
+    <EmptyState
+      icon="business-outline"
+      title="No KELVOs assigned"
+      message={noKelvosMessage(account)}
+      actionLabel="Reload"
+      onAction={reload}
+    />
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: palette.background }]}>
+      <AppHeader menu />
+      <Screen scroll={false}>
+        <FlatList
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={9}
+          removeClippedSubviews
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[palette.accentTint]}
+              tintColor={palette.accentTint}
+            />
+          }
+        />
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loadingText: { fontFamily: FONTS.medium, fontSize: 15 },
+  content: { paddingBottom: 32 },
+  header: { padding: 16, gap: 12 },
+  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  count: { flexShrink: 1, fontFamily: FONTS.bold, fontSize: 12, letterSpacing: 1.2 },
+});

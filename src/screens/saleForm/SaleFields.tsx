@@ -1,0 +1,86 @@
+import { StyleSheet } from 'react-native';
+
+import type { ChoiceLists, FieldErrors, SaleDraft, SaleField } from '../../api';
+import { FIELD_LABELS, formatMoney, MONEY_KEYBOARD, REQUIRED_FIELDS } from '../../rules';
+import { Card, ChoiceChips, DateField, PickerField, SectionTitle, TextField } from '../../ui';
+
+// The input's own limit, counted in UTF-16 code units like the validation rule.
+const TEXT_LIMIT = 200;
+const REQUIRED: ReadonlySet<SaleField> = new Set(REQUIRED_FIELDS);
+
+export interface SaleFieldsProps {
+  draft: SaleDraft;
+  errors: FieldErrors;
+  choices: ChoiceLists;
+  total: number | undefined;
+  onChange(field: SaleField, value: string): void;
+}
+
+/** The eleven fields in their three cards. */
+export function SaleFields({ draft, errors, choices, total, onChange }: SaleFieldsProps) {
+  const common = (field: SaleField) => ({
+    label: FIELD_LABELS[field],
+    value: draft[field],
+    errors: errors[field],
+    required: REQUIRED.has(field),
+  });
+  const text = (field: SaleField) => ({ ...common(field), onChangeText: (value: string) => onChange(field, value) });
+  const choice = (field: SaleField) => ({ ...common(field), onChange: (value: string) => onChange(field, value) });
+  const list = (name: keyof ChoiceLists) => choices[name] ?? [];
+  const priceHint =
+    total === undefined
+      ? 'Price per unit. The total is worked out from this and the volume.'
+      : `Total gross sale: ${formatMoney(total)}`;
+
+  return (
+    <>
+      <Card style={styles.card}>
+        <SectionTitle>What was sold</SectionTitle>
+        <TextField {...text('commodity')} placeholder="e.g. Copra" maxLength={TEXT_LIMIT} autoCapitalize="sentences" />
+        <PickerField
+          {...choice('commodity_type')}
+          options={list('commodity_types')}
+          placeholder="Choose a commodity type"
+        />
+        <TextField
+          {...text('total_volume')}
+          keyboardType={MONEY_KEYBOARD}
+          inputMode="decimal"
+          placeholder="0.00"
+          hint="How much was sold, in the unit chosen below."
+        />
+        <ChoiceChips {...choice('unit_of_measure')} options={list('units_of_measure')} />
+        <TextField
+          {...text('unit_price')}
+          keyboardType={MONEY_KEYBOARD}
+          inputMode="decimal"
+          placeholder="0.00"
+          hint={priceHint}
+        />
+        {/* A new Date on every draw: the latest pickable day moves on with the clock. */}
+        <DateField {...choice('date_of_delivery')} maximumDate={new Date()} />
+      </Card>
+      <Card style={styles.card}>
+        <SectionTitle>Who bought it</SectionTitle>
+        <TextField {...text('buyer_name')} placeholder="Who bought it" maxLength={TEXT_LIMIT} />
+        <ChoiceChips {...choice('buyer_type')} options={list('buyer_types')} />
+      </Card>
+      <Card style={styles.card}>
+        <SectionTitle>How it was sold</SectionTitle>
+        <ChoiceChips
+          {...choice('marketing_instrument')}
+          options={list('marketing_instruments')}
+          allowBlank
+          blankLabel="None"
+          hint="Optional - leave as None if the sale was not under a written instrument."
+        />
+        <ChoiceChips {...choice('buying_arrangement')} options={list('buying_arrangements')} />
+        <ChoiceChips {...choice('term_of_payment')} options={list('terms_of_payment')} />
+      </Card>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 16 },
+});

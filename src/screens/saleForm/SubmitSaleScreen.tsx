@@ -1,0 +1,147 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { confirm } from '../../platform';
+import { errorCount, totalGrossSale, validateDraft } from '../../rules';
+import { useAuth } from '../../session';
+import { useQueue } from '../../store';
+import { ACCENT, AppHeader, Banner, Button, FONTS, Screen, useToast, usePalette } from '../../ui';
+import { errorBannerTitle, saleKelvoName } from './formState';
+import { SaleFields } from './SaleFields';
+import { TotalBar } from './TotalBar';
+import { useSaleForm } from './useSaleForm';
+
+const TITLE = 'Submit Sales';
+
+const firstOf = (param: string | string[] | undefined): string =>
+  (Array.isArray(param) ? param[0] : param) ?? '';
+
+/** Records a new sale for one KELVO, or corrects one still waiting on the phone; only ever queues it. */
+export function SubmitSaleScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[]; clientRef?: string | string[] }>();
+  const kelvoId = Number(firstOf(params.id));
+  const clientRef = firstOf(params.clientRef);
+  const router = useRouter();
+  const palette = usePalette();
+  const { account } = useAuth();
+  const { submit, find, discard } = useQueue();
+  const { toast } = useToast();
+
+  const editing = clientRef === '' ? undefined : find(clientRef);
+  const { state, choices, choicesWarning, setField, replaceErrors, onScrollApi } = useSaleForm({
+    kelvoId,
+    clientRef,
+    editing,
+    accountId: account?.id,
+  });
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+
+  const goBack = useCallback(() => {
+    // Opened straight from an address there is nothing behind the form: the list is its natural way out.
+    if (router.canGoBack()) router.back();
+    else router.replace('/kelvos');
+  }, [router]);
+
+  const { draft, errors, kelvo } = state;
+  const total = totalGrossSale(draft.total_volume, draft.unit_price);
+  const count = errorCount(errors);
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const problems = validateDraft(draft);
+    if (errorCount(problems) > 0) {
+      replaceErrors(problems);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await submit(kelvoId, saleKelvoName(kelvo, editing), draft, editing?.client_ref);
+      toast({
+        message: editing ? 'Correction saved' : 'Sale saved',
+        detail: 'Waiting in Pending until you send it.',
+        tone: 'success',
+      });
+      goBack();
+    } catch {
+      // The phone's store refused the write: the form keeps every value so nothing typed is lost.
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  const askDiscard = async () => {
+    if (!editing) return;
+    const ref = editing.client_ref;
+    const confirmed = await confirm({
+      title: 'Discard this sale?',
+      message: 'It will be removed from this phone without being sent.',
+      cancelText: 'Keep',
+      confirmText: 'Discard',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    try {
+      await discard(ref);
+      goBack();
+    } catch {
+      // Not removed: the correction stays open as it was.
+    }
+  };
+
+  if (state.opening) {
+    return (
+      <View style={[styles.fill, { backgroundColor: palette.background }]}>
+        <AppHeader title={TITLE} back={goBack} />
+        <View style={styles.opening}>
+          <ActivityIndicator size="large" color={ACCENT} />
+          <Text style={[styles.openingText, { color: palette.textMuted }]}>Opening the form…</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const refusal = editing?.rejected;
+  return (
+    <View style={[styles.fill, { backgroundColor: palette.background }]}>
+      <AppHeader title={TITLE} subtitle={kelvo ? kelvo.name : 'Marketing'} back={goBack} />
+      <TotalBar
+        volume={draft.total_volume}
+        price={draft.unit_price}
+        unit={draft.unit_of_measure}
+        units={choices.units_of_measure ?? []}
+      />
+      <Screen onScrollApi={onScrollApi} contentContainerStyle={styles.content}>
+        {state.kelvoMessage ? <Banner tone="warning" message={state.kelvoMessage} /> : null}
+        {choicesWarning ? <Banner tone="warning" message={choicesWarning} /> : null}
+        {refusal ? (
+          <Banner
+            tone="error"
+            title="The server refused this sale"
+            message={typeof refusal.detail === 'string' ? refusal.detail : ''}
+          />
+        ) : null}
+        {count > 0 ? (
+          <Banner tone="error" title={errorBannerTitle(count)} message="The fields below are marked." />
+        ) : null}
+        <SaleFields draft={draft} errors={errors} choices={choices} total={total} onChange={setField} />
+        <Button label="Save sale" icon="save-outline" busy={saving} onPress={() => void save()} />
+        <Text style={[styles.note, { color: palette.textMuted }]}>
+          The sale is saved on this phone. Nothing is sent until you send it from the Pending tab.
+        </Text>
+        {editing ? <Button variant="ghost" label="Discard this unsent sale" onPress={() => void askDiscard()} /> : null}
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  opening: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  openingText: { fontFamily: FONTS.medium, fontSize: 15, textAlign: 'center' },
+  content: { padding: 16, paddingBottom: 40, gap: 16 },
+  note: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 18, textAlign: 'center' },
+});

@@ -1,0 +1,58 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ChoiceOption } from '../../api';
+import { formatMoney, parseAmount, totalGrossSale } from '../../rules';
+import { FONTS, usePalette } from '../../ui';
+
+export interface TotalBarProps {
+  volume: string;
+  price: string;
+  unit: string;
+  units: readonly ChoiceOption[];
+}
+
+// Capitals in the text itself, as the kit's section titles do, so every platform reads the same.
+const CAPTION = 'Total Gross Sale'.toUpperCase();
+
+/** The running total, kept above the scrolling fields. */
+export function TotalBar({ volume, price, unit, units }: TotalBarProps) {
+  const palette = usePalette();
+  const total = totalGrossSale(volume, price);
+  const unitLabel = units.find((option) => option.value === unit)?.label ?? '';
+  const volumeText = parseAmount(volume) === undefined ? 'volume' : volume;
+  return (
+    <View style={[styles.bar, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}>
+      <View style={styles.left}>
+        <Text style={[styles.caption, { color: palette.textMuted }]}>{CAPTION}</Text>
+        <Text numberOfLines={1} style={[styles.total, { color: palette.accentText }]}>
+          {formatMoney(total)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text numberOfLines={1} style={[styles.line, { color: palette.textMuted }]}>
+          {`${volumeText} ${unitLabel}`}
+        </Text>
+        <Text numberOfLines={1} style={[styles.line, { color: palette.textMuted }]}>
+          {`× ${formatMoney(parseAmount(price))}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  left: { flexShrink: 1 },
+  right: { alignItems: 'flex-end', flexShrink: 1 },
+  caption: { fontFamily: FONTS.semibold, fontSize: 11, letterSpacing: 0.8 },
+  total: { fontFamily: FONTS.bold, fontSize: 26 },
+  line: { fontFamily: FONTS.regular, fontSize: 12 },
+});

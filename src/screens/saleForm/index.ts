@@ -1,0 +1,1 @@
+export { SubmitSaleScreen } from './SubmitSaleScreen';

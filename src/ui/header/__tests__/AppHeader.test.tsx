@@ -1,0 +1,190 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { startServer, type RunningServer } from '../../../../server';
+import { login, setBaseUrlOverride } from '../../../api';
+import { confirm } from '../../../platform';
+import { greeting } from '../../../rules/greetings';
+import { renderWithServices } from '../../../testing/renderScreen';
+import { storeSession } from '../../../testing/signedIn';
+import type { UpdateOffer } from '../../../update';
+import { SIGN_OUT_MESSAGE } from '../AppHeader';
+import { AppHeader } from '..';
+
+jest.mock('../../../platform/alerts', () => ({ confirm: jest.fn(), notify: jest.fn() }));
+jest.mock('../../../rules/greetings', () => ({
+  ...jest.requireActual('../../../rules/greetings'),
+  greeting: jest.fn(() => 'Good morning'),
+}));
+const confirmMock = jest.mocked(confirm);
+const greetingMock = jest.mocked(greeting);
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControls: true, update: null });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  require('expo-secure-store').__reset();
+  confirmMock.mockReset();
+  greetingMock.mockClear();
+  await setBaseUrlOverride(server.url);
+});
+
+/** Signs in against the server and leaves the session stored, as a previous run of the app would have. */
+async function signedInAs(username: string, password: string) {
+  const answer = await login(username, password);
+  await storeSession(answer.account, answer.token);
+  return answer.account;
+}
+
+const MARIA = ['maria.santos', 'asuncion-demo-2025'] as const;
+
+describe('AppHeader title and subtitle', () => {
+  it('greets a signed-in user by the first word of the full name, with the assignment and beta tag', async () => {
+    await signedInAs(...MARIA);
+    renderWithServices(<AppHeader menu />);
+    expect(await screen.findByText('Good morning, Maria!')).toBeTruthy();
+    expect(screen.getByText('Municipality of Asuncion, Davao del Norte')).toBeTruthy();
+    expect(screen.getByText(/^BETA/)).toBeTruthy();
+  });
+
+  it('greets an account without a full name by its user name', async () => {
+    await signedInAs('guimba.field', 'guimba-demo-2025');
+    renderWithServices(<AppHeader />);
+    expect(await screen.findByText('Good morning, guimba.field!')).toBeTruthy();
+  });
+
+  it('addresses nobody in particular without an account, and then has no subtitle line', async () => {
+    renderWithServices(<AppHeader />);
+    expect(await screen.findByText('Good morning, KELVO!')).toBeTruthy();
+    expect(screen.queryByText(/^BETA/)).toBeNull();
+  });
+
+  it('shows a given title and subtitle unchanged and computes no greeting', async () => {
+    await signedInAs(...MARIA);
+    renderWithServices(<AppHeader title="Pending sales" subtitle="Waiting to be sent" />);
+    expect(await screen.findByText('Pending sales')).toBeTruthy();
+    expect(screen.getByText('Waiting to be sent')).toBeTruthy();
+    expect(screen.queryByText('Municipality of Asuncion, Davao del Norte')).toBeNull();
+    expect(greetingMock).not.toHaveBeenCalled();
+  });
+
+  it('shows the back button only when given, and runs it', async () => {
+    const back = jest.fn();
+    const { rerender } = renderWithServices(<AppHeader title="KELVO" />);
+    await screen.findByText('KELVO');
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+    rerender(<AppHeader title="KELVO" back={back} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppHeader menu', () => {
+  const openMenu = async () => {
+    fireEvent.press(await screen.findByRole('button', { name: 'Open menu' }));
+    await screen.findByText('APPEARANCE');
+  };
+  const menuShown = () => screen.queryByText('APPEARANCE') !== null;
+
+  it('opens and closes from its button, the backdrop and the back key', async () => {
+    renderWithServices(<AppHeader menu />);
+    await openMenu();
+    const toggle = screen.getByRole('button', { name: 'Close menu', expanded: true });
+    fireEvent.press(toggle);
+    expect(menuShown()).toBe(false);
+    expect(screen.getByRole('button', { name: 'Open menu', expanded: false })).toBeTruthy();
+
+    await openMenu();
+    const closers = screen.getAllByRole('button', { name: 'Close menu' });
+    expect(closers).toHaveLength(2); // the menu button and the backdrop
+    fireEvent.press(closers[1]);
+    expect(menuShown()).toBe(false);
+
+    await openMenu();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(menuShown()).toBe(false);
+  });
+
+  it('places the menu at the first positive height of the bar and keeps it there', async () => {
+    renderWithServices(<AppHeader menu />);
+    await screen.findByRole('button', { name: 'Open menu' });
+    const bar = screen.UNSAFE_root.findAll((node) => typeof node.props.onLayout === 'function')[0];
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    act(() => bar.props.onLayout(layout(0)));
+    act(() => bar.props.onLayout(layout(72)));
+    act(() => bar.props.onLayout(layout(96)));
+    await openMenu();
+    expect(StyleSheet.flatten(screen.getByTestId('header-menu').props.style).top).toBe(72);
+  });
+
+  it.each([
+    ['a new choice', 'Dark', 'dark'],
+    ['the choice already made', 'Match phone', 'system'],
+  ])('sets the appearance on %s and closes', async (_case, label, value) => {
+    renderWithServices(<AppHeader menu />);
+    await openMenu();
+    expect(screen.getByRole('radio', { name: 'Match phone', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: label }));
+    expect(menuShown()).toBe(false);
+    await waitFor(async () => expect(await AsyncStorage.getItem('kelvo.settings.theme')).toBe(value));
+    await openMenu();
+    expect(screen.getByRole('radio', { name: label, selected: true })).toBeTruthy();
+  });
+
+  it('has no update row when update support is off', async () => {
+    renderWithServices(<AppHeader menu />);
+    await openMenu();
+    expect(screen.queryByRole('button', { name: /updates/ })).toBeNull();
+  });
+
+  it('checks for updates from its row, which tells while any check runs', async () => {
+    let answer: (offer: UpdateOffer | null) => void = () => undefined;
+    const fetchManifest = jest.fn(() => new Promise<UpdateOffer | null>((resolve) => (answer = resolve)));
+    renderWithServices(<AppHeader menu />, { update: { enabled: true, fetchManifest } });
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    expect(menuShown()).toBe(false);
+    expect(fetchManifest).toHaveBeenCalledTimes(1);
+
+    await openMenu();
+    const row = screen.getByRole('button', { name: 'Checking for updates…' });
+    expect(row.props.accessibilityState?.disabled).toBeFalsy();
+    await act(async () => answer(null));
+    expect(await screen.findByRole('button', { name: 'Check for updates' })).toBeTruthy();
+  });
+});
+
+describe('AppHeader sign-out', () => {
+  it.each([
+    ['Cancel keeps the user signed in', false, 'Good morning, Maria!'],
+    ['Sign out ends the session', true, 'Good morning, KELVO!'],
+  ])('%s', async (_case, confirmed, title) => {
+    confirmMock.mockResolvedValue(confirmed);
+    await signedInAs(...MARIA);
+    renderWithServices(<AppHeader menu />);
+    await screen.findByText('Good morning, Maria!');
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+
+    expect(screen.queryByText('APPEARANCE')).toBeNull();
+    expect(confirmMock).toHaveBeenCalledWith({
+      title: 'Sign out?',
+      message: SIGN_OUT_MESSAGE,
+      cancelText: 'Cancel',
+      confirmText: 'Sign out',
+      destructive: true,
+    });
+    expect(await screen.findByText(title)).toBeTruthy();
+    const loggedOut = async () => {
+      const { requests } = await (await fetch(`${server.url}/__test__/requests/`)).json();
+      return requests.some((request: { path: string }) => request.path === '/api/logout/');
+    };
+    await waitFor(async () => expect(await loggedOut()).toBe(confirmed));
+  });
+});
