@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { PendingScreen } from '../../screens/pending';
 
-export default function PendingScreen() {
-  return (
-    <View>
-      <Text>PendingScreen</Text>
-    </View>
-  );
-}
+export default PendingScreen;

@@ -18,7 +18,7 @@ function setup(initial: Record<string, string> = {}) {
 
 describe('loadSession', () => {
   const full = { [TOKEN_KEY]: 'tok', [ACCOUNT_KEY]: ACCOUNT_TEXT, [EXPIRES_AT_KEY]: EXPIRY };
-  it.each([
+  it.each<{ name: string; stored: Record<string, string>; session: unknown; after: Record<string, string> }>([
     { name: 'an empty store', stored: {}, session: undefined, after: {} },
     { name: 'a full session', stored: full, session: { token: 'tok', account: ACCOUNT, expiresAt: EXPIRY }, after: full },
     {

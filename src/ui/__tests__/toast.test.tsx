@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Pressable, Text } from 'react-native';
 
@@ -7,7 +8,10 @@ import { renderWithTheme } from '../testing';
 
 let api: ToastApi | undefined;
 function Grab() {
-  api = useToast();
+  const toast = useToast();
+  useEffect(() => {
+    api = toast;
+  }, [toast]);
   return null;
 }
 
@@ -18,7 +22,7 @@ function within(alert: ReturnType<typeof screen.getByRole>) {
     .filter((text) => text.length > 1);
 }
 
-async function renderToasts(under?: React.ReactNode) {
+async function renderToasts(under?: ReactNode) {
   await renderWithTheme(
     <ToastProvider>
       <Grab />

@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function KelvoDetailScreen() {
-  return (
-    <View>
-      <Text>KelvoDetailScreen</Text>
-    </View>
-  );
-}
+export { default } from '../../../screens/kelvoDetail/KelvoDetailScreen';

@@ -7,6 +7,7 @@ import { login, setBaseUrlOverride } from '../../../api';
 import { confirm } from '../../../platform';
 import { greeting } from '../../../rules/greetings';
 import { renderWithServices } from '../../../testing/renderScreen';
+import { resetStores } from '../../../testing/resetStores';
 import { storeSession } from '../../../testing/signedIn';
 import type { UpdateOffer } from '../../../update';
 import { SIGN_OUT_MESSAGE } from '../AppHeader';
@@ -27,8 +28,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  require('expo-secure-store').__reset();
+  await resetStores();
   confirmMock.mockReset();
   greetingMock.mockClear();
   await setBaseUrlOverride(server.url);

@@ -1,0 +1,200 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { Kelvo } from '../../api';
+import { useAuth } from '../../session';
+import { useQueue } from '../../store';
+import {
+  AppHeader,
+  Banner,
+  Button,
+  Card,
+  EmptyState,
+  FONTS,
+  LastUpdatedNote,
+  Pill,
+  Screen,
+  SectionTitle,
+  useConnectivity,
+  usePalette,
+} from '../../ui';
+import { DetailRow } from './DetailRow';
+import {
+  areaLine,
+  MARKETING_TEXT,
+  NO_SALES_TEXT,
+  NOT_AVAILABLE_FALLBACK,
+  OFFLINE_MESSAGE,
+  placeLine,
+  salesSummary,
+  statusLine,
+  UNSENT_MESSAGE,
+  unsentCount,
+  unsentTitle,
+} from './detailText';
+import { SaleCard } from './SaleCard';
+import { useKelvoDetail } from './useKelvoDetail';
+
+/** Reads the route's `id` as a number; a repeated parameter counts by its first value. */
+function kelvoIdOf(param: string | string[] | undefined): number {
+  return Number(Array.isArray(param) ? param[0] : param);
+}
+
+/** One KELVO's details, the sales the server holds for it, and the way to record a new one. */
+export function KelvoDetailScreen() {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  const kelvoId = kelvoIdOf(id);
+  // The monitor belongs to the screen, not to one KELVO, so switching KELVOs keeps what it already knows.
+  const { online } = useConnectivity();
+  // Keyed by KELVO: a new id starts from empty state before anything is drawn, and whatever the previous
+  // KELVO still had in flight cannot reach the new one.
+  return <KelvoDetail key={String(kelvoId)} kelvoId={kelvoId} online={online} />;
+}
+
+export default KelvoDetailScreen;
+
+function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) {
+  const palette = usePalette();
+  const router = useRouter();
+  const { account } = useAuth();
+  const { pending } = useQueue();
+  const { kelvo, sales, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi } = useKelvoDetail(
+    kelvoId,
+    account?.id,
+  );
+  const unsent = useMemo(() => unsentCount(pending, kelvoId), [pending, kelvoId]);
+
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/kelvos');
+  }, [router]);
+  const reload = useCallback(() => void load(), [load]);
+
+  if (loading) {
+    return (
+      <View style={[styles.fill, { backgroundColor: palette.background }]}>
+        <AppHeader title="KELVO" back={goBack} />
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={palette.accentTint} />
+          <Text style={[styles.loadingText, { color: palette.textMuted }]}>Loading…</Text>
+        </View>
+      </View>
+    );
+  }
+
+  if (!kelvo) {
+    return (
+      <View style={[styles.fill, { backgroundColor: palette.background }]}>
+        <AppHeader title="KELVO" back={goBack} />
+        <EmptyState
+          icon="alert-circle-outline"
+          title="Not available"
+          message={message ?? NOT_AVAILABLE_FALLBACK}
+          actionLabel="Go back"
+          onAction={goBack}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: palette.background }]}>
+      <AppHeader title={kelvo.name} subtitle={kelvo.municipality ?? undefined} back={goBack} />
+      <Screen
+        contentContainerStyle={styles.content}
+        onScrollApi={onScrollApi}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[palette.accentTint]}
+            tintColor={palette.accentTint}
+          />
+        }
+      >
+        {!online ? <Banner tone="warning" message={OFFLINE_MESSAGE} /> : null}
+        {message ? <Banner tone="error" message={message} /> : null}
+        <DetailCard kelvo={kelvo} />
+        {unsent > 0 ? (
+          <Banner
+            tone="warning"
+            title={unsentTitle(unsent)}
+            message={UNSENT_MESSAGE}
+            action={{ label: 'View pending', onPress: () => router.push('/pending') }}
+          />
+        ) : null}
+        <Card>
+          <View style={styles.heading}>
+            <Ionicons name="megaphone-outline" size={20} color={palette.accentGlyph} />
+            <Text style={[styles.headingText, { color: palette.text }]}>Marketing</Text>
+          </View>
+          <Text style={[styles.body, { color: palette.textMuted }]}>{MARKETING_TEXT}</Text>
+          <Button
+            label="Submit Sales"
+            icon="add-circle-outline"
+            onPress={() => router.push({ pathname: '/sales/new', params: { id: String(kelvo.id) } })}
+          />
+        </Card>
+        <View style={styles.section}>
+          <SectionTitle>Recorded sales</SectionTitle>
+          {sales && sales.length > 0 ? (
+            <Text style={[styles.summary, { color: palette.textMuted }]}>{salesSummary(sales)}</Text>
+          ) : null}
+        </View>
+        <LastUpdatedNote fetchedAt={fetchedAt} refreshing={refreshing} onRefresh={reload} />
+        {sales === undefined ? (
+          <ActivityIndicator testID="sales-loading" size="small" color={palette.accentTint} style={styles.salesSpinner} />
+        ) : sales.length === 0 ? (
+          <Card>
+            <Text style={[styles.body, styles.centred, { color: palette.textMuted }]}>{NO_SALES_TEXT}</Text>
+          </Card>
+        ) : (
+          sales.map((sale) => <SaleCard key={String(sale.id)} sale={sale} />)
+        )}
+      </Screen>
+    </View>
+  );
+}
+
+function DetailCard({ kelvo }: { kelvo: Kelvo }) {
+  const palette = usePalette();
+  return (
+    <Card>
+      <View style={styles.titleRow}>
+        <View style={styles.titleText}>
+          <Text style={[styles.name, { color: palette.text }]}>{kelvo.name}</Text>
+          {kelvo.kelvo_id_number ? (
+            <Text style={[styles.body, { color: palette.textMuted }]}>{kelvo.kelvo_id_number}</Text>
+          ) : null}
+        </View>
+        {kelvo.classification ? <Pill label={kelvo.classification} /> : null}
+      </View>
+      <View style={styles.rows}>
+        <DetailRow icon="location-outline" text={placeLine(kelvo)} />
+        <DetailRow icon="map-outline" text={areaLine(kelvo)} />
+        <DetailRow icon="document-text-outline" text={kelvo.registration} />
+        <DetailRow icon="pulse-outline" text={statusLine(kelvo)} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loadingText: { fontFamily: FONTS.medium, fontSize: 15 },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  titleText: { flex: 1, gap: 2 },
+  name: { fontFamily: FONTS.bold, fontSize: 20 },
+  rows: { gap: 6 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headingText: { fontFamily: FONTS.bold, fontSize: 16 },
+  body: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
+  centred: { textAlign: 'center' },
+  section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 8 },
+  summary: { fontFamily: FONTS.medium, fontSize: 12 },
+  salesSpinner: { marginVertical: 16 },
+});

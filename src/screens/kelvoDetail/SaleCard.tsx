@@ -1,0 +1,52 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RecordedSale } from '../../api';
+import { formatMoney } from '../../rules';
+import { Card, FONTS, Pill, usePalette } from '../../ui';
+import { DetailRow } from './DetailRow';
+import { arrangementLine, quantityLine } from './detailText';
+
+export interface SaleCardProps {
+  sale: RecordedSale;
+}
+
+/** One sale that the server holds for the KELVO. */
+export const SaleCard = memo(function SaleCard({ sale }: SaleCardProps) {
+  const palette = usePalette();
+  return (
+    <Card>
+      <View style={styles.top}>
+        <View style={styles.what}>
+          <Text numberOfLines={2} style={[styles.commodity, { color: palette.text }]}>
+            {sale.commodity}
+          </Text>
+          <Text style={[styles.muted, { color: palette.textMuted }]}>{sale.commodity_type_label}</Text>
+        </View>
+        <Text style={[styles.total, { color: palette.accentText }]}>{formatMoney(sale.total_gross_sale)}</Text>
+      </View>
+      <Text style={[styles.quantity, { color: palette.text }]}>{quantityLine(sale)}</Text>
+      <View style={styles.pills}>
+        <Pill label={sale.buyer_type_label} />
+        {sale.marketing_instrument_label ? <Pill label={sale.marketing_instrument_label} /> : null}
+        <Pill label={sale.term_of_payment_label} />
+      </View>
+      <View style={styles.rows}>
+        <DetailRow icon="calendar-outline" text={`Delivered ${sale.date_of_delivery}`} />
+        <DetailRow icon="person-outline" text={sale.buyer_name} />
+        <DetailRow icon="cube-outline" text={arrangementLine(sale)} />
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  what: { flex: 1, gap: 2 },
+  commodity: { fontFamily: FONTS.bold, fontSize: 16 },
+  muted: { fontFamily: FONTS.regular, fontSize: 13 },
+  total: { fontFamily: FONTS.bold, fontSize: 16 },
+  quantity: { fontFamily: FONTS.medium, fontSize: 14 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  rows: { gap: 6 },
+});

@@ -1,0 +1,157 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PendingSale } from '../../api';
+import { formatMoney, relativeTime, totalGrossSale } from '../../rules';
+import type { SendOutcome } from '../../store';
+import { BANNER_TONES, Button, FONTS, Pill, RED, usePalette, useToast } from '../../ui';
+import {
+  amountsLine,
+  buyerLine,
+  cardTitle,
+  firstFieldErrorLine,
+  NOT_DELIVERED,
+  refusalDetail,
+} from './pendingText';
+
+export interface PendingCardProps {
+  sale: PendingSale;
+  online: boolean;
+  syncing: boolean;
+  onReopen(sale: PendingSale): void;
+  onDiscard(sale: PendingSale): void;
+  onSend(sale: PendingSale): Promise<SendOutcome>;
+}
+
+/** What identifies the card's message: a new sale or a new refusal makes it stale. */
+const messageKeyOf = (sale: PendingSale) => JSON.stringify([sale.client_ref, sale.rejected ?? null]);
+
+function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend }: PendingCardProps) {
+  const palette = usePalette();
+  const { toast } = useToast();
+  const [sending, setSending] = useState(false);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [messageKey, setMessageKey] = useState(() => messageKeyOf(sale));
+  const key = messageKeyOf(sale);
+  if (key !== messageKey) {
+    setMessageKey(key);
+    setMessage(undefined);
+  }
+
+  const refused = Boolean(sale.rejected);
+  const busy = sending || syncing;
+  const total = totalGrossSale(sale.total_volume, sale.unit_price);
+
+  const send = async () => {
+    setSending(true);
+    setMessage(undefined);
+    try {
+      const outcome = await onSend(sale);
+      if (outcome === 'sent') {
+        toast({ message: 'Sale sent', detail: sale.commodity ? sale.commodity : undefined, tone: 'success' });
+      } else if (outcome === 'retryable') {
+        setMessage(NOT_DELIVERED);
+      } else {
+        setMessage(undefined);
+      }
+    } catch {
+      // The phone's store failed: the queue is as it was, and there is nothing useful to tell.
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const tones = BANNER_TONES[palette.scheme].error;
+  const body = (
+    <>
+      <View style={styles.top}>
+        <View style={styles.titles}>
+          <Text numberOfLines={2} style={[styles.title, { color: palette.text }]}>
+            {cardTitle(sale)}
+          </Text>
+          <Text numberOfLines={1} style={[styles.kelvo, { color: palette.textMuted }]}>
+            {sale.kelvo_name}
+          </Text>
+        </View>
+        <Text style={[styles.total, { color: palette.accentText }]}>{formatMoney(total)}</Text>
+      </View>
+      <View style={styles.status}>
+        <Pill label={refused ? 'Needs attention' : 'Waiting to send'} tone={refused ? 'red' : 'amber'} />
+        <Text style={[styles.small, { color: palette.textMuted }]}>{`Captured ${relativeTime(sale.captured_at)}`}</Text>
+      </View>
+      <Text style={[styles.line, { color: palette.text }]}>{amountsLine(sale)}</Text>
+      <Text style={[styles.line, { color: palette.text }]}>{buyerLine(sale)}</Text>
+      {refused ? <RefusalBox sale={sale} background={palette.surface} border={tones.border} text={tones.text} /> : null}
+      <View style={styles.buttons}>
+        {refused ? (
+          <Button label="Correct it" icon="create-outline" onPress={() => onReopen(sale)} style={styles.half} />
+        ) : (
+          <Button
+            variant="secondary"
+            label="Send now"
+            icon="cloud-upload-outline"
+            busy={busy}
+            disabled={busy || !online}
+            onPress={() => void send()}
+            style={styles.half}
+          />
+        )}
+        <Button variant="ghost" label="Discard" onPress={() => onDiscard(sale)} style={styles.half} />
+      </View>
+      {refused ? (
+        <View style={styles.note}>
+          <Ionicons name="information-circle-outline" size={14} color={palette.mutedGlyph} />
+          <Text style={[styles.small, { color: palette.textMuted }]}>Correcting it replaces this sale, ready to send</Text>
+        </View>
+      ) : message ? (
+        <Text style={[styles.small, styles.centred, { color: palette.textMuted }]}>{message}</Text>
+      ) : null}
+    </>
+  );
+
+  if (refused) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Opens the sale to correct it"
+        onPress={() => onReopen(sale)}
+        style={[styles.card, { backgroundColor: tones.background, borderColor: RED }]}
+      >
+        {body}
+      </Pressable>
+    );
+  }
+  return <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>{body}</View>;
+}
+
+function RefusalBox({ sale, background, border, text }: { sale: PendingSale; background: string; border: string; text: string }) {
+  const fieldLine = firstFieldErrorLine(sale.rejected?.errors);
+  return (
+    <View style={[styles.refusal, { backgroundColor: background, borderColor: border }]}>
+      <Text style={[styles.line, { color: text }]}>{refusalDetail(sale)}</Text>
+      {fieldLine ? <Text style={[styles.fieldLine, { color: text }]}>{fieldLine}</Text> : null}
+    </View>
+  );
+}
+
+/** One pending sale: waiting (send or discard) or refused (correct or discard). */
+export const PendingCard = memo(PendingCardView);
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  titles: { flex: 1, gap: 2 },
+  title: { fontFamily: FONTS.bold, fontSize: 16 },
+  kelvo: { fontFamily: FONTS.regular, fontSize: 13 },
+  total: { fontFamily: FONTS.bold, fontSize: 16 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  small: { fontFamily: FONTS.regular, fontSize: 12 },
+  centred: { textAlign: 'center' },
+  line: { fontFamily: FONTS.regular, fontSize: 14 },
+  fieldLine: { fontFamily: FONTS.semibold, fontSize: 13 },
+  refusal: { borderWidth: 1, borderRadius: 12, padding: 10, gap: 4 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  note: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+});

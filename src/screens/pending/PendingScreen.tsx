@@ -1,0 +1,163 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { PendingSale } from '../../api';
+import { confirm } from '../../platform';
+import { useQueue } from '../../store';
+import {
+  ACCENT,
+  ACCENT_DARK_TINT,
+  AppHeader,
+  Banner,
+  Button,
+  EmptyState,
+  FONTS,
+  useConnectivity,
+  usePalette,
+  useTheme,
+  useToast,
+} from '../../ui';
+import { PendingCard } from './PendingCard';
+import {
+  discardMessage,
+  offlineMessage,
+  queueCaption,
+  refusedTitle,
+  sendAllLabel,
+  syncToast,
+} from './pendingText';
+
+const keyOf = (sale: PendingSale) => sale.client_ref;
+
+/** Every sale waiting on the phone, and the only place from which sales are sent. */
+export function PendingScreen() {
+  const router = useRouter();
+  const palette = usePalette();
+  const { scheme } = useTheme();
+  const { pending, loading, syncing, sync, sendOne, discard } = useQueue();
+  const { toast } = useToast();
+  const { online } = useConnectivity();
+
+  const refusedCount = useMemo(() => pending.filter((sale) => sale.rejected).length, [pending]);
+  const waitingCount = pending.length - refusedCount;
+
+  const sendAll = async () => {
+    try {
+      const shown = syncToast(await sync());
+      if (shown) toast(shown);
+    } catch {
+      // The phone's store failed mid-run: the queue shows what is left; a toast would only guess.
+    }
+  };
+
+  const refresh = useCallback(() => {
+    sync().catch(() => undefined);
+  }, [sync]);
+
+  const onReopen = useCallback(
+    (sale: PendingSale) =>
+      router.push({ pathname: '/sales/new', params: { id: String(sale.kelvo_id), clientRef: sale.client_ref } }),
+    [router],
+  );
+  const onDiscard = useCallback(
+    (sale: PendingSale) => {
+      void confirm({
+        title: 'Discard this sale?',
+        message: discardMessage(sale),
+        cancelText: 'Keep',
+        confirmText: 'Discard',
+        destructive: true,
+      })
+        .then((confirmed) => (confirmed ? discard(sale.client_ref) : undefined))
+        .catch(() => undefined);
+    },
+    [discard],
+  );
+  const onSend = useCallback((sale: PendingSale) => sendOne(sale.client_ref), [sendOne]);
+
+  const renderItem = useCallback<ListRenderItem<PendingSale>>(
+    ({ item }) => (
+      <PendingCard
+        sale={item}
+        online={online}
+        syncing={syncing}
+        onReopen={onReopen}
+        onDiscard={onDiscard}
+        onSend={onSend}
+      />
+    ),
+    [online, syncing, onReopen, onDiscard, onSend],
+  );
+
+  const top = (
+    <View style={styles.top}>
+      {!online ? <Banner tone="warning" title="No connection" message={offlineMessage(waitingCount)} /> : null}
+      {refusedCount > 0 ? (
+        <Banner
+          tone="error"
+          title={refusedTitle(refusedCount)}
+          message="The server refused these. Open one to see what it objected to."
+        />
+      ) : null}
+      <Button
+        label={sendAllLabel(pending.length)}
+        icon="cloud-upload-outline"
+        busy={syncing}
+        disabled={pending.length === 0}
+        onPress={() => void sendAll()}
+      />
+      <Text style={[styles.hint, { color: palette.textMuted }]}>Nothing is sent until you press this.</Text>
+      {pending.length > 0 ? (
+        <Text style={[styles.caption, { color: palette.textMuted }]}>{queueCaption(pending.length)}</Text>
+      ) : null}
+    </View>
+  );
+
+  const tint = scheme === 'dark' ? ACCENT_DARK_TINT : ACCENT;
+  return (
+    <View style={[styles.fill, { backgroundColor: palette.background }]}>
+      <AppHeader title="Pending sales" subtitle="Waiting to be sent" menu />
+      {loading ? (
+        <View style={styles.reading}>
+          <Text style={[styles.hint, { color: palette.textMuted }]}>Reading the queue…</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={pending}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={top}
+          ListEmptyComponent={
+            <EmptyState
+              icon="checkmark-done-outline"
+              title="Nothing waiting"
+              message="Every sale recorded on this phone has been sent to the server."
+              actionLabel="Back to my KELVOs"
+              onAction={() => router.navigate('/kelvos')}
+            />
+          }
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  reading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { padding: 16, paddingBottom: 40 },
+  top: { gap: 12, marginBottom: 16 },
+  hint: { fontFamily: FONTS.regular, fontSize: 13, textAlign: 'center' },
+  caption: { fontFamily: FONTS.semibold, fontSize: 11, letterSpacing: 0.8, marginTop: 4 },
+  separator: { height: 12 },
+});

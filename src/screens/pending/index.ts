@@ -1,0 +1,2 @@
+export { PendingScreen } from './PendingScreen';
+export { PendingCard, type PendingCardProps } from './PendingCard';

@@ -1,0 +1,108 @@
+// The texts of the Pending tab, worked out from the queue and from what a send reported.
+import { SALE_FIELDS, type PendingSale } from '../../api';
+import type { SyncResult } from '../../store';
+import { FIELD_LABELS, prettyDate } from '../../rules';
+import type { ToastRequest } from '../../ui';
+
+const plural = (count: number) => (count === 1 ? '' : 's');
+
+export function offlineMessage(waiting: number): string {
+  return waiting > 0
+    ? `${waiting} sale${plural(waiting)} saved on this phone. You can send them once there is a connection.`
+    : 'Anything you record is saved here until you send it.';
+}
+
+export function refusedTitle(refused: number): string {
+  return `${refused} sale${plural(refused)} need attention`;
+}
+
+export function sendAllLabel(total: number): string {
+  return total > 1 ? `Send ${total} sales` : 'Send sale';
+}
+
+export function queueCaption(total: number): string {
+  return `${total} on this phone`.toUpperCase();
+}
+
+export function discardMessage(sale: Pick<PendingSale, 'commodity' | 'kelvo_name'>): string {
+  const commodity = sale.commodity ? sale.commodity : 'this commodity';
+  return `The sale of ${commodity} for ${sale.kelvo_name} will be removed from this phone and never sent.`;
+}
+
+/** The toast that reports a send-all run; nothing when there is nothing worth saying. */
+export function syncToast(result: SyncResult): ToastRequest | undefined {
+  if (result.sent > 0) {
+    return {
+      message: result.sent === 1 ? 'Sale sent' : `${result.sent} sales sent`,
+      detail: result.stopped ? 'Some are still waiting - the server could not be reached.' : undefined,
+      tone: 'success',
+    };
+  }
+  if (result.stopped) {
+    return {
+      message: 'Could not reach the server',
+      detail: 'Nothing was sent. Your sales are still saved here.',
+      tone: 'error',
+    };
+  }
+  return undefined;
+}
+
+export const NOT_DELIVERED = 'Could not reach the server. The sale is still saved here.';
+
+export function cardTitle(sale: Pick<PendingSale, 'commodity'>): string {
+  return sale.commodity ? sale.commodity : 'Untitled sale';
+}
+
+export function amountsLine(
+  sale: Pick<PendingSale, 'total_volume' | 'unit_of_measure' | 'unit_price' | 'date_of_delivery'>,
+): string {
+  const volume = sale.total_volume ? sale.total_volume : '—';
+  const price = sale.unit_price ? sale.unit_price : '—';
+  return `${volume} ${sale.unit_of_measure} × ${price} · ${prettyDate(sale.date_of_delivery)}`;
+}
+
+export function buyerLine(sale: Pick<PendingSale, 'buyer_name'>): string {
+  return `Buyer: ${sale.buyer_name ? sale.buyer_name : '—'}`;
+}
+
+const SALE_FIELD_NAMES: ReadonlySet<string> = new Set(SALE_FIELDS);
+// Bounds for walking a server's error value, whatever its shape.
+const MAX_DEPTH = 4;
+const MAX_MESSAGES = 20;
+
+/**
+ * The texts inside one stored error entry. Servers usually send a list of texts, but the refusal is stored as it
+ * came: a lone text, numbers, nested lists or objects are read for the texts they hold; null and empty give none.
+ */
+export function messagesOf(value: unknown, depth = 0, into: string[] = []): string[] {
+  if (into.length >= MAX_MESSAGES) return into;
+  if (typeof value === 'string') {
+    if (value.trim() !== '') into.push(value);
+  } else if (typeof value === 'number' || typeof value === 'boolean') {
+    into.push(String(value));
+  } else if (depth < MAX_DEPTH && Array.isArray(value)) {
+    for (const item of value) messagesOf(item, depth + 1, into);
+  } else if (depth < MAX_DEPTH && typeof value === 'object' && value !== null) {
+    for (const item of Object.values(value)) messagesOf(item, depth + 1, into);
+  }
+  return into;
+}
+
+/** "{label}: {messages}" for the first stored field error that says anything, or nothing. */
+export function firstFieldErrorLine(errors: unknown): string | undefined {
+  if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return undefined;
+  for (const [key, value] of Object.entries(errors)) {
+    const messages = messagesOf(value);
+    if (messages.length === 0) continue;
+    const label = SALE_FIELD_NAMES.has(key) ? FIELD_LABELS[key as keyof typeof FIELD_LABELS] : key;
+    return `${label}: ${messages.join(' ')}`;
+  }
+  return undefined;
+}
+
+/** The refusal's message as text, whatever was stored. */
+export function refusalDetail(sale: PendingSale): string {
+  const detail: unknown = sale.rejected?.detail;
+  return typeof detail === 'string' ? detail : '';
+}
