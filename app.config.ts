@@ -1,15 +1,15 @@
 import type { ExpoConfig } from 'expo/config';
 
 const config: ExpoConfig = {
-  name: 'KELVO Field',
-  slug: 'kelvo-field',
-  scheme: 'kelvofield',
+  name: 'KELVO Marketing',
+  slug: 'kelvo-marketing',
+  scheme: 'kelvomarketing',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
-    package: 'ph.gov.kelvo.field',
+    package: 'ph.gov.kelvo.marketing',
     versionCode: 1,
     permissions: ['REQUEST_INSTALL_PACKAGES'],
   },

@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function LoginScreen() {
-  return (
-    <View>
-      <Text>LoginScreen</Text>
-    </View>
-  );
-}
+export { default } from '../screens/login/LoginScreen';

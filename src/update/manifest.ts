@@ -45,6 +45,8 @@ async function requestManifestText(deps: ManifestDeps, url: string): Promise<str
     return await Promise.race([exchange(), timeout]);
   } finally {
     clearTimeout(timer);
+    // Releases an answer whose body was never read (a refused status); a no-op once the body is in.
+    controller.abort();
   }
 }
 

@@ -6,6 +6,12 @@ import { readKelvo, writeKelvo } from '../../store';
 import type { ScrollApi } from '../../ui';
 import { LOAD_FAILED, NOT_ON_ASSIGNMENT } from './detailText';
 
+/** The client hands on the answer's member unchecked; an answer without a record is a failed load. */
+function checkedRecord(answer: unknown): Kelvo {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new Error('no KELVO in the answer');
+  return answer as Kelvo;
+}
+
 export interface KelvoDetailState {
   kelvo: Kelvo | undefined;
   /** Absent until the server has answered for the sales. */
@@ -46,7 +52,7 @@ export function useKelvoDetail(kelvoId: number, accountId: number | undefined): 
 
   const load = useCallback(async () => {
     setMessage(undefined);
-    const [record, list] = await Promise.allSettled([fetchKelvo(kelvoId), fetchSales(kelvoId)]);
+    const [record, list] = await Promise.allSettled([fetchKelvo(kelvoId).then(checkedRecord), fetchSales(kelvoId)]);
     if (record.status === 'fulfilled') {
       if (alive.current) {
         setKelvo(record.value);
@@ -63,7 +69,7 @@ export function useKelvoDetail(kelvoId: number, accountId: number | undefined): 
     }
     if (!alive.current) return;
     // A failed sales request is not reported: it reads as no sales.
-    setSales(list.status === 'fulfilled' ? list.value : []);
+    setSales(list.status === 'fulfilled' && Array.isArray(list.value) ? list.value : []);
     setLoading(false);
   }, [kelvoId, accountId]);
 

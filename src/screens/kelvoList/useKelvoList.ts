@@ -44,7 +44,10 @@ export function useKelvoList(accountId: number | undefined, online: boolean): Ke
     setMessage(undefined);
     let list: Kelvo[];
     try {
-      list = await fetchKelvos();
+      const answer: unknown = await fetchKelvos();
+      // The client hands on the answer's member unchecked; anything but a list is a failed load, not a list.
+      if (!Array.isArray(answer)) throw new Error('no list in the answer');
+      list = answer as Kelvo[];
     } catch (error) {
       if (!alive.current) return;
       // A refused token is left to the sign-in state; the screen keeps what it shows.

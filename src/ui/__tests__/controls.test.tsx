@@ -81,11 +81,16 @@ describe('Button', () => {
 
 describe('Banner', () => {
   it('is an info banner without a tone and shows no title line for an empty title', async () => {
-    await renderWithTheme(<Banner title="" message="Showing saved data." />);
+    const boldTexts = () =>
+      screen.UNSAFE_queryAllByType(Text)
+        .filter((t) => JSON.stringify(t.props.style).includes('Inter_700Bold'))
+        .map((t) => t.props.children);
+    const view = await renderWithTheme(<Banner title="" message="Showing saved data." />);
     await screen.findByText('Showing saved data.');
     expect(glyphs()).toEqual([['information-circle', '#0c4a6e']]);
-    const bold = screen.UNSAFE_queryAllByType(Text).filter((t) => JSON.stringify(t.props.style).includes('Inter_700Bold'));
-    expect(bold).toEqual([]);
+    expect(boldTexts()).toEqual([]);
+    view.rerender(<Banner title="Offline" message="Showing saved data." />);
+    expect(boldTexts()).toEqual(['Offline']);
   });
 
   it('shows the tone glyph whatever the message, with the title and a pressable link', async () => {

@@ -1,0 +1,192 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { normalizeBaseUrl } from '../../api';
+import { openUrl } from '../../platform';
+import { useAuth } from '../../session';
+import {
+  Banner,
+  BetaTag,
+  Button,
+  Card,
+  FONTS,
+  Screen,
+  TextField,
+  ThemeToggle,
+  WHITE,
+  usePalette,
+} from '../../ui';
+import { useAppUpdate } from '../../update';
+import { ServerAddressPanel } from './ServerAddressPanel';
+import { credentialsOf, MISSING_CREDENTIALS, REFUSED_FALLBACK, REFUSED_TITLE, signInFailure } from './signInFailure';
+import { useServerAddress } from './useServerAddress';
+
+const EDGES = ['top', 'bottom', 'left', 'right'] as const;
+
+export default function LoginScreen() {
+  const palette = usePalette();
+  const router = useRouter();
+  const { signIn, signingIn, sessionError, clearSessionError } = useAuth();
+  const { checkNow } = useAppUpdate();
+  const server = useServerAddress();
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [accountRefused, setAccountRefused] = useState(false);
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const submit = useCallback(async () => {
+    setMessage(undefined);
+    setAccountRefused(false);
+    clearSessionError();
+    const credentials = credentialsOf(username, password);
+    if (!credentials) {
+      setMessage(MISSING_CREDENTIALS);
+      return;
+    }
+    try {
+      await signIn(credentials.username, credentials.password);
+    } catch (error) {
+      if (!alive.current) return;
+      const failure = signInFailure(error);
+      setAccountRefused(failure.refused);
+      setMessage(failure.message);
+      return;
+    }
+    if (!alive.current) return;
+    setPassword('');
+    router.replace('/kelvos');
+  }, [username, password, signIn, clearSessionError, router]);
+
+  // The keyboard's "go" is not disabled like the button is, so it is ignored here while a sign-in runs.
+  const submitFromKeyboard = useCallback(() => {
+    if (!signingIn) void submit();
+  }, [signingIn, submit]);
+
+  const openWebApp = useCallback(() => {
+    openUrl(`${normalizeBaseUrl(server.connected)}/`).catch(() => undefined);
+  }, [server.connected]);
+
+  return (
+    <Screen edges={EDGES} contentContainerStyle={styles.content}>
+      <View style={[styles.mark, { backgroundColor: palette.accentFill }]}>
+        <Ionicons name="paper-plane" size={30} color={WHITE} />
+      </View>
+      <View style={styles.heading}>
+        <View style={styles.titleRow}>
+          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+            Sales Report
+          </Text>
+          <BetaTag />
+        </View>
+        <Text style={[styles.subtitle, { color: palette.textMuted }]}>
+          Submit sales for the KELVOs assigned to you
+        </Text>
+      </View>
+
+      {sessionError && message === undefined ? (
+        <Banner tone="warning" title="Please sign in again" message={sessionError} />
+      ) : null}
+      {accountRefused ? (
+        <Banner tone="error" title={REFUSED_TITLE} message={message || REFUSED_FALLBACK} />
+      ) : message !== undefined ? (
+        <Banner tone="error" message={message} />
+      ) : null}
+
+      <Card style={styles.form}>
+        <TextField
+          label="Username"
+          required
+          value={username}
+          onChangeText={setUsername}
+          placeholder="Your QW account"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          importantForAutofill="yes"
+          returnKeyType="next"
+        />
+        <TextField
+          label="Password"
+          required
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Your password"
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          importantForAutofill="yes"
+          returnKeyType="go"
+          onSubmitEditing={submitFromKeyboard}
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+              onPress={() => setPasswordShown((shown) => !shown)}
+              hitSlop={8}
+            >
+              <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={22} color={palette.mutedGlyph} />
+            </Pressable>
+          }
+        />
+        <Button label="Sign in" icon="log-in-outline" busy={signingIn} onPress={() => void submit()} />
+      </Card>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Server address"
+        accessibilityState={{ expanded: server.panelOpen }}
+        onPress={server.togglePanel}
+        style={styles.panelToggle}
+      >
+        <Ionicons name="server-outline" size={18} color={palette.mutedGlyph} />
+        <Text style={[styles.panelToggleText, { color: palette.textMuted }]}>Server address</Text>
+        <Ionicons name={server.panelOpen ? 'chevron-up' : 'chevron-down'} size={18} color={palette.mutedGlyph} />
+      </Pressable>
+      {server.panelOpen ? <ServerAddressPanel server={server} /> : null}
+
+      <View style={styles.links}>
+        <Text accessibilityRole="link" onPress={openWebApp} style={[styles.link, { color: palette.accentText }]}>
+          Open the KELVO web app
+        </Text>
+        <Text
+          accessibilityRole="button"
+          onPress={() => void checkNow()}
+          style={[styles.updateLink, { color: palette.textMuted }]}
+        >
+          Check for updates
+        </Text>
+      </View>
+      <ThemeToggle />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', padding: 20, gap: 16 },
+  mark: { alignSelf: 'center', width: 64, height: 64, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  heading: { alignItems: 'center', gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontFamily: FONTS.bold, fontSize: 26 },
+  subtitle: { fontFamily: FONTS.regular, fontSize: 14, textAlign: 'center' },
+  form: { gap: 14 },
+  panelToggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 6 },
+  panelToggleText: { fontFamily: FONTS.medium, fontSize: 14 },
+  links: { alignItems: 'center', gap: 12 },
+  link: { fontFamily: FONTS.semibold, fontSize: 14, textDecorationLine: 'underline' },
+  updateLink: { fontFamily: FONTS.regular, fontSize: 13, textDecorationLine: 'underline' },
+});

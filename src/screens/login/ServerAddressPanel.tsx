@@ -1,0 +1,43 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DEFAULT_API_BASE_URL } from '../../api';
+import { Banner, Button, Card, FONTS, TextField, usePalette } from '../../ui';
+import type { ServerAddressState } from './useServerAddress';
+
+export const ADDRESS_HINT = 'Must start with https:// unless it is a local address.';
+
+/** The expanded server address panel: where the app is connected, the address to try, Test and Reset. */
+export function ServerAddressPanel({ server }: { server: ServerAddressState }) {
+  const palette = usePalette();
+  return (
+    <Card style={styles.card}>
+      <Text style={[styles.line, { color: palette.textMuted }]}>
+        Connected to <Text style={[styles.bold, { color: palette.text }]}>{server.connected}</Text>
+      </Text>
+      <TextField
+        label="Server address"
+        value={server.field}
+        onChangeText={server.setField}
+        keyboardType="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder={DEFAULT_API_BASE_URL}
+        hint={ADDRESS_HINT}
+      />
+      {server.result ? <Banner tone={server.result.tone} message={server.result.text} /> : null}
+      <View style={styles.buttons}>
+        <Button label="Test" variant="secondary" busy={server.testing} onPress={server.test} style={styles.button} />
+        <Button label="Reset" variant="ghost" onPress={server.reset} style={styles.button} />
+      </View>
+      <Text style={[styles.line, { color: palette.textMuted }]}>Deployed server: {DEFAULT_API_BASE_URL}</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 12 },
+  line: { fontFamily: FONTS.regular, fontSize: 13 },
+  bold: { fontFamily: FONTS.bold },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+});

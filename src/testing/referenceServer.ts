@@ -1,0 +1,37 @@
+// The reference KELVO server for screen tests, with a real signed-in session stored as the app would keep it.
+import { startServer, type RunningServer } from '../../server';
+import { setBaseUrlOverride, type Account } from '../api';
+import { storeSession } from './signedIn';
+
+export const DEMO_LOGIN = { username: 'maria.santos', password: 'asuncion-demo-2025' } as const;
+
+/** Starts the server with its test controls on 127.0.0.1 and points the app at it. */
+export async function startReferenceServer(): Promise<RunningServer> {
+  const server = await startServer({ port: 0, testControls: true, update: null });
+  await setBaseUrlOverride(server.url);
+  return server;
+}
+
+/** Signs in on the server and stores that session, so that `AuthProvider` restores it at start. */
+export async function storeServerSession(server: Pick<RunningServer, 'url'>, login = DEMO_LOGIN): Promise<Account> {
+  const answer = await fetch(`${server.url}/api/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(login),
+  });
+  const body = (await answer.json()) as { token: string; account: Account };
+  if (answer.status !== 200) throw new Error(`sign-in failed with ${answer.status}`);
+  await storeSession(body.account, body.token);
+  return body.account;
+}
+
+/** Asks a test control of the server (faults, refusals, reset). */
+export async function control(server: Pick<RunningServer, 'url'>, path: string, body: unknown = {}): Promise<unknown> {
+  const answer = await fetch(`${server.url}/__test__/${path}/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (answer.status !== 200) throw new Error(`test control ${path} failed with ${answer.status}: ${await answer.text()}`);
+  return answer.json();
+}
