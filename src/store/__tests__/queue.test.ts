@@ -4,6 +4,7 @@ import { json, startServer, type TestServer } from '../__fixtures__/httpServer';
 import { saleFixture as sale } from '../__fixtures__/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type QueueDeps } from '../queue';
+import { todayIso } from '../todayIso';
 
 const ACCOUNT: Account = { id: 1, username: 'ana', full_name: 'Ana Cruz' };
 const NOW = new Date('2024-06-01T10:20:30.456Z');
@@ -262,5 +263,14 @@ describe('saving and discarding', () => {
     kv.failNext('set');
     await expect(queue.discard('a')).rejects.toThrow('set failed');
     expect(queue.getSnapshot().pending).toEqual([sale('a')]);
+  });
+});
+
+describe('todayIso', () => {
+  it.each([
+    [new Date(2024, 0, 5, 0, 0), '2024-01-05'],
+    [new Date(2024, 11, 31, 23, 59), '2024-12-31'],
+  ])('gives the local calendar date of %s', (now, text) => {
+    expect(todayIso(now)).toBe(text);
   });
 });
