@@ -103,7 +103,14 @@ export function createQueue(deps: QueueDeps): Queue {
         kelvo_name: kelvoName,
         captured_at: now().toISOString(),
       };
-      set({ pending: clientRef ? await store.replace(clientRef, sale) : await store.enqueue(sale) });
+      let pending = clientRef ? await store.replace(clientRef, sale) : await store.enqueue(sale);
+      // A correction whose sale has left the queue meanwhile (sent from another card, discarded) would
+      // otherwise vanish while the form reports it saved: keep it, under its own reference, so that the
+      // server still recognises a repeat of a sale it already has.
+      if (clientRef && !pending.some((queued) => queued.client_ref === clientRef)) {
+        pending = await store.enqueue(sale);
+      }
+      set({ pending });
       return { status: 'queued' };
     },
 

@@ -257,6 +257,15 @@ describe('saving and discarding', () => {
     expect(stored()).toEqual([sale('a'), sale('b', { commodity: 'corn' }), sale('c')]);
   });
 
+  it('keeps a correction whose sale left the queue while the form was open', async () => {
+    const { queue, stored } = setup([sale('a')], accepted);
+    await queue.submit(12, 'San Isidro KELVO', { ...sale('b'), commodity: 'corn' }, 'b');
+    expect(stored().map((queued) => [queued.client_ref, queued.commodity])).toEqual([
+      ['a', sale('a').commodity],
+      ['b', 'corn'],
+    ]);
+  });
+
   it('keeps its list when a write fails', async () => {
     const { kv, queue } = setup([sale('a')], accepted);
     await queue.start();

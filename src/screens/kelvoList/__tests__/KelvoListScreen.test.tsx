@@ -1,0 +1,373 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { startServer, type RunningServer, type Seed } from '../../../../server';
+import { setBaseUrlOverride, type Account, type Kelvo } from '../../../api';
+import { readKelvo, readKelvoList, writeKelvoList } from '../../../store';
+import { saleFixture } from '../../../store/__fixtures__/sales';
+import { PENDING_SALES_KEY } from '../../../store/pendingStore';
+import { gate, startApiDouble, type ApiDouble } from '../../../testing/apiDouble';
+import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
+import { renderRoutes } from '../../../testing/renderScreen';
+import { storeServerSession } from '../../../testing/serverSession';
+import { storeSession } from '../../../testing/signedIn';
+import { AppLayout } from '../../../ui/shell/AppLayout';
+import KelvoListScreen from '../KelvoListScreen';
+
+const KELVO = (id: number, name: string, extra: Partial<Kelvo> = {}) => ({
+  id,
+  name,
+  kelvo_id_number: `KLV-${id}`,
+  barangay: 'Poblacion',
+  municipality: 'Asuncion',
+  province: 'Davao del Norte',
+  region: 'Region XI',
+  classification: 'ARC',
+  status: 'Operational',
+  itema_level: 2,
+  registration: `CDA ${id}`,
+  ...extra,
+});
+
+const SEED: Seed = {
+  accounts: [
+    {
+      id: 1,
+      username: 'maria',
+      password: 'maria-pass',
+      full_name: 'Maria Santos',
+      assignment: 'Municipality of Asuncion',
+      municipality: 'Asuncion',
+      province: 'Davao del Norte',
+      municipality_wide: true,
+    },
+    {
+      id: 2,
+      username: 'empty',
+      password: 'empty-pass',
+      full_name: null,
+      assignment: 'Municipality of Nowhere',
+      municipality: 'Nowhere',
+      municipality_wide: true,
+    },
+  ],
+  kelvos: [
+    KELVO(101, 'Binancian Farmers Cooperative', { barangay: 'Binancian' }),
+    KELVO(102, 'Buan Growers Association', { barangay: 'Buan', status: 'Dead' }),
+    KELVO(103, 'Camansa Women Association', { barangay: 'Camansa', kelvo_id_number: 'KLV-7788' }),
+    KELVO(900, 'Guimba Cooperative', { municipality: 'Guimba', province: 'Nueva Ecija' }),
+  ],
+  sales: [],
+};
+
+const routes = {
+  '(app)/_layout': AppLayout,
+  '(app)/kelvos/index': KelvoListScreen,
+  '(app)/kelvos/[id]': () => <Text>Detail screen</Text>,
+  '(app)/pending': () => <Text>Pending screen</Text>,
+  '(app)/sales/new': () => <Text>Sale form</Text>,
+  login: () => <Text>Sign-in screen</Text>,
+};
+
+let server: RunningServer;
+let reachability: FakeReachability;
+
+beforeAll(async () => {
+  server = await startServer({ seed: SEED, testControls: true, update: null });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  require('expo-secure-store').__reset();
+  await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
+  await setBaseUrlOverride(server.url);
+  reachability = fakeReachability(ONLINE);
+});
+
+const fault = (body: Record<string, unknown>) =>
+  fetch(`${server.url}/__test__/faults`, { method: 'POST', body: JSON.stringify(body) });
+
+async function listRequests(): Promise<number> {
+  const answer = await (await fetch(`${server.url}/__test__/requests`)).json();
+  return (answer.requests as { method: string; path: string }[]).filter(
+    (request) => request.method === 'GET' && request.path === '/api/kelvos/',
+  ).length;
+}
+
+async function openList(username = 'maria'): Promise<Account> {
+  const account = await storeServerSession(server, username);
+  renderRoutes(routes, '/kelvos');
+  return account;
+}
+
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
+
+describe('loading the list', () => {
+  it('shows the loading text until the first load, then the server list with its count line and freshness note', async () => {
+    const account = await openList();
+    expect(screen.getByText('Loading your KELVOs…')).toBeTruthy();
+
+    expect(await screen.findByRole('button', { name: 'Binancian Farmers Cooperative, Binancian, Asuncion' })).toBeTruthy();
+    expect(row('Buan Growers Association')).toBeTruthy();
+    expect(row('Camansa Women Association')).toBeTruthy();
+    expect(screen.queryByText(/Guimba Cooperative/)).toBeNull();
+    expect(screen.queryByText('Loading your KELVOs…')).toBeNull();
+    expect(screen.getByText('3 KELVOS IN ASUNCION')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Last updated .*\. Tap to refresh\.$/ })).toBeTruthy();
+
+    // The list and every record are cached for the account.
+    await waitFor(async () => expect((await readKelvo(account.id, 103))?.value.name).toBe('Camansa Women Association'));
+    expect((await readKelvoList(account.id))?.value.map((kelvo) => kelvo.id)).toEqual([101, 102, 103]);
+  });
+
+  it('shows the cached list at once and replaces it with the server list when that arrives', async () => {
+    const account: Account = { id: 1, username: 'maria', full_name: 'Maria Santos', municipality: 'Asuncion' };
+    const double = await startApiDouble(account);
+    try {
+      await setBaseUrlOverride(double.url);
+      const answer = gate();
+      double.on('GET /api/kelvos/', () => answer.promise);
+      await writeKelvoList(account.id, [KELVO(5, 'Cached Cooperative')]);
+      await storeSession(account);
+      renderRoutes(routes, '/kelvos');
+
+      expect(await screen.findByText('Cached Cooperative')).toBeTruthy();
+      expect(screen.getByText('1 KELVO IN ASUNCION')).toBeTruthy();
+      expect(screen.getByRole('button', { name: /^Last updated/ })).toBeTruthy();
+
+      await double.arrived('GET /api/kelvos/');
+      answer.open({ body: { kelvos: [KELVO(6, 'Fresh Cooperative'), KELVO(7, 'Second Cooperative')] } });
+      expect(await screen.findByText('Fresh Cooperative')).toBeTruthy();
+      expect(screen.queryByText('Cached Cooperative')).toBeNull();
+      expect(screen.getByText('2 KELVOS IN ASUNCION')).toBeTruthy();
+    } finally {
+      await double.close();
+    }
+  });
+
+  it('opens the detail route of a pressed row', async () => {
+    await openList();
+    fireEvent.press(await screen.findByRole('button', { name: /^Buan Growers Association,/ }));
+    expect(await screen.findByText('Detail screen')).toBeTruthy();
+    expect(screen).toHavePathname('/kelvos/102');
+  });
+
+  it('draws each row with its ID number, place, pills and sales count', async () => {
+    await server.state.addSale(101, saleDraft(), null);
+    await server.state.addSale(102, saleDraft(), null);
+    await server.state.addSale(102, saleDraft(), null);
+    await openList();
+    const first = await screen.findByRole('button', { name: /^Binancian Farmers Cooperative,/ });
+    expect(first).toHaveTextContent(/KLV-101/);
+    expect(first).toHaveTextContent(/Binancian, Asuncion/);
+    expect(first).toHaveTextContent(/ARC/);
+    expect(first).toHaveTextContent(/Operational/);
+    expect(first).toHaveTextContent(/1 sale$/);
+    expect(row('Buan Growers Association')).toHaveTextContent(/2 sales$/);
+    expect(row('Camansa Women Association')).not.toHaveTextContent(/sale/);
+  });
+});
+
+function saleDraft() {
+  return {
+    commodity: 'Palay',
+    commodity_type: 'palay',
+    total_volume: '100',
+    unit_of_measure: 'kg',
+    unit_price: '20.00',
+    date_of_delivery: '2025-01-15',
+    buyer_name: 'Test Buyer',
+    buyer_type: 'individual',
+    marketing_instrument: '',
+    buying_arrangement: 'delivered',
+    term_of_payment: 'cash-on-delivery',
+  };
+}
+
+describe('failed loads', () => {
+  it.each([
+    ['a server failure', { status: 503, body: { detail: 'Down for maintenance.' } }, 'Down for maintenance.'],
+    ['an answer without a body', { status: 200, body: '' }, 'The list of KELVOs could not be loaded.'],
+  ])('ends the loading state and shows %s in the error banner, without an empty state', async (_name, reply, text) => {
+    await fault({ path: '/api/kelvos/', ...reply });
+    await openList();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Loading your KELVOs…')).toBeNull();
+    expect(screen.queryByText('No KELVOs assigned')).toBeNull();
+    expect(screen.queryByText(/IN ASUNCION/)).toBeNull();
+  });
+
+  it('loads again from "Try again" and clears the banner', async () => {
+    await fault({ path: '/api/kelvos/', status: 500, body: { detail: 'Broken.' } });
+    await openList();
+    fireEvent.press(await screen.findByRole('link', { name: 'Try again' }));
+    expect(await screen.findByText('Binancian Farmers Cooperative')).toBeTruthy();
+    expect(screen.queryByText('Broken.')).toBeNull();
+  });
+
+  it('shows nothing for a refused token: the empty state stands without a banner', async () => {
+    await fault({ path: '/api/kelvos/', status: 401, body: { detail: 'Invalid token.' } });
+    await openList();
+    expect(await screen.findByText('No KELVOs assigned')).toBeTruthy();
+    expect(screen.queryByText('Invalid token.')).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Try again' })).toBeNull();
+  });
+});
+
+describe('offline', () => {
+  async function unreachableUrl(): Promise<string> {
+    const gone = await startServer({ seed: SEED, update: null });
+    await gone.close();
+    return gone.url;
+  }
+
+  it('shows the cached list with "Try again" on the offline banner and the failure of the load', async () => {
+    reachability = fakeReachability(OFFLINE);
+    const account = await storeServerSession(server, 'maria');
+    await writeKelvoList(account.id, [KELVO(5, 'Cached Cooperative')]);
+    await setBaseUrlOverride(await unreachableUrl());
+    renderRoutes(routes, '/kelvos');
+
+    expect(await screen.findByText('Cached Cooperative')).toBeTruthy();
+    expect(await screen.findByText('No connection to the server.')).toBeTruthy();
+    expect(screen.getByText('No connection')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Showing the KELVOs saved on this phone. You can still record a sale - it is saved here until you send it from Pending.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getAllByRole('link', { name: 'Try again' })).toHaveLength(2);
+  });
+
+  it('offers no action on the offline banner when nothing is saved', async () => {
+    reachability = fakeReachability(OFFLINE);
+    await storeServerSession(server, 'maria');
+    await setBaseUrlOverride(await unreachableUrl());
+    renderRoutes(routes, '/kelvos');
+
+    expect(
+      await screen.findByText(
+        'Nothing has been saved on this phone yet, so your KELVOs cannot be shown. Connect once to load them.',
+      ),
+    ).toBeTruthy();
+    expect(await screen.findByText('No connection to the server.')).toBeTruthy();
+    // Only the error banner's "Try again"; no empty state beside it.
+    expect(screen.getAllByRole('link', { name: 'Try again' })).toHaveLength(1);
+    expect(screen.queryByText('No KELVOs assigned')).toBeNull();
+  });
+});
+
+describe('reloading', () => {
+  it('reloads on focus and on the return of the connection, once a load has succeeded', async () => {
+    await openList();
+    await screen.findByText('Binancian Farmers Cooperative');
+    expect(await listRequests()).toBe(1);
+
+    fireEvent.press(row('Buan Growers Association'));
+    await screen.findByText('Detail screen');
+    testRouter.back();
+    await waitFor(async () => expect(await listRequests()).toBe(2));
+
+    reachability.change(OFFLINE);
+    expect(await screen.findByText('No connection')).toBeTruthy();
+    reachability.change(ONLINE);
+    await waitFor(async () => expect(await listRequests()).toBe(3));
+    await waitFor(() => expect(screen.queryByText('No connection')).toBeNull());
+  });
+
+  it('does not reload on focus or on the connection when no load has succeeded yet', async () => {
+    await fault({ path: '/api/kelvos/', status: 500, body: { detail: 'Broken.' } });
+    await openList();
+    await screen.findByText('Broken.');
+    testRouter.push('/pending');
+    await screen.findByText('Pending screen');
+    testRouter.back();
+    reachability.change(OFFLINE);
+    await screen.findByText('No connection');
+    reachability.change(ONLINE);
+    await waitFor(() => expect(screen.queryByText('No connection')).toBeNull());
+    expect(await listRequests()).toBe(1);
+  });
+
+  it('loads from a tap on the freshness note, without its refreshing form', async () => {
+    await openList();
+    fireEvent.press(await screen.findByRole('button', { name: /^Last updated/ }));
+    expect(screen.queryByText('Refreshing…')).toBeNull();
+    await waitFor(async () => expect(await listRequests()).toBe(2));
+  });
+});
+
+describe('empty assignment', () => {
+  it('names the assignment and reloads from "Reload"', async () => {
+    await openList('empty');
+    expect(await screen.findByText('No KELVOs assigned')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Your account is assigned to Municipality of Nowhere, which has no KELVOs recorded yet. Ask the office to check your assignment.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    await waitFor(async () => expect(await listRequests()).toBe(2));
+  });
+});
+
+describe('search', () => {
+  it('filters on the phone, tells a search without match and clears it', async () => {
+    await openList();
+    await screen.findByText('Binancian Farmers Cooperative');
+    const input = screen.getByPlaceholderText('Search name, ID or barangay');
+
+    fireEvent.changeText(input, '  CAMANSA ');
+    expect(screen.queryByText('Binancian Farmers Cooperative')).toBeNull();
+    expect(screen.getByText('Camansa Women Association')).toBeTruthy();
+    expect(screen.getByText('1 KELVO IN ASUNCION')).toBeTruthy();
+
+    fireEvent.changeText(input, 'Zz top');
+    expect(screen.getByText('No match')).toBeTruthy();
+    expect(screen.getByText('Nothing on your assignment matches "Zz top".')).toBeTruthy();
+    expect(screen.queryByText(/IN ASUNCION/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Last updated/ })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByText('3 KELVOS IN ASUNCION')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search name, ID or barangay').props.value).toBe('');
+
+    fireEvent.changeText(input, 'nothing here');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Clear search' })[1]);
+    expect(screen.getByText('3 KELVOS IN ASUNCION')).toBeTruthy();
+  });
+});
+
+describe('pending banners', () => {
+  async function queue(refused: number, waiting: number) {
+    const sales = [
+      ...Array.from({ length: refused }, (_, n) =>
+        saleFixture(`refused-${n}`, { rejected: { detail: 'No.', errors: {} } }),
+      ),
+      ...Array.from({ length: waiting }, (_, n) => saleFixture(`waiting-${n}`)),
+    ];
+    await AsyncStorage.setItem(PENDING_SALES_KEY, JSON.stringify(sales));
+  }
+
+  it.each([
+    [1, 2, '1 sale need attention', 'The server refused these. Open Pending to see why and correct them.'],
+    [3, 0, '3 sales need attention', 'The server refused these. Open Pending to see why and correct them.'],
+    [0, 1, '1 sale waiting to send', 'Nothing is sent on its own. Open Pending and press Send when you are ready.'],
+    [0, 4, '4 sales waiting to send', 'Nothing is sent on its own. Open Pending and press Send when you are ready.'],
+  ])('with %i refused and %i waiting shows only "%s"', async (refused, waiting, title, message) => {
+    await queue(refused, waiting);
+    await openList();
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryAllByText(/need attention|waiting to send/)).toHaveLength(1);
+  });
+
+  it('opens Pending from the banner', async () => {
+    await queue(0, 1);
+    await openList();
+    fireEvent.press(await screen.findByRole('link', { name: 'Open Pending' }));
+    expect(await screen.findByText('Pending screen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,236 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Text } from 'react-native';
+
+import { startServer, type RunningServer } from '../../../../server';
+import { DEFAULT_API_BASE_URL, getBaseUrl, hasBaseUrlOverride, setBaseUrlOverride } from '../../../api';
+import { openUrl } from '../../../platform';
+import { SESSION_REFUSED } from '../../../session';
+import { renderRoutes } from '../../../testing/renderScreen';
+import { resetStores } from '../../../testing/resetStores';
+import { storeSession } from '../../../testing/signedIn';
+import LoginScreen from '../LoginScreen';
+
+jest.mock('../../../platform/urlOpener', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+const openUrlMock = jest.mocked(openUrl);
+
+let server: RunningServer;
+let impostor: Server;
+let impostorUrl: string;
+let deadUrl: string;
+
+async function listen(handler: Parameters<typeof createServer>[1]): Promise<Server> {
+  const http = createServer(handler);
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  return http;
+}
+const urlOf = (http: Server) => `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControls: true, update: null });
+  // Answers the health request, but as some other service.
+  impostor = await listen((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ service: 'something-else', status: 'ok' }));
+  });
+  impostorUrl = urlOf(impostor);
+  // A port that nothing listens on any more.
+  const gone = await listen(() => undefined);
+  deadUrl = urlOf(gone);
+  await new Promise((resolve) => gone.close(resolve));
+});
+afterAll(async () => {
+  await server.close();
+  await new Promise((resolve) => impostor.close(resolve));
+});
+
+beforeEach(async () => {
+  await fetch(`${server.url}/__test__/reset/`, { method: 'POST' });
+  await resetStores();
+  openUrlMock.mockClear();
+});
+
+const ROUTES = {
+  login: LoginScreen,
+  '(app)/kelvos/index': () => <Text>KELVO list</Text>,
+};
+
+/** The sign-in screen, with the app already pointed at `address` (as an earlier Test would have left it). */
+async function openLogin(address: string | null = server.url, services?: Parameters<typeof renderRoutes>[2]) {
+  if (address) await setBaseUrlOverride(address);
+  const view = renderRoutes(ROUTES, '/login', services);
+  await screen.findByText('Sales Report');
+  if (address) await screen.findByDisplayValue(address);
+  return view;
+}
+
+// "Server address" names both the panel's toggle and its field: take the text input.
+const input = (label: string) => screen.getAllByLabelText(label).find((node) => node.props.onChangeText)!;
+const type = (label: string, text: string) => fireEvent.changeText(input(label), text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const loginRequests = async () => {
+  const { requests } = await (await fetch(`${server.url}/__test__/requests/`)).json();
+  return requests.filter((request: { path: string }) => request.path === '/api/login/').length;
+};
+
+describe('LoginScreen sign-in', () => {
+  it('tests the server, signs in with the trimmed user name and replaces itself with the KELVO list', async () => {
+    await openLogin(null);
+    expect(screen.queryByText('Connected to')).toBeNull();
+    press('Server address');
+    await screen.findByDisplayValue(DEFAULT_API_BASE_URL);
+    type('Server address', ` ${server.url}/ `);
+    press('Test');
+    expect(await screen.findByText(`Reached the KELVO server at ${server.url}.`)).toBeTruthy();
+    expect(screen.getByText(server.url)).toBeTruthy(); // after "Connected to"
+
+    type('Username', '  maria.santos ');
+    type('Password', 'asuncion-demo-2025');
+    press('Sign in');
+    await screen.findByText('KELVO list');
+    expect(screen).toHavePathname('/kelvos');
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['a wrong password', 'maria.santos', 'not-the-password', undefined, 'Unable to sign in with the provided username and password.'],
+    ['a barangay account', 'brgy.binancian', 'barangay-demo-2025', 'This account cannot use the app', 'This app is for municipality-wide accounts only.'],
+  ])('shows why %s cannot sign in and keeps both fields', async (_case, username, password, title, message) => {
+    await openLogin();
+    type('Username', username);
+    type('Password', password);
+    press('Sign in');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(title ? screen.getByText(title) : screen.queryByText('This account cannot use the app')).toBe(
+      title ? expect.anything() : null,
+    );
+    expect(screen.getAllByText(message)).toHaveLength(1); // one banner, never both
+    expect(screen.getByDisplayValue(username)).toBeTruthy();
+    expect(screen.getByDisplayValue(password)).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+  });
+
+  it.each([
+    ['', 'secret'],
+    ['   ', 'secret'],
+    ['maria.santos', ''],
+  ])('asks for both fields (user name %p, password %p) and sends nothing', async (username, password) => {
+    await openLogin();
+    type('Username', username);
+    type('Password', password);
+    press('Sign in');
+    expect(await screen.findByText('Enter your username and password.')).toBeTruthy();
+    expect(await loginRequests()).toBe(0);
+  });
+
+  it('sends a password of spaces as typed', async () => {
+    await openLogin();
+    type('Username', 'maria.santos');
+    type('Password', '   ');
+    fireEvent(input('Password'), 'submitEditing');
+    expect(await screen.findByText('Unable to sign in with the provided username and password.')).toBeTruthy();
+    expect(await loginRequests()).toBe(1);
+  });
+
+  it('tells a failure that is not the server’s in its own words', async () => {
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await openLogin();
+    type('Username', 'maria.santos');
+    type('Password', 'asuncion-demo-2025');
+    press('Sign in');
+    expect(await screen.findByText('Something went wrong signing in. Try again.')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+  });
+
+  it('shows why a stored sign-in was dropped until the next attempt', async () => {
+    await storeSession(undefined, 'a-token-the-server-never-issued');
+    await openLogin();
+    expect(await screen.findByText(SESSION_REFUSED)).toBeTruthy();
+    expect(screen.getByText('Please sign in again')).toBeTruthy();
+    press('Sign in');
+    expect(await screen.findByText('Enter your username and password.')).toBeTruthy();
+    expect(screen.queryByText(SESSION_REFUSED)).toBeNull();
+  });
+
+  it('shows and hides the password', async () => {
+    await openLogin();
+    const masked = () => input('Password').props.secureTextEntry;
+    expect(masked()).toBe(true);
+    press('Show password');
+    expect(masked()).toBe(false);
+    press('Hide password');
+    expect(masked()).toBe(true);
+  });
+});
+
+describe('LoginScreen server address panel', () => {
+  it('opens by itself when an override is stored, holding it', async () => {
+    await openLogin();
+    expect(screen.getByRole('button', { name: 'Server address', expanded: true })).toBeTruthy();
+    expect(screen.getByText(server.url)).toBeTruthy();
+  });
+
+  it.each([
+    ['a server that is not KELVO', () => impostorUrl, (url: string) => `${url} answered, but it is not the KELVO app.`],
+    ['an address nothing answers at', () => deadUrl, () => 'No connection to the server.'],
+  ])('after a failed test against %s keeps the override but not the connected address', async (_case, target, text) => {
+    await openLogin();
+    type('Server address', target());
+    press('Test');
+    expect(await screen.findByText(text(target()))).toBeTruthy();
+    expect(await getBaseUrl()).toBe(target());
+    expect(screen.getByText(server.url)).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Open the KELVO web app' }));
+    expect(openUrlMock).toHaveBeenCalledWith(`${server.url}/`);
+  });
+
+  it('refuses an address it would not use, and saves nothing', async () => {
+    await openLogin();
+    type('Server address', 'http://kelvo.example.org');
+    press('Test');
+    expect(await screen.findByText(`Enter a full https:// address, e.g. ${DEFAULT_API_BASE_URL}`)).toBeTruthy();
+    expect(await getBaseUrl()).toBe(server.url);
+  });
+
+  it('resets to the default address and says so', async () => {
+    await openLogin();
+    type('Server address', impostorUrl);
+    press('Test');
+    await screen.findByText(`${impostorUrl} answered, but it is not the KELVO app.`);
+    press('Reset');
+    expect(await screen.findByText(`Back to the default: ${DEFAULT_API_BASE_URL}`)).toBeTruthy();
+    expect(await hasBaseUrlOverride()).toBe(false);
+    expect(screen.getByDisplayValue(DEFAULT_API_BASE_URL)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Server address', expanded: true })).toBeTruthy();
+  });
+
+  it('closes and opens from its toggle', async () => {
+    await openLogin();
+    press('Server address');
+    expect(screen.queryByText('Deployed server: ' + DEFAULT_API_BASE_URL)).toBeNull();
+    press('Server address');
+    expect(screen.getByText('Deployed server: ' + DEFAULT_API_BASE_URL)).toBeTruthy();
+  });
+});
+
+describe('LoginScreen links', () => {
+  it('asks for an update even when update support is off', async () => {
+    const fetchManifest = jest.fn(() => Promise.resolve(null));
+    await openLogin(server.url, { update: { enabled: false, fetchManifest } });
+    press('Check for updates');
+    await waitFor(() => expect(fetchManifest).toHaveBeenCalledTimes(1));
+  });
+
+  it('opens the web app at the connected address', async () => {
+    await openLogin();
+    fireEvent.press(screen.getByRole('link', { name: 'Open the KELVO web app' }));
+    expect(openUrlMock).toHaveBeenCalledWith(`${server.url}/`);
+  });
+});
+
+afterEach(async () => {
+  await AsyncStorage.clear();
+});
