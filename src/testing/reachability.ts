@@ -1,4 +1,6 @@
 // Drives the jest mock of the reachability library, which the platform adapter reads.
+import { act } from '@testing-library/react-native';
+
 import type { Reachability } from '../platform';
 
 interface NetInfoMock {
@@ -27,7 +29,7 @@ export function fakeReachability(initial: Reachability = ONLINE): FakeReachabili
   return {
     change(state) {
       current = state;
-      listeners.forEach((listener) => listener(state));
+      act(() => listeners.forEach((listener) => listener(state)));
     },
   };
 }

@@ -1,4 +1,7 @@
 // The reference KELVO server for screen tests, with a real signed-in session stored as the app would keep it.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { startServer, type RunningServer } from '../../server';
 import { setBaseUrlOverride, type Account } from '../api';
 import { storeSession } from './signedIn';
@@ -34,4 +37,13 @@ export async function control(server: Pick<RunningServer, 'url'>, path: string, 
   });
   if (answer.status !== 200) throw new Error(`test control ${path} failed with ${answer.status}: ${await answer.text()}`);
   return answer.json();
+}
+
+/** An address of this machine on which nothing listens: every request to it fails as "no connection". */
+export async function unusedAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
 }

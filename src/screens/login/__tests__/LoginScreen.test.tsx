@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { createServer, type Server } from 'node:http';
@@ -62,6 +61,9 @@ const ROUTES = {
 async function openLogin(address: string | null = server.url, services?: Parameters<typeof renderRoutes>[2]) {
   if (address) await setBaseUrlOverride(address);
   const view = renderRoutes(ROUTES, '/login', services);
+  // The router's test renderer turns on fake timers, but the answers here come from a real server in real time;
+  // under fake timers every wait would run out (and the request time limit could fire) before they arrive.
+  jest.useRealTimers();
   await screen.findByText('Sales Report');
   if (address) await screen.findByDisplayValue(address);
   return view;
@@ -78,39 +80,37 @@ const loginRequests = async () => {
 
 describe('LoginScreen sign-in', () => {
   it('tests the server, signs in with the trimmed user name and replaces itself with the KELVO list', async () => {
-    await openLogin(null);
-    expect(screen.queryByText('Connected to')).toBeNull();
+    const view = await openLogin(null);
+    expect(screen.getByRole('button', { name: 'Server address', expanded: false })).toBeTruthy();
     press('Server address');
     await screen.findByDisplayValue(DEFAULT_API_BASE_URL);
     type('Server address', ` ${server.url}/ `);
     press('Test');
     expect(await screen.findByText(`Reached the KELVO server at ${server.url}.`)).toBeTruthy();
-    expect(screen.getByText(server.url)).toBeTruthy(); // after "Connected to"
+    expect(screen.getByText(`Connected to ${server.url}`)).toBeTruthy();
 
     type('Username', '  maria.santos ');
     type('Password', 'asuncion-demo-2025');
     press('Sign in');
     await screen.findByText('KELVO list');
-    expect(screen).toHavePathname('/kelvos');
+    expect(view.getPathname()).toBe('/kelvos');
     expect(testRouter.canGoBack()).toBe(false);
   });
 
   it.each([
-    ['a wrong password', 'maria.santos', 'not-the-password', undefined, 'Unable to sign in with the provided username and password.'],
-    ['a barangay account', 'brgy.binancian', 'barangay-demo-2025', 'This account cannot use the app', 'This app is for municipality-wide accounts only.'],
-  ])('shows why %s cannot sign in and keeps both fields', async (_case, username, password, title, message) => {
-    await openLogin();
+    ['a wrong password', 'maria.santos', 'not-the-password', false, 'Unable to sign in with the provided username and password.'],
+    ['a barangay account (403)', 'brgy.binancian', 'barangay-demo-2025', true, 'This app is for municipality-wide accounts only.'],
+  ])('shows why %s cannot sign in and keeps both fields', async (_case, username, password, refused, message) => {
+    const view = await openLogin();
     type('Username', username);
     type('Password', password);
     press('Sign in');
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(title ? screen.getByText(title) : screen.queryByText('This account cannot use the app')).toBe(
-      title ? expect.anything() : null,
-    );
+    expect(screen.queryByText('This account cannot use the app') !== null).toBe(refused);
     expect(screen.getAllByText(message)).toHaveLength(1); // one banner, never both
     expect(screen.getByDisplayValue(username)).toBeTruthy();
     expect(screen.getByDisplayValue(password)).toBeTruthy();
-    expect(screen).toHavePathname('/login');
+    expect(view.getPathname()).toBe('/login');
   });
 
   it.each([
@@ -137,12 +137,12 @@ describe('LoginScreen sign-in', () => {
 
   it('tells a failure that is not the server’s in its own words', async () => {
     jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
-    await openLogin();
+    const view = await openLogin();
     type('Username', 'maria.santos');
     type('Password', 'asuncion-demo-2025');
     press('Sign in');
     expect(await screen.findByText('Something went wrong signing in. Try again.')).toBeTruthy();
-    expect(screen).toHavePathname('/login');
+    expect(view.getPathname()).toBe('/login');
   });
 
   it('shows why a stored sign-in was dropped until the next attempt', async () => {
@@ -170,7 +170,7 @@ describe('LoginScreen server address panel', () => {
   it('opens by itself when an override is stored, holding it', async () => {
     await openLogin();
     expect(screen.getByRole('button', { name: 'Server address', expanded: true })).toBeTruthy();
-    expect(screen.getByText(server.url)).toBeTruthy();
+    expect(screen.getByText(`Connected to ${server.url}`)).toBeTruthy();
   });
 
   it.each([
@@ -182,7 +182,7 @@ describe('LoginScreen server address panel', () => {
     press('Test');
     expect(await screen.findByText(text(target()))).toBeTruthy();
     expect(await getBaseUrl()).toBe(target());
-    expect(screen.getByText(server.url)).toBeTruthy();
+    expect(screen.getByText(`Connected to ${server.url}`)).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'Open the KELVO web app' }));
     expect(openUrlMock).toHaveBeenCalledWith(`${server.url}/`);
   });
@@ -229,8 +229,4 @@ describe('LoginScreen links', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Open the KELVO web app' }));
     expect(openUrlMock).toHaveBeenCalledWith(`${server.url}/`);
   });
-});
-
-afterEach(async () => {
-  await AsyncStorage.clear();
 });
