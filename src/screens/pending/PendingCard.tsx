@@ -114,6 +114,7 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend }:
     return (
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`${cardTitle(sale)}, ${sale.kelvo_name}: needs attention`}
         accessibilityHint="Opens the sale to correct it"
         onPress={() => onReopen(sale)}
         style={[styles.card, { backgroundColor: tones.background, borderColor: RED }]}

@@ -3,19 +3,21 @@ import { fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-libr
 import { Text } from 'react-native';
 
 import { startServer, type RunningServer, type Seed } from '../../../../server';
+import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account, type Kelvo } from '../../../api';
-import { readKelvo, readKelvoList, writeKelvoList } from '../../../store';
+import { readKelvo, readKelvoList, useQueue, writeKelvoList } from '../../../store';
 import { saleFixture } from '../../../store/__fixtures__/sales';
 import { PENDING_SALES_KEY } from '../../../store/pendingStore';
-import { gate, startApiDouble, type ApiDouble } from '../../../testing/apiDouble';
+import { gate, startApiDouble } from '../../../testing/apiDouble';
 import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { storeServerSession } from '../../../testing/serverSession';
 import { storeSession } from '../../../testing/signedIn';
+import { Button } from '../../../ui';
 import { AppLayout } from '../../../ui/shell/AppLayout';
-import KelvoListScreen from '../KelvoListScreen';
+import { KelvoListScreen } from '../KelvoListScreen';
 
-const KELVO = (id: number, name: string, extra: Partial<Kelvo> = {}) => ({
+const KELVO = (id: number, name: string, extra: Partial<KelvoRecord> = {}): KelvoRecord => ({
   id,
   name,
   kelvo_id_number: `KLV-${id}`,
@@ -80,7 +82,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  require('expo-secure-store').__reset();
+  jest.requireMock<{ __reset(): void }>('expo-secure-store').__reset();
   await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
   await setBaseUrlOverride(server.url);
   reachability = fakeReachability(ONLINE);
@@ -148,10 +150,11 @@ describe('loading the list', () => {
   });
 
   it('opens the detail route of a pressed row', async () => {
-    await openList();
+    await storeServerSession(server, 'maria');
+    const view = renderRoutes(routes, '/kelvos');
     fireEvent.press(await screen.findByRole('button', { name: /^Buan Growers Association,/ }));
     expect(await screen.findByText('Detail screen')).toBeTruthy();
-    expect(screen).toHavePathname('/kelvos/102');
+    expect(view.getPathname()).toBe('/kelvos/102');
   });
 
   it('draws each row with its ID number, place, pills and sales count', async () => {
@@ -164,8 +167,8 @@ describe('loading the list', () => {
     expect(first).toHaveTextContent(/Binancian, Asuncion/);
     expect(first).toHaveTextContent(/ARC/);
     expect(first).toHaveTextContent(/Operational/);
-    expect(first).toHaveTextContent(/1 sale$/);
-    expect(row('Buan Growers Association')).toHaveTextContent(/2 sales$/);
+    expect(first).toHaveTextContent(/1 sale(?!s)/);
+    expect(row('Buan Growers Association')).toHaveTextContent(/2 sales/);
     expect(row('Camansa Women Association')).not.toHaveTextContent(/sale/);
   });
 });
@@ -288,7 +291,10 @@ describe('reloading', () => {
     await screen.findByText('No connection');
     reachability.change(ONLINE);
     await waitFor(() => expect(screen.queryByText('No connection')).toBeNull());
-    expect(await listRequests()).toBe(1);
+    // A reload would have been sent before this one; only the banner's own request may follow the first.
+    fireEvent.press(screen.getByRole('link', { name: 'Try again' }));
+    await screen.findByText('Binancian Farmers Cooperative');
+    expect(await listRequests()).toBe(2);
   });
 
   it('loads from a tap on the freshness note, without its refreshing form', async () => {
@@ -330,12 +336,13 @@ describe('search', () => {
     expect(screen.queryByText(/IN ASUNCION/)).toBeNull();
     expect(screen.queryByRole('button', { name: /^Last updated/ })).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    // The empty state's action; the field's own clear button comes first.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Clear search' })[1]);
     expect(screen.getByText('3 KELVOS IN ASUNCION')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search name, ID or barangay').props.value).toBe('');
 
-    fireEvent.changeText(input, 'nothing here');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Clear search' })[1]);
+    fireEvent.changeText(input, 'buan');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByText('3 KELVOS IN ASUNCION')).toBeTruthy();
   });
 });
@@ -362,6 +369,29 @@ describe('pending banners', () => {
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryAllByText(/need attention|waiting to send/)).toHaveLength(1);
+  });
+
+  it('says "Sending now…" on the waiting banner while a sync runs', async () => {
+    await queue(0, 2);
+    const answer = gate<unknown>();
+    const submitSale = jest.fn(() => answer.promise);
+    function ListWithSend() {
+      const { sync } = useQueue();
+      return (
+        <>
+          <KelvoListScreen />
+          <Button label="Send all" onPress={() => void sync()} />
+        </>
+      );
+    }
+    await storeServerSession(server, 'maria');
+    renderRoutes({ ...routes, '(app)/kelvos/index': ListWithSend }, '/kelvos', { queue: { submitSale } });
+    expect(await screen.findByText('2 sales waiting to send')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Send all' }));
+    expect(await screen.findByText('Sending now…')).toBeTruthy();
+    answer.open({});
+    await waitFor(() => expect(screen.queryByText(/waiting to send|Sending now/)).toBeNull());
+    expect(submitSale).toHaveBeenCalledTimes(2);
   });
 
   it('opens Pending from the banner', async () => {

@@ -2,8 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { randomUUID } from 'node:crypto';
 import { Text } from 'react-native';
 
 import type { RunningServer } from '../../../../server';
@@ -13,7 +12,7 @@ import { clearOptionsCache, emptySaleDraft, setBaseUrlOverride, type Account, ty
 import { confirm, pickDate } from '../../../platform';
 import { useAuth } from '../../../session';
 import { writeKelvo } from '../../../store';
-import { startReferenceServer } from '../../../testing/referenceServer';
+import { control, startReferenceServer, unusedAddress } from '../../../testing/referenceServer';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { storeSession } from '../../../testing/signedIn';
 
@@ -70,15 +69,6 @@ beforeEach(async () => {
   askUser.mockReset();
 });
 
-/** A server address on which nothing listens: every request fails as "no connection". */
-async function deadAddress(): Promise<string> {
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const { port } = closed.address() as AddressInfo;
-  await new Promise((resolve) => closed.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
-
 function refusedSale(ref: string, extra: Partial<PendingSale> = {}): PendingSale {
   return {
     ...emptySaleDraft(),
@@ -108,7 +98,8 @@ async function storedQueue(): Promise<PendingSale[]> {
 
 /** Starts on the list, signed in, so that "back" from the form has somewhere to go. */
 async function start() {
-  const view = renderRoutes(routes, '/kelvos');
+  // jest's expo-crypto makes no UUIDs; Node's do the same job.
+  const view = renderRoutes(routes, '/kelvos', { queue: { uuid: randomUUID } });
   await screen.findByText('KELVO list, signed in');
   return view;
 }
@@ -245,16 +236,19 @@ describe('a new sale', () => {
 
   it('shows a cached record at once and then the server copy', async () => {
     await writeKelvo(account.id, { id: 101, name: 'Binancian (saved copy)' });
+    // Held back so that the saved copy is on screen while the request runs.
+    await control(server, 'faults', { path: '/api/kelvos/101/', delay_ms: 400 });
     await start();
     open('/sales/new?id=101');
     expect(await screen.findByText('Binancian (saved copy)')).toBeTruthy();
-    expect(await screen.findByText(BINANCIAN)).toBeTruthy();
+    expect(screen.queryByText('Opening the form…')).toBeNull();
+    expect(await screen.findByText(BINANCIAN, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('Offline: showing the details saved on this phone.')).toBeNull();
   });
 });
 
 describe('without the server', () => {
-  beforeEach(async () => setBaseUrlOverride(await deadAddress()));
+  beforeEach(async () => setBaseUrlOverride(await unusedAddress()));
 
   it('fills in a sale without a record: "Marketing", the warnings, and the name "KELVO"', async () => {
     await start();

@@ -1,0 +1,10 @@
+// The benchmarks of the app's modules run under jest so that the app's platform module loads as it does in the
+// tests (jest-expo's mocks, the AsyncStorage mock, Node's fetch restored). Never part of `npm test`.
+module.exports = {
+  rootDir: '..',
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  testTimeout: 600000,
+};
