@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
-import { setBaseUrlOverride, type Account, type Kelvo } from '../../../api';
+import { setBaseUrlOverride, type Account } from '../../../api';
 import { readKelvo, readKelvoList, useQueue, writeKelvoList } from '../../../store';
 import { saleFixture } from '../../../store/__fixtures__/sales';
 import { PENDING_SALES_KEY } from '../../../store/pendingStore';
