@@ -236,7 +236,7 @@ describe('benchmarks', () => {
       const kelvoIds = (await fetchAssigned(plain, (await signIn(plain)).token)).map((k) => k.id);
       await setBaseUrlOverride(plain.url);
 
-      const useSession = (token: string) => {
+      const signInClient = (token: string) => {
         const session = createSessionStore(createMemorySecureStore());
         setTokenProvider(async () => token);
         // As the sign-in state does: every answer's new expiry goes to the secure store.
@@ -256,12 +256,12 @@ describe('benchmarks', () => {
 
       type Variant = 'app' | 'floor' | 'storeOnly' | 'clientOnly';
       const variants: Record<Variant, (token: string, account: Account) => Promise<number>> = {
-        app: (token, account) => (useSession(token), syncWith(account, (sale) => submitSale(sale))),
+        app: (token, account) => (signInClient(token), syncWith(account, (sale) => submitSale(sale))),
         // The queue and its store alone: every submission is accepted at once, with no request.
         storeOnly: (_token, account) => syncWith(account, async () => ({ sale: {}, duplicate: false })),
         // The API client alone: the same 200 submissions in a loop, no queue and no store.
         clientOnly: async (token) => {
-          useSession(token);
+          signInClient(token);
           const sales = makeSales(COUNT, kelvoIds);
           return timed(async () => {
             for (const sale of sales) await submitSale(sale);

@@ -139,11 +139,31 @@ describe('loading the list', () => {
       expect(screen.getByText('1 KELVO IN ASUNCION')).toBeTruthy();
       expect(screen.getByRole('button', { name: /^Last updated/ })).toBeTruthy();
 
-      await double.arrived('GET /api/kelvos/');
+      await waitFor(() => expect(double.requests).toEqual(expect.arrayContaining(['GET /api/me/', 'GET /api/kelvos/'])));
       answer.open({ body: { kelvos: [KELVO(6, 'Fresh Cooperative'), KELVO(7, 'Second Cooperative')] } });
       expect(await screen.findByText('Fresh Cooperative')).toBeTruthy();
       expect(screen.queryByText('Cached Cooperative')).toBeNull();
       expect(screen.getByText('2 KELVOS IN ASUNCION')).toBeTruthy();
+    } finally {
+      await double.close();
+    }
+  });
+
+  it('mounts only a window of a long list, while the search covers all of it', async () => {
+    const account: Account = { id: 1, username: 'maria', full_name: 'Maria Santos', municipality: 'Asuncion' };
+    const double = await startApiDouble(account);
+    try {
+      await setBaseUrlOverride(double.url);
+      const many = Array.from({ length: 3000 }, (_, n) => KELVO(n + 1, `Cooperative number ${n + 1}`));
+      double.on('GET /api/kelvos/', { body: { kelvos: many } });
+      await storeSession(account);
+      renderRoutes(routes, '/kelvos');
+
+      expect(await screen.findByText('3000 KELVOS IN ASUNCION')).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: /^Cooperative number/ }).length).toBeLessThan(100);
+      fireEvent.changeText(screen.getByPlaceholderText('Search name, ID or barangay'), 'KLV-2999');
+      expect(screen.getByText('1 KELVO IN ASUNCION')).toBeTruthy();
+      expect(screen.getByText('Cooperative number 2999')).toBeTruthy();
     } finally {
       await double.close();
     }
