@@ -20,8 +20,8 @@ export function AppLayout() {
         headerShown: false,
         tabBarActiveTintColor: palette.accentTint,
         tabBarInactiveTintColor: palette.scheme === 'dark' ? MUTED_GREY_DARK : MUTED_GREY,
-        tabBarStyle: { backgroundColor: palette.surface, borderTopColor: palette.border },
-        tabBarLabelStyle: { fontFamily: FONTS.semibold },
+        tabBarStyle: { backgroundColor: palette.surface, borderTopColor: palette.border, minHeight: 56 },
+        tabBarLabelStyle: { fontFamily: FONTS.semibold, fontSize: 12, lineHeight: 16 },
         sceneStyle: { backgroundColor: palette.background },
       }}
     >
