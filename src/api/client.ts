@@ -118,6 +118,7 @@ function refusal(status: number, body: unknown): ApiError {
   const fields = isRecord(body) ? body : {};
   const detail = fields.detail;
   const message = typeof detail === 'string' && detail !== '' ? detail : `The server refused the request (${status}).`;
+  // Only a map can be shown field by field; any other `errors` (a list, a text) counts as none.
   const errors = isRecord(fields.errors) ? (fields.errors as FieldErrors) : {};
   return new ApiError(kindForStatus(status), message, status, errors);
 }

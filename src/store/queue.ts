@@ -145,7 +145,8 @@ export function createQueue(deps: QueueDeps): Queue {
     },
 
     async sendOne(clientRef) {
-      if (!deps.account()) return 'retryable';
+      // Neither the run guard nor the account is consulted: without a sign-in the client sends nothing and the
+      // outcome is "retryable" all the same.
       const sale = await stored(clientRef);
       return sale ? send(sale) : 'sent';
     },

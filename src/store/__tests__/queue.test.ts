@@ -105,6 +105,17 @@ describe('sending through the API client to a server', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('sends one sale signed out only as far as the client, which sends nothing, and changes nothing', async () => {
+    const srv = await serve((_request, res) => json(res, 201, { sale: { id: 1 }, duplicate: false }));
+    setTokenProvider(() => undefined);
+    const { queue, stored, signOut } = setup([sale('a')], (s) => submitSale(s));
+    signOut();
+    await expect(queue.sendOne('a')).resolves.toBe('retryable');
+    await expect(queue.sendOne('gone')).resolves.toBe('sent');
+    expect(srv.received).toEqual([]);
+    expect(stored()).toEqual([sale('a')]);
+  });
+
   it('answers "sent" for a reference that is not queued, without a request', async () => {
     const srv = await serve((_request, res) => json(res, 201, {}));
     const { queue, stored } = setup([sale('a')], (s) => submitSale(s));
@@ -158,7 +169,6 @@ describe('a sync run', () => {
     const signedOut = setup([sale('a')], submit);
     signedOut.signOut();
     await expect(signedOut.queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: false });
-    await expect(signedOut.queue.sendOne('a')).resolves.toBe('retryable');
 
     const refusedOnly = setup([sale('a', { rejected: { detail: 'No.', errors: {} } })], submit);
     await expect(refusedOnly.queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: false });
