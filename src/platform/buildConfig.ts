@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 /** Values fixed in the build: version, Android identity and the extra settings of the app configuration. */
 export interface BuildConfig {
+  /** The version name; "" when the build names none (callers choose their own stand-in). */
   versionName: string;
   versionCode: number;
   packageName: string;
@@ -13,7 +14,7 @@ export function buildConfig(): BuildConfig {
   const config = Constants.expoConfig;
   const extra = (config?.extra ?? {}) as Record<string, unknown>;
   return {
-    versionName: config?.version ?? '0.0.0',
+    versionName: config?.version ?? '',
     versionCode: config?.android?.versionCode ?? 0,
     packageName: config?.android?.package ?? '',
     apiBaseUrl: extra.apiBaseUrl,

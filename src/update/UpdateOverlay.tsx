@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { ACCENT, AMBER, AppText, Button, FONTS, usePalette, type Palette } from '../ui';
+import { ACCENT, AMBER, AppText, Banner, Button, FONTS, usePalette, type Palette } from '../ui';
 import { useAppUpdate, type AppUpdateValue } from './AppUpdateProvider';
 import { CHECKING_MESSAGE } from './messages';
 import type { UpdateOffer } from './offer';
@@ -61,6 +61,9 @@ function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdate
               <AppText style={styles.small}>Opening the installer…</AppText>
             </View>
           ) : null}
+          {/* The message dialog waits while an offer stands, so a failed download, install or settings request is
+              told here, where the user pressed; "Update now" clears it as it starts again. */}
+          {update.message !== null && !busy && !update.checking ? <Banner tone="error" message={update.message} /> : null}
           <View style={styles.row}>
             <Button
               label="Update now"

@@ -13,10 +13,10 @@ export function currentVersionCode(): number {
   return usableVersionCode(buildConfig().versionCode);
 }
 
-/** The running build's version name, or "0.0.0". */
+/** The running build's version name, or "0.0.0" when the build names none. */
 export function currentVersionName(): string {
   const name: unknown = buildConfig().versionName;
-  return typeof name === 'string' ? name : '0.0.0';
+  return typeof name === 'string' && name !== '' ? name : '0.0.0';
 }
 
 /** The Android package name of this build, or "" when the build names none. */

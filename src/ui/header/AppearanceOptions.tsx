@@ -39,7 +39,7 @@ export function AppearanceOptions({ onChoose }: AppearanceOptionsProps) {
             >
               {option.label}
             </Text>
-            {selected ? <Ionicons name="checkmark" size={18} color={palette.accentText} /> : null}
+            {selected ? <Ionicons name="checkmark" size={18} color={palette.accentGlyph} /> : null}
           </Pressable>
         );
       })}

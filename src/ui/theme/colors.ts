@@ -84,7 +84,8 @@ export const LIGHT: Palette = {
   headerBackground: ACCENT,
   headerRule: ACCENT,
   betaText: WHITE,
-  betaBackground: 'rgba(0, 0, 0, 0.18)',
+  // Dark enough for white 10-point text to stay readable (4.5:1) on the light sign-in screen, too.
+  betaBackground: 'rgba(0, 0, 0, 0.55)',
   shadow: '#000000',
 };
 

@@ -188,11 +188,18 @@ describe('the update dialog', () => {
     expect(StyleSheet.flatten(screen.getByTestId('update-progress-fill').props.style).width).toBe('0%');
   });
 
-  it('keeps the message dialog back while an offer stands', async () => {
-    await renderOffer(offerOf(), { download: () => Promise.reject(new Error('HTTP 404')) });
+  it('keeps the message dialog back while an offer stands, and tells a failure in the update dialog', async () => {
+    let fail = true;
+    await renderOffer(offerOf(), {
+      download: () => (fail ? Promise.reject(new Error('HTTP 404')) : new Promise<string>(() => undefined)),
+    });
     await act(() => api().install());
     expect(api().message).toBe('Could not update: HTTP 404');
     expect(screen.queryByTestId('update-message')).toBeNull();
+    expect(screen.getByText('Could not update: HTTP 404')).toBeTruthy();
+    fail = false;
+    act(() => void api().install());
+    expect(screen.queryByText('Could not update: HTTP 404')).toBeNull();
   });
 });
 

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
@@ -10,8 +11,9 @@ import { renderWithServices } from '../../../testing/renderScreen';
 import { resetStores } from '../../../testing/resetStores';
 import { storeSession } from '../../../testing/signedIn';
 import type { UpdateOffer } from '../../../update';
+import { renderWithTheme } from '../../testing';
 import { SIGN_OUT_MESSAGE } from '../AppHeader';
-import { AppHeader } from '..';
+import { AppearanceOptions, AppHeader } from '..';
 
 jest.mock('../../../platform/alerts', () => ({ confirm: jest.fn(), notify: jest.fn() }));
 jest.mock('../../../rules/greetings', () => ({
@@ -157,6 +159,18 @@ describe('AppHeader menu', () => {
     expect(row.props.accessibilityState?.disabled).toBeFalsy();
     await act(async () => answer(null));
     expect(await screen.findByRole('button', { name: 'Check for updates' })).toBeTruthy();
+  });
+});
+
+describe('AppearanceOptions', () => {
+  it.each([
+    ['light', '#047857'],
+    ['dark', '#6ee7b7'],
+  ] as const)('marks the chosen row in the %s scheme with a checkmark in %s', async (preference, color) => {
+    await renderWithTheme(<AppearanceOptions />, { preference });
+    expect(screen.getByRole('radio', { name: preference === 'dark' ? 'Dark' : 'Light', selected: true })).toBeTruthy();
+    const glyphs = screen.UNSAFE_getAllByType(Ionicons).map((icon) => [icon.props.name, icon.props.color]);
+    expect(glyphs).toEqual([['checkmark', color]]);
   });
 });
 

@@ -1,0 +1,261 @@
+// What a user does on the screens, in the words the screens show. Every wait is bounded by the context's timeout.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import type { AppSession } from './session';
+import { WAIT_MS } from './session';
+
+export interface Person {
+  username: string;
+  password: string;
+  /** The first word of the display name, as the header greets it. */
+  greeted: string;
+}
+
+export const MARIA: Person = { username: 'maria.santos', password: 'asuncion-demo-2025', greeted: 'Maria' };
+export const BARANGAY_ACCOUNT: Person = { username: 'brgy.binancian', password: 'barangay-demo-2025', greeted: 'Jose' };
+
+/** Seed KELVOs of Maria's assignment (server/seed/demo.json). */
+export const BINANCIAN = { id: 101, name: 'Binancian Farmers Multi-Purpose Cooperative' };
+export const BUAN = { id: 102, name: 'Buan Agrarian Reform Beneficiaries Cooperative' };
+
+export interface SaleInput {
+  commodity: string;
+  commodityType: string;
+  volume: string;
+  /** The unit's label, e.g. "kg/s". */
+  unit: string;
+  price: string;
+  date: string;
+  buyer: string;
+  buyerType: string;
+  instrument?: string;
+  arrangement: string;
+  term: string;
+}
+
+export const COPRA: SaleInput = {
+  commodity: 'Copra',
+  commodityType: 'COCONUT',
+  volume: '12',
+  unit: 'sack/s',
+  price: '2.5',
+  date: '2025-05-02',
+  buyer: 'Juan dela Cruz',
+  buyerType: 'Individual Buyer',
+  instrument: 'MOA',
+  arrangement: 'Delivered',
+  term: 'Cash on Delivery',
+};
+
+export const text = (page: Page, value: string | RegExp): Locator =>
+  page.getByText(value, typeof value === 'string' ? { exact: true } : undefined).first();
+export const button = (page: Page, name: string | RegExp): Locator =>
+  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
+export const field = (page: Page, label: string): Locator => page.getByRole('textbox', { name: label, exact: true });
+
+export async function see(page: Page, value: string | RegExp): Promise<void> {
+  await text(page, value).waitFor({ state: 'visible' });
+}
+
+export async function notSee(page: Page, value: string | RegExp): Promise<void> {
+  await page
+    .getByText(value, typeof value === 'string' ? { exact: true } : undefined)
+    .first()
+    .waitFor({ state: 'hidden' });
+}
+
+/** The toast that is showing, found by its message (the toast is announced as an alert). */
+export function toast(page: Page, message: string): Locator {
+  return page.getByRole('alert').filter({ hasText: message });
+}
+
+export async function seeToast(page: Page, message: string, detail?: string): Promise<void> {
+  const shown = toast(page, message);
+  await shown.waitFor({ state: 'visible' });
+  if (detail !== undefined) await shown.getByText(detail, { exact: true }).waitFor();
+}
+
+/** Loads the app at its start address; it shows the sign-in screen or, with a stored session, the list. */
+export async function launch(app: AppSession, route = '/'): Promise<void> {
+  await app.page.goto(new URL(route, app.webUrl).toString());
+}
+
+export async function waitForSignIn(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Sales Report' }).waitFor();
+}
+
+/** Opens the server address panel when it is closed. */
+export async function openAddressPanel(page: Page): Promise<void> {
+  if (!(await field(page, 'Server address').isVisible())) await button(page, 'Server address').click();
+  await field(page, 'Server address').waitFor();
+}
+
+/** Points the app at a server through the panel, as a user would, and waits for the panel to confirm it. */
+export async function connectTo(page: Page, address: string): Promise<void> {
+  await openAddressPanel(page);
+  await field(page, 'Server address').fill(address);
+  await button(page, 'Test').click();
+  await see(page, `Reached the KELVO server at ${address}.`);
+}
+
+export async function submitCredentials(page: Page, username: string, password: string): Promise<void> {
+  await field(page, 'Username').fill(username);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Sign in').click();
+}
+
+/** Waits for the KELVO list of a signed-in user, with its greeting and its rows. */
+export async function waitForList(page: Page, person: Person = MARIA): Promise<void> {
+  await page.getByRole('heading', { name: new RegExp(`^(Good (morning|afternoon|evening), )?${person.greeted}`) }).waitFor();
+  await see(page, /^\d+ KELVOS? IN /);
+}
+
+export async function signIn(page: Page, person: Person = MARIA): Promise<void> {
+  await submitCredentials(page, person.username, person.password);
+  await waitForList(page, person);
+}
+
+/** From a fresh context: the sign-in screen, the panel pointed at this test's server, signed in. */
+export async function startSignedIn(app: AppSession, person: Person = MARIA): Promise<void> {
+  await launch(app);
+  await waitForSignIn(app.page);
+  await connectTo(app.page, app.server.url);
+  await signIn(app.page, person);
+}
+
+export function kelvoRow(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}, `) });
+}
+
+export async function openKelvo(page: Page, name: string): Promise<void> {
+  await kelvoRow(page, name).click();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
+  await button(page, 'Submit Sales').waitFor();
+}
+
+export function tab(page: Page, title: 'KELVOs' | 'Pending'): Locator {
+  return page.getByRole('tab', { name: new RegExp(`${title}`) });
+}
+
+export async function openPending(page: Page): Promise<void> {
+  await tab(page, 'Pending').click();
+  await page.getByRole('heading', { name: 'Pending sales', exact: true }).waitFor();
+  await see(page, 'Nothing is sent until you press this.');
+}
+
+export async function openList(page: Page): Promise<void> {
+  await tab(page, 'KELVOs').click();
+  await see(page, /^\d+ KELVOS? IN /);
+}
+
+/** The number on the Pending tab, or null when it has none. */
+export async function pendingBadge(page: Page): Promise<{ count: string; color: string } | null> {
+  return tab(page, 'Pending').evaluate((tabElement) => {
+    // The badge is the only element of the tab whose text is a bare number.
+    for (const element of Array.from(tabElement.querySelectorAll('*'))) {
+      const own = element.childElementCount === 0 ? (element.textContent ?? '').trim() : '';
+      if (/^\d+$/.test(own)) {
+        const style = getComputedStyle(element);
+        const visible = style.display !== 'none' && style.visibility !== 'hidden' && Number(style.opacity) > 0;
+        if (!visible) return null;
+        return { count: own, color: style.backgroundColor };
+      }
+    }
+    return null;
+  });
+}
+
+export async function expectBadge(page: Page, expected: { count: string; color: string } | null): Promise<void> {
+  await eventually(async () => assert.deepEqual(await pendingBadge(page), expected), 'the Pending badge');
+}
+
+/** Opens the sale form from a KELVO's detail screen. */
+export async function openSaleForm(page: Page, kelvoName: string): Promise<void> {
+  await button(page, 'Submit Sales').click();
+  await field(page, 'Commodity').waitFor();
+  await page.getByRole('heading', { name: 'Submit Sales', exact: true }).waitFor();
+  await see(page, kelvoName);
+}
+
+export async function chooseFromList(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}: `) }).click();
+  await button(page, option).click();
+  await button(page, `${label}: ${option}`).waitFor();
+}
+
+export async function chooseChip(page: Page, group: string, option: string): Promise<void> {
+  const chip = page.getByRole('radiogroup', { name: group, exact: true }).getByRole('radio', { name: option, exact: true });
+  await chip.click();
+}
+
+export async function fillSale(page: Page, sale: SaleInput): Promise<void> {
+  await field(page, 'Commodity').fill(sale.commodity);
+  await chooseFromList(page, 'Commodity Type', sale.commodityType);
+  await field(page, 'Total Volume').fill(sale.volume);
+  await chooseChip(page, 'Unit of Measure', sale.unit);
+  await field(page, 'Unit Price').fill(sale.price);
+  await page.getByRole('textbox', { name: /^Date of Delivery: / }).fill(sale.date);
+  await field(page, 'Name of Buyer').fill(sale.buyer);
+  await chooseChip(page, 'Buyer Type', sale.buyerType);
+  await chooseChip(page, 'Marketing Instrument', sale.instrument ?? 'None');
+  await chooseChip(page, 'Buying Arrangement', sale.arrangement);
+  await chooseChip(page, 'Term of Payment', sale.term);
+}
+
+/** From a KELVO's detail screen: fills the form, saves, and waits for the confirmation and the way back. */
+export async function recordSale(page: Page, kelvoName: string, sale: SaleInput = COPRA): Promise<void> {
+  await openSaleForm(page, kelvoName);
+  await fillSale(page, sale);
+  await button(page, 'Save sale').click();
+  await seeToast(page, 'Sale saved', 'Waiting in Pending until you send it.');
+  await page.getByRole('heading', { name: kelvoName, exact: true }).waitFor();
+}
+
+/** Opens the header menu of a signed-in screen. */
+export async function openMenu(page: Page): Promise<void> {
+  await button(page, 'Open menu').click();
+  await page.getByRole('radio', { name: 'Match phone', exact: true }).waitFor();
+}
+
+export async function signOut(app: AppSession): Promise<void> {
+  await openMenu(app.page);
+  const dialog = app.nextDialog(true);
+  await button(app.page, 'Sign out').click();
+  assert.equal(
+    await dialog,
+    'Sign out?\n\nSales still waiting to be sent stay on this phone. Sign back in and send them from the Pending tab.',
+  );
+  await waitForSignIn(app.page);
+}
+
+/** The pending queue as the app stored it; read only to learn a sale's client reference. */
+export async function storedQueue(page: Page): Promise<{ client_ref: string; kelvo_id: number; commodity: string }[]> {
+  const raw = await page.evaluate(() => localStorage.getItem('kelvo.queue.pendingSales'));
+  if (!raw) return [];
+  const parsed: unknown = JSON.parse(raw);
+  const list = Array.isArray(parsed) ? parsed : ((parsed as { sales?: unknown[] }).sales ?? []);
+  return list as { client_ref: string; kelvo_id: number; commodity: string }[];
+}
+
+/** Retries an assertion until it holds or the wait bound runs out. */
+export async function eventually(check: () => Promise<void>, what: string, timeoutMs = WAIT_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) {
+        if (error instanceof Error) error.message = `${what}: ${error.message}`;
+        throw error;
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function escapeRegExp(value: string): string {
+  return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+
+import { appTest } from './harness/session';
+import {
+  BUAN,
+  button,
+  COPRA,
+  eventually,
+  expectBadge,
+  field,
+  fillSale,
+  notSee,
+  openKelvo,
+  openList,
+  openPending,
+  openSaleForm,
+  recordSale,
+  see,
+  seeToast,
+  startSignedIn,
+  storedQueue,
+} from './harness/screens';
+
+const AMBER = 'rgb(217, 119, 6)';
+const RED = 'rgb(220, 38, 38)';
+
+appTest('a recorded sale waits in Pending, is sent on request and shows as recorded in the app', async (app) => {
+  const { page, server } = app;
+  await startSignedIn(app);
+  await expectBadge(page, null);
+  await openKelvo(page, BUAN.name);
+  await see(page, '2 shown · 19,950.00 total');
+
+  await openSaleForm(page, BUAN.name);
+  await button(page, 'Save sale').click();
+  await see(page, '9 answers need attention');
+  assert.equal(await page.getByText('This field is required.', { exact: true }).count(), 9);
+  await field(page, 'Commodity').fill(COPRA.commodity);
+  await see(page, '8 answers need attention');
+
+  await fillSale(page, COPRA);
+  await see(page, '30.00'); // 12 × 2.5 in the total bar
+  await see(page, 'Total gross sale: 30.00');
+  await button(page, 'Save sale').click();
+  await seeToast(page, 'Sale saved', 'Waiting in Pending until you send it.');
+  await page.getByRole('heading', { name: BUAN.name, exact: true }).waitFor();
+
+  await see(page, '1 sale not sent yet');
+  await see(page, 'Recorded on this phone and not sent. Send them from the Pending tab. They are not in the list below yet.');
+  await expectBadge(page, { count: '1', color: AMBER });
+  assert.equal(server.state.salesOf(BUAN.id).length, 2, 'nothing is sent on its own');
+
+  await openList(page);
+  await see(page, '1 sale waiting to send');
+  await see(page, 'Nothing is sent on its own. Open Pending and press Send when you are ready.');
+
+  await openPending(page);
+  await see(page, 'Copra');
+  await see(page, 'Waiting to send');
+  await see(page, /^12 sack × 2\.5 · /);
+  await see(page, 'Buyer: Juan dela Cruz');
+  await see(page, '1 ON THIS PHONE');
+  await button(page, 'Send sale').click();
+  await seeToast(page, 'Sale sent');
+  await see(page, 'Nothing waiting');
+  await expectBadge(page, null);
+
+  const stored = server.state.salesOf(BUAN.id);
+  assert.equal(stored.length, 3);
+  const copra = stored.find((sale) => sale.commodity === 'Copra');
+  assert.ok(copra?.client_ref, 'the sale reached the server with its client reference');
+
+  await openList(page);
+  await notSee(page, '1 sale waiting to send');
+  await openKelvo(page, BUAN.name);
+  await see(page, '3 shown · 19,980.00 total');
+  await see(page, '12 sack/s × 2.50');
+  await see(page, 'Delivered 2025-05-02');
+  await see(page, 'Delivered · recorded in the app');
+  await notSee(page, '1 sale not sent yet');
+});
+
+appTest('a sale refused with field errors is corrected in place and then accepted', async (app) => {
+  const { page, server } = app;
+  await startSignedIn(app);
+  await openKelvo(page, BUAN.name);
+  await recordSale(page, BUAN.name);
+  const [queued] = await storedQueue(page);
+
+  const detail = 'The sale was not accepted. Correct the marked fields and send it again.';
+  await server.control('refusals', { detail, errors: { unit_price: ['Enter the price per sack, not per kg.'] } });
+  await openPending(page);
+  await button(page, 'Send sale').click();
+  await see(page, 'Needs attention');
+  await see(page, detail);
+  await see(page, 'Unit Price: Enter the price per sack, not per kg.');
+  await see(page, '1 sale need attention');
+  await see(page, 'Correcting it replaces this sale, ready to send');
+  await expectBadge(page, { count: '1', color: RED });
+  await notSee(page, 'Waiting to send');
+
+  await openList(page);
+  await see(page, '1 sale need attention');
+  await see(page, 'The server refused these. Open Pending to see why and correct them.');
+  await page.getByRole('link', { name: 'Open Pending', exact: true }).click();
+
+  await button(page, 'Correct it').click();
+  await see(page, 'The server refused this sale');
+  await see(page, detail);
+  assert.equal(await field(page, 'Commodity').inputValue(), 'Copra');
+  assert.equal(await field(page, 'Unit Price').inputValue(), '2.5');
+  await button(page, 'Discard this unsent sale').waitFor();
+  await field(page, 'Unit Price').fill('250');
+  await button(page, 'Save sale').click();
+  await seeToast(page, 'Correction saved', 'Waiting in Pending until you send it.');
+
+  await see(page, 'Waiting to send');
+  await expectBadge(page, { count: '1', color: AMBER });
+  const [corrected] = await storedQueue(page);
+  assert.equal(corrected.client_ref, queued.client_ref, 'the correction keeps the sale and its client reference');
+
+  await button(page, 'Send sale').click();
+  await seeToast(page, 'Sale sent');
+  await see(page, 'Nothing waiting');
+  const sent = server.state.saleByClientRef(queued.client_ref);
+  assert.equal(String(sent?.unit_price), '250');
+});
+
+appTest('a sale that the server already holds counts as sent, and is stored once', async (app) => {
+  const { page, server } = app;
+  await startSignedIn(app);
+  await openKelvo(page, BUAN.name);
+  await recordSale(page, BUAN.name);
+  const [queued] = await storedQueue(page);
+  // As if an earlier send had reached the server and only its answer was lost.
+  await server.control('sales', { kelvo_id: BUAN.id, client_ref: queued.client_ref, commodity: 'Copra' });
+
+  await openPending(page);
+  await button(page, 'Send now').click();
+  await seeToast(page, 'Sale sent', 'Copra');
+  await see(page, 'Nothing waiting');
+  await eventually(async () => assert.deepEqual(await storedQueue(page), []), 'the stored queue');
+  const copies = server.state.salesOf(BUAN.id).filter((sale) => sale.client_ref === queued.client_ref);
+  assert.equal(copies.length, 1);
+});
