@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+const VERSION_CODE = 1;
+
 const config: ExpoConfig = {
   name: 'KELVO Marketing',
   slug: 'kelvo-marketing',
@@ -10,7 +12,7 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'ph.gov.kelvo.marketing',
-    versionCode: 1,
+    versionCode: VERSION_CODE,
     permissions: ['REQUEST_INSTALL_PACKAGES'],
   },
   web: { bundler: 'metro', output: 'single' },
@@ -24,6 +26,8 @@ const config: ExpoConfig = {
     // Absent unless set at build time: the app then uses its built-in default server address.
     apiBaseUrl: process.env.KELVO_API_BASE_URL || undefined,
     updateSupportEnabled: process.env.KELVO_UPDATE_SUPPORT !== 'off',
+    // The browser build drops the android section, so its update check finds the code here.
+    versionCode: VERSION_CODE,
   },
 };
 

@@ -111,7 +111,12 @@ const probeOf = (page: Page) => page.evaluate(() => (window as unknown as Probed
 async function pressMeasured(page: Page, key: string, expected: number | null): Promise<void> {
   await page.evaluate((count) => (window as unknown as Probed).__probe.expectKey(count), expected);
   await page.keyboard.press(key);
-  await page.waitForFunction(() => (window as unknown as Probed).__probe.keyDone(), undefined, { timeout: WAIT_MS });
+  try {
+    await page.waitForFunction(() => (window as unknown as Probed).__probe.keyDone(), undefined, { timeout: WAIT_MS });
+  } catch (error) {
+    const shown = expected === null ? 'the input' : expected === 0 ? '"No match"' : `the count line at ${expected}`;
+    throw new Error(`after the key "${key}" the page never showed ${shown}: ${String(error)}`);
+  }
   // A person types a few keys a second; let the list settle as it would between them.
   await page.waitForTimeout(80);
 }
@@ -209,7 +214,7 @@ async function runFloor(context: BrowserContext, webUrl: string, apiUrl: string,
   }
 }
 
-/** The browser rows; needs Debian's Chromium at /usr/bin/chromium. */
+/** The browser rows; needs Debian's Chromium at /usr/bin/chromium (or CHROMIUM_PATH). */
 export async function browserRows(options: { runs: number }): Promise<Row[]> {
   ensureBuild();
   writeFileSync(path.join(BUILD_DIR, FLOOR_PAGE), FLOOR_HTML);
@@ -218,7 +223,11 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
   const api = await startServer({ port: 0, kelvos: 5000, update: null });
   const web = await serveStatic(BUILD_DIR);
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: root ? ['--no-sandbox'] : [] });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    // Chromium's sandbox cannot start as root (CI); anyone else keeps it.
+    args: root ? ['--no-sandbox'] : [],
+  });
   const apps: AppRun[] = [];
   const floors: FloorRun[] = [];
   let listed = 0;

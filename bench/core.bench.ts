@@ -134,7 +134,7 @@ describe('benchmarks', () => {
     let kelvos: Kelvo[];
 
     beforeAll(async () => {
-      server = await startServer({ port: 0, kelvos: 5000, testControls: true, update: null });
+      server = await startServer({ port: 0, kelvos: 5000, update: null });
       const { token } = await signIn(server);
       kelvos = await fetchAssigned(server, token);
     });

@@ -2,7 +2,7 @@
 // (bench/browser.ts), then one table. BENCH_QUICK=1 takes fewer samples; BENCH_SKIP_BUILD=1 reuses dist/bench;
 // BENCH_ONLY=core or BENCH_ONLY=browser runs one half.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -20,7 +20,7 @@ function coreRows(): Row[] {
     process.stderr.write('bench: the app modules under jest …\n');
     const jest = spawnSync(
       process.execPath,
-      [require.resolve('jest/bin/jest'), '--config', 'bench/jest.config.js', '--runInBand', '--silent'],
+      [require.resolve('jest/bin/jest'), '--config', 'bench/jest.config.js', '--runInBand', '--silent', '--forceExit'],
       { cwd: ROOT, env: { ...process.env, BENCH_RESULTS: results }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
     );
     if (jest.status !== 0) {
@@ -40,7 +40,13 @@ async function main(): Promise<void> {
     process.stderr.write('bench: the browser build in Chromium …\n');
     rows.push(...(await browserRows({ runs: QUICK ? 3 : 9 })));
   }
-  process.stdout.write(`${renderTable(rows)}\n`);
+  const table = renderTable(rows);
+  // Kept for comparing runs (git-ignored).
+  const results = path.join(ROOT, 'bench', 'results');
+  mkdirSync(results, { recursive: true });
+  writeFileSync(path.join(results, 'latest.json'), `${JSON.stringify(rows, null, 2)}\n`);
+  writeFileSync(path.join(results, 'latest.txt'), `${table}\n`);
+  process.stdout.write(`${table}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -29,7 +29,7 @@ appTest('a recorded sale waits in Pending, is sent on request and shows as recor
   await startSignedIn(app);
   await expectBadge(page, null);
   await openKelvo(page, BUAN.name);
-  await see(page, '2 shown · 19,950.00 total');
+  await see(page, '2 shown · 50,950.00 total');
 
   await openSaleForm(page, BUAN.name);
   await button(page, 'Save sale').click();
@@ -55,10 +55,10 @@ appTest('a recorded sale waits in Pending, is sent on request and shows as recor
   await see(page, 'Nothing is sent on its own. Open Pending and press Send when you are ready.');
 
   await openPending(page);
-  await see(page, 'Copra');
+  await see(page, 'Sun-dried copra');
   await see(page, 'Waiting to send');
   await see(page, /^12 sack × 2\.5 · /);
-  await see(page, 'Buyer: Juan dela Cruz');
+  await see(page, 'Buyer: Pedro Reyes');
   await see(page, '1 ON THIS PHONE');
   await button(page, 'Send sale').click();
   await seeToast(page, 'Sale sent');
@@ -67,13 +67,13 @@ appTest('a recorded sale waits in Pending, is sent on request and shows as recor
 
   const stored = server.state.salesOf(BUAN.id);
   assert.equal(stored.length, 3);
-  const copra = stored.find((sale) => sale.commodity === 'Copra');
+  const copra = stored.find((sale) => sale.commodity === 'Sun-dried copra');
   assert.ok(copra?.client_ref, 'the sale reached the server with its client reference');
 
   await openList(page);
   await notSee(page, '1 sale waiting to send');
   await openKelvo(page, BUAN.name);
-  await see(page, '3 shown · 19,980.00 total');
+  await see(page, '3 shown · 50,980.00 total');
   await see(page, '12 sack/s × 2.50');
   await see(page, 'Delivered 2025-05-02');
   await see(page, 'Delivered · recorded in the app');
@@ -107,7 +107,7 @@ appTest('a sale refused with field errors is corrected in place and then accepte
   await button(page, 'Correct it').click();
   await see(page, 'The server refused this sale');
   await see(page, detail);
-  assert.equal(await field(page, 'Commodity').inputValue(), 'Copra');
+  assert.equal(await field(page, 'Commodity').inputValue(), 'Sun-dried copra');
   assert.equal(await field(page, 'Unit Price').inputValue(), '2.5');
   await button(page, 'Discard this unsent sale').waitFor();
   await field(page, 'Unit Price').fill('250');
@@ -133,11 +133,11 @@ appTest('a sale that the server already holds counts as sent, and is stored once
   await recordSale(page, BUAN.name);
   const [queued] = await storedQueue(page);
   // As if an earlier send had reached the server and only its answer was lost.
-  await server.control('sales', { kelvo_id: BUAN.id, client_ref: queued.client_ref, commodity: 'Copra' });
+  await server.control('sales', { kelvo_id: BUAN.id, client_ref: queued.client_ref, commodity: 'Sun-dried copra' });
 
   await openPending(page);
   await button(page, 'Send now').click();
-  await seeToast(page, 'Sale sent', 'Copra');
+  await seeToast(page, 'Sale sent', 'Sun-dried copra');
   await see(page, 'Nothing waiting');
   await eventually(async () => assert.deepEqual(await storedQueue(page), []), 'the stored queue');
   const copies = server.state.salesOf(BUAN.id).filter((sale) => sale.client_ref === queued.client_ref);

@@ -36,13 +36,13 @@ export interface SaleInput {
 }
 
 export const COPRA: SaleInput = {
-  commodity: 'Copra',
+  commodity: 'Sun-dried copra',
   commodityType: 'COCONUT',
   volume: '12',
   unit: 'sack/s',
   price: '2.5',
   date: '2025-05-02',
-  buyer: 'Juan dela Cruz',
+  buyer: 'Pedro Reyes',
   buyerType: 'Individual Buyer',
   instrument: 'MOA',
   arrangement: 'Delivered',

@@ -15,7 +15,8 @@ export function buildConfig(): BuildConfig {
   const extra = (config?.extra ?? {}) as Record<string, unknown>;
   return {
     versionName: config?.version ?? '',
-    versionCode: config?.android?.versionCode ?? 0,
+    // The browser build's configuration has no android section; app.config.ts repeats the code in extra.
+    versionCode: config?.android?.versionCode ?? (typeof extra.versionCode === 'number' ? extra.versionCode : 0),
     packageName: config?.android?.package ?? '',
     apiBaseUrl: extra.apiBaseUrl,
     updateSupportEnabled: extra.updateSupportEnabled !== false,

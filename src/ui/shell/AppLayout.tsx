@@ -16,6 +16,8 @@ export function AppLayout() {
   const badge = pendingBadge(pending);
   return (
     <Tabs
+      // "Back" returns to the screen that opened the current one (detail → list, form → detail or Pending).
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: palette.accentTint,

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { appTest } from './harness/session';
+import { button, openMenu, see, startSignedIn, tab, waitForList, waitForSignIn } from './harness/screens';
+
+const MANIFEST_PATH = '/api/app/latest/';
+
+function dialogTitle(page: Page, title: 'Update available' | 'Update required') {
+  return page.getByText(title, { exact: true });
+}
+
+async function checkFromMenu(page: Page): Promise<void> {
+  await openMenu(page);
+  await button(page, 'Check for updates').click();
+}
+
+/** Reloads and waits until the start's own update check has had its answer. */
+async function restartAndAwaitAutomaticCheck(page: Page): Promise<void> {
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === MANIFEST_PATH, {
+    timeout: 15_000,
+  });
+  await page.reload();
+  await answered;
+}
+
+appTest('an optional update can be put off with "Later" and is offered again only when asked for', async (app) => {
+  const { page, server } = app;
+  await startSignedIn(app);
+  await server.control('update', { versionCode: 2, versionName: '1.1.0', notes: 'Sends sales faster.' });
+
+  await restartAndAwaitAutomaticCheck(page);
+  await dialogTitle(page, 'Update available').waitFor();
+  await see(page, 'Version 1.1.0');
+  await see(page, 'Sends sales faster.');
+  await see(page, 'Android will ask you to confirm the install. Your unsent sales stay on this phone.');
+  await button(page, 'Allow installs first').waitFor();
+  await button(page, 'Later').click();
+  await dialogTitle(page, 'Update available').waitFor({ state: 'hidden' });
+  await waitForList(page);
+
+  // The next start's own check finds the same build and keeps it out of the way.
+  await restartAndAwaitAutomaticCheck(page);
+  await waitForList(page);
+  const shownAgain = await dialogTitle(page, 'Update available')
+    .waitFor({ state: 'visible', timeout: 1_000 })
+    .then(() => true, () => false);
+  assert.equal(shownAgain, false, 'a put-off update is not offered again by the automatic check');
+
+  await checkFromMenu(page);
+  await dialogTitle(page, 'Update available').waitFor();
+  await button(page, 'Later').click();
+  await dialogTitle(page, 'Update available').waitFor({ state: 'hidden' });
+
+  await server.control('update', { withdraw: true });
+  await checkFromMenu(page);
+  await see(page, 'You are on the latest version.');
+  await button(page, 'OK').click();
+  await page.getByText('You are on the latest version.', { exact: true }).waitFor({ state: 'hidden' });
+});
+
+appTest('a mandatory update blocks the app, also on the sign-in screen, and cannot be put off', async (app) => {
+  const { page, server } = app;
+  await startSignedIn(app);
+  await server.control('update', { versionCode: 3, versionName: '2.0.0', mandatory: true });
+  await checkFromMenu(page);
+  await dialogTitle(page, 'Update required').waitFor();
+  await see(page, 'Version 2.0.0');
+  await see(page, 'This version can no longer file sales correctly, so the app cannot be used until it is updated.');
+  assert.equal(await button(page, 'Later').count(), 0);
+
+  await page.keyboard.press('Escape');
+  await dialogTitle(page, 'Update required').waitFor();
+  const reachedTab = await tab(page, 'Pending')
+    .click({ timeout: 1_500 })
+    .then(() => true, () => false);
+  assert.equal(reachedTab, false, 'the screens behind the dialog cannot be used');
+
+  // Every start offers it again, before anyone signs in too. The dialog leaves no way to sign out, so the
+  // stored session is dropped the way an expired one would be.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('kelvo.session.')) localStorage.removeItem(key);
+  });
+  await restartAndAwaitAutomaticCheck(page);
+  await waitForSignIn(page);
+  await dialogTitle(page, 'Update required').waitFor();
+});
+
+appTest('in the browser, "Update now" says that updates need the Android app', async (app) => {
+  const { page, server } = app;
+  await startSignedIn(app);
+  await server.control('update', { versionCode: 2, versionName: '1.1.0' });
+  await checkFromMenu(page);
+  await dialogTitle(page, 'Update available').waitFor();
+  await button(page, 'Update now').click();
+  await see(page, 'Could not update: updates need the Android app');
+});
