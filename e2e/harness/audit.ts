@@ -21,7 +21,10 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/** The serious and critical violations on the page as it stands, one line per element at fault. */
+/**
+ * The serious and critical violations on the page as it stands: one line per rule, with how many elements break
+ * it and the first of them.
+ */
 export async function auditPage(page: Page, where: string): Promise<string[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
@@ -32,12 +35,12 @@ export async function auditPage(page: Page, where: string): Promise<string[]> {
   });
   const lines: string[] = [];
   for (const violation of violations as AxeViolation[]) {
-    if (!BLOCKING_IMPACTS.has(violation.impact ?? '')) continue;
-    for (const node of violation.nodes) {
-      const html = node.html.replace(/\s+/g, ' ').slice(0, 160);
-      const why = (node.failureSummary ?? '').split('\n').slice(1).join(' ').trim();
-      lines.push(`${where}: ${violation.id} (${violation.impact}) ${violation.help}: ${html}${why ? ` (${why})` : ''}`);
-    }
+    if (!BLOCKING_IMPACTS.has(violation.impact ?? '') || violation.nodes.length === 0) continue;
+    const [first] = violation.nodes;
+    const html = first.html.replace(/\s+/g, ' ').slice(0, 200);
+    const why = (first.failureSummary ?? '').split('\n').slice(1).join(' ').trim();
+    const count = violation.nodes.length === 1 ? '1 element' : `${violation.nodes.length} elements`;
+    lines.push(`${where}: ${violation.id} (${violation.impact}), ${count}, e.g. ${html}${why ? ` — ${why}` : ''}`);
   }
   return lines;
 }

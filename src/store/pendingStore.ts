@@ -53,9 +53,28 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     return run;
   };
 
+  // Every operation reads and rewrites the whole queue. With hundreds of sales the JSON work dominates, so the
+  // store remembers the text it last read or wrote with its list, and each sale's own JSON text: an unchanged
+  // text is not parsed again, and an unchanged sale is not stringified again. The text written is exactly
+  // what JSON.stringify(list) gives. Lists and sales handed out are never changed in place, here or by callers.
+  let known: { raw: string; list: PendingSale[] } | undefined;
+  const saleTexts = new WeakMap<PendingSale, string>();
+  const textOf = (sale: PendingSale): string => {
+    let text = saleTexts.get(sale);
+    if (text === undefined) {
+      text = JSON.stringify(sale);
+      saleTexts.set(sale, text);
+    }
+    return text;
+  };
+
   const read = async (): Promise<Reading> => {
     try {
-      return interpret(await kv.getItem(PENDING_SALES_KEY));
+      const raw = await kv.getItem(PENDING_SALES_KEY);
+      if (known && raw === known.raw) return { kind: 'clean', list: known.list };
+      const reading = interpret(raw);
+      known = reading.kind === 'clean' && raw !== null ? { raw, list: reading.list } : undefined;
+      return reading;
     } catch (error) {
       return { kind: 'failed', error };
     }
@@ -75,7 +94,12 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     throw new Error('could not set the unreadable queue aside');
   };
 
-  const writeAll = (list: PendingSale[]) => kv.setItem(PENDING_SALES_KEY, JSON.stringify(list));
+  const writeAll = async (list: PendingSale[]) => {
+    const raw = `[${list.map(textOf).join(',')}]`;
+    known = undefined;
+    await kv.setItem(PENDING_SALES_KEY, raw);
+    known = { raw, list };
+  };
 
   /** Reads, lets `change` compute the next list (null: write nothing), and writes it without losing data. */
   const update = (change: (list: PendingSale[]) => PendingSale[] | null) =>
@@ -117,7 +141,11 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
         ),
       ),
 
-    clearAll: () => serial(() => kv.removeItem(PENDING_SALES_KEY)),
+    clearAll: () =>
+      serial(async () => {
+        known = undefined;
+        await kv.removeItem(PENDING_SALES_KEY);
+      }),
   };
 }
 

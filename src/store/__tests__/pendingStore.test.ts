@@ -145,6 +145,22 @@ describe('pending-sales store', () => {
   });
 });
 
+describe('remembered texts', () => {
+  it('writes exactly what JSON.stringify gives, and reads a text changed behind its back afresh', async () => {
+    const { kv, store, raw } = setup();
+    await store.enqueue(sale('a'));
+    await store.enqueue(sale('b'));
+    await store.markRejected('a', rejection.detail, rejection.errors);
+    const expected = [{ ...sale('a'), rejected: rejection }, sale('b')];
+    expect(raw()).toBe(JSON.stringify(expected));
+
+    kv.values.set(PENDING_SALES_KEY, json([sale('c')]));
+    await expect(store.listPending()).resolves.toEqual([sale('c')]);
+    await store.remove('c');
+    expect(raw()).toBe('[]');
+  });
+});
+
 describe('a stored queue that does not read whole is never lost', () => {
   const asideKey = `${UNREADABLE_QUEUE_PREFIX}${NOW.toISOString()}`;
 

@@ -32,6 +32,8 @@ export function ChoiceChips({
               accessibilityRole="radio"
               accessibilityLabel={entry.label}
               accessibilityState={{ selected, checked: selected }}
+              // react-native-web does not turn accessibilityState into aria-checked; radios need it in the browser.
+              aria-checked={selected}
               onPress={() => onChange(entry.value)}
               style={({ pressed }) => [
                 styles.chip,

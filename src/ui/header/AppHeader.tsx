@@ -150,7 +150,8 @@ const styles = StyleSheet.create({
   titles: { flex: 1, minWidth: 0 },
   title: { color: WHITE, fontFamily: FONTS.bold, fontSize: 19 },
   subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
-  subtitle: { flexShrink: 1, color: WHITE, opacity: 0.85, fontFamily: FONTS.medium, fontSize: 13 },
+  // At 0.85 the white fell to 4.4:1 on the accent green; 0.9 keeps 4.5:1.
+  subtitle: { flexShrink: 1, color: WHITE, opacity: 0.9, fontFamily: FONTS.medium, fontSize: 13 },
   layer: { flex: 1 },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.1)' },
   panel: {

@@ -25,6 +25,8 @@ export function AppearanceOptions({ onChoose }: AppearanceOptionsProps) {
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ selected, checked: selected }}
+            // react-native-web does not turn accessibilityState into aria-checked; radios need it in the browser.
+            aria-checked={selected}
             onPress={() => {
               setPreference(option.value);
               onChoose?.();

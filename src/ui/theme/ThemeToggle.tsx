@@ -34,6 +34,8 @@ export function ThemeToggle({ style }: ThemeToggleProps) {
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ selected, checked: selected }}
+            // react-native-web does not turn accessibilityState into aria-checked; radios need it in the browser.
+            aria-checked={selected}
             onPress={() => setPreference(option.value)}
             style={[styles.segment, selected && { backgroundColor: palette.accentFill }]}
           >
