@@ -12,7 +12,7 @@ import { PENDING_SALES_KEY } from '../../../store/pendingStore';
 import { gate, startApiDouble, type ApiDouble, type Reply } from '../../../testing/apiDouble';
 import { fakeReachability, OFFLINE, ONLINE } from '../../../testing/reachability';
 import { renderRoutes } from '../../../testing/renderScreen';
-import { storeServerSession } from '../../../testing/serverSession';
+import { storeSessionFor } from '../../../testing/serverSession';
 import { storeSession } from '../../../testing/signedIn';
 import { AppLayout } from '../../../ui/shell/AppLayout';
 import { KelvoDetailScreen } from '../KelvoDetailScreen';
@@ -113,7 +113,7 @@ describe('against the reference server', () => {
   });
 
   async function open(url: string): Promise<Account> {
-    const account = await storeServerSession(server, 'maria');
+    const account = await storeSessionFor(server, 'maria');
     renderRoutes(routes, url);
     return account;
   }
@@ -166,7 +166,7 @@ describe('against the reference server', () => {
   });
 
   it('opens the sale form for the shown KELVO', async () => {
-    await storeServerSession(server, 'maria');
+    await storeSessionFor(server, 'maria');
     const view = renderRoutes(routes, '/kelvos/101');
     fireEvent.press(await screen.findByRole('button', { name: 'Submit Sales' }));
     expect(await screen.findByText('Sale form for 101')).toBeTruthy();

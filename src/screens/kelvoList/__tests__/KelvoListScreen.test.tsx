@@ -11,7 +11,7 @@ import { PENDING_SALES_KEY } from '../../../store/pendingStore';
 import { gate, startApiDouble } from '../../../testing/apiDouble';
 import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
 import { renderRoutes } from '../../../testing/renderScreen';
-import { storeServerSession } from '../../../testing/serverSession';
+import { storeSessionFor } from '../../../testing/serverSession';
 import { storeSession } from '../../../testing/signedIn';
 import { Button } from '../../../ui';
 import { AppLayout } from '../../../ui/shell/AppLayout';
@@ -99,7 +99,7 @@ async function listRequests(): Promise<number> {
 }
 
 async function openList(username = 'maria'): Promise<Account> {
-  const account = await storeServerSession(server, username);
+  const account = await storeSessionFor(server, username);
   renderRoutes(routes, '/kelvos');
   return account;
 }
@@ -170,7 +170,7 @@ describe('loading the list', () => {
   });
 
   it('opens the detail route of a pressed row', async () => {
-    await storeServerSession(server, 'maria');
+    await storeSessionFor(server, 'maria');
     const view = renderRoutes(routes, '/kelvos');
     fireEvent.press(await screen.findByRole('button', { name: /^Buan Growers Association,/ }));
     expect(await screen.findByText('Detail screen')).toBeTruthy();
@@ -248,7 +248,7 @@ describe('offline', () => {
 
   it('shows the cached list with "Try again" on the offline banner and the failure of the load', async () => {
     reachability = fakeReachability(OFFLINE);
-    const account = await storeServerSession(server, 'maria');
+    const account = await storeSessionFor(server, 'maria');
     await writeKelvoList(account.id, [KELVO(5, 'Cached Cooperative')]);
     await setBaseUrlOverride(await unreachableUrl());
     renderRoutes(routes, '/kelvos');
@@ -266,7 +266,7 @@ describe('offline', () => {
 
   it('offers no action on the offline banner when nothing is saved', async () => {
     reachability = fakeReachability(OFFLINE);
-    await storeServerSession(server, 'maria');
+    await storeSessionFor(server, 'maria');
     await setBaseUrlOverride(await unreachableUrl());
     renderRoutes(routes, '/kelvos');
 
@@ -404,7 +404,7 @@ describe('pending banners', () => {
         </>
       );
     }
-    await storeServerSession(server, 'maria');
+    await storeSessionFor(server, 'maria');
     renderRoutes({ ...routes, '(app)/kelvos/index': ListWithSend }, '/kelvos', { queue: { submitSale } });
     expect(await screen.findByText('2 sales waiting to send')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Send all' }));
