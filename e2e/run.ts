@@ -7,11 +7,12 @@
 //
 // One file alone: `E2E_SKIP_BUILD=1 npx tsx --test e2e/sales.test.ts` (it serves the build itself).
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { serveStatic } from '../scripts/staticServer';
-import { ensureWebBuild, WEB_BUILD_DIR } from './harness/webBuild';
+import { ARTIFACTS_DIR, WEB_BUILD_DIR } from './harness/paths';
+import { ensureWebBuild } from './harness/webBuild';
 
 const E2E_DIR = __dirname;
 const TSX_CLI = require.resolve('tsx/cli');
@@ -23,6 +24,8 @@ async function main(): Promise<number> {
     .map((name) => path.join(E2E_DIR, name));
   if (files.length === 0) throw new Error('no e2e/*.test.ts files');
 
+  // Screenshots of failures belong to this run only.
+  rmSync(path.join(ARTIFACTS_DIR, 'failures'), { recursive: true, force: true });
   const started = Date.now();
   ensureWebBuild();
   console.log(`browser build ready in ${Math.round((Date.now() - started) / 1000)} s`);

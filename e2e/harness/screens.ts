@@ -188,6 +188,7 @@ export async function chooseFromList(page: Page, label: string, option: string):
 export async function chooseChip(page: Page, group: string, option: string): Promise<void> {
   const chip = page.getByRole('radiogroup', { name: group, exact: true }).getByRole('radio', { name: option, exact: true });
   await chip.click();
+  await eventually(async () => assert.equal(await chip.getAttribute('aria-checked'), 'true'), `${group}: ${option}`);
 }
 
 export async function fillSale(page: Page, sale: SaleInput): Promise<void> {

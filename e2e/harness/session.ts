@@ -6,10 +6,11 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { ARTIFACTS_DIR } from './paths';
 import { ReferenceServer } from './referenceServer';
 import { webAppAddress } from './webBuild';
 
-export const ARTIFACTS_DIR = path.resolve(__dirname, '..', 'artifacts');
+export { ARTIFACTS_DIR } from './paths';
 
 /** Bound of every single wait in a test; a whole test gets TEST_TIMEOUT_MS. */
 export const WAIT_MS = 10_000;

@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import { buildWeb } from '../../scripts/buildWeb';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
+import { WEB_BUILD_DIR } from './paths';
 
-export const WEB_BUILD_DIR = path.resolve(__dirname, '..', '..', 'dist', 'e2e');
+export { WEB_BUILD_DIR } from './paths';
 
 /**
  * The build's own server address. Nothing listens there (and Chromium refuses the port outright), so a test
