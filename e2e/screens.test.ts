@@ -41,12 +41,6 @@ interface KnownIssue {
 
 const KNOWN_ISSUES: KnownIssue[] = [
   {
-    rule: 'aria-dialog-name',
-    themes: ['light', 'dark'],
-    matches: (finding) => finding.role === 'dialog',
-    why: 'the Modal layers (header menu, choice sheet, update dialogs) are dialogs without an accessible name',
-  },
-  {
     rule: 'label-content-name-mismatch',
     themes: ['light', 'dark'],
     matches: (finding) => /, Asuncion$/.test(finding.name),
@@ -63,18 +57,6 @@ const KNOWN_ISSUES: KnownIssue[] = [
     themes: ['light', 'dark'],
     matches: (finding) => finding.name.endsWith(': needs attention'),
     why: 'a refused Pending card is a button that holds the buttons "Correct it" and "Discard"',
-  },
-  {
-    rule: 'color-contrast',
-    themes: ['light'],
-    matches: (finding) => finding.summary.includes('foreground color: #64748b, background color: #fef2f2'),
-    why: 'muted text (#64748b) on the pale red of a refused Pending card reaches 4.35:1',
-  },
-  {
-    rule: 'color-contrast',
-    themes: ['light', 'dark'],
-    matches: (finding) => finding.name === 'Choose a commodity type',
-    why: 'the placeholder of a choice field (#94a3b8 on white, #64748b on #0f172a) is below 4.5:1',
   },
 ];
 

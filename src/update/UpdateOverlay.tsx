@@ -36,7 +36,10 @@ function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdate
     if (!offer.mandatory && !busy) void update.dismiss();
   };
   return (
-    <Modal testID="update-dialog" visible transparent animationType="fade" statusBarTranslucent onRequestClose={onBack}>
+    <Modal
+      testID="update-dialog"
+      accessibilityLabel={offer.mandatory ? 'Update required' : 'Update available'}
+      visible transparent animationType="fade" statusBarTranslucent onRequestClose={onBack}>
       <View style={styles.centre}>
         <Dimmed palette={palette} />
         <View
@@ -94,7 +97,7 @@ function MessageDialog({ message, update }: { message: string; update: AppUpdate
   const palette = usePalette();
   const close = () => update.clearMessage();
   return (
-    <Modal testID="update-message" visible transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal testID="update-message" accessibilityLabel="Update" visible transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
       <View style={styles.centre}>
         <Pressable
           accessibilityRole="button"

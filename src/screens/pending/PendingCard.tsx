@@ -63,6 +63,7 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend }:
   };
 
   const tones = BANNER_TONES[palette.scheme].error;
+  const muted = refused ? palette.textMutedOnTint : palette.textMuted;
   const body = (
     <>
       <View style={styles.top}>
@@ -70,7 +71,7 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend }:
           <Text numberOfLines={2} style={[styles.title, { color: palette.text }]}>
             {cardTitle(sale)}
           </Text>
-          <Text numberOfLines={1} style={[styles.kelvo, { color: palette.textMuted }]}>
+          <Text numberOfLines={1} style={[styles.kelvo, { color: muted }]}>
             {sale.kelvo_name}
           </Text>
         </View>
@@ -78,7 +79,7 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend }:
       </View>
       <View style={styles.status}>
         <Pill label={refused ? 'Needs attention' : 'Waiting to send'} tone={refused ? 'red' : 'amber'} />
-        <Text style={[styles.small, { color: palette.textMuted }]}>{`Captured ${relativeTime(sale.captured_at)}`}</Text>
+        <Text style={[styles.small, { color: muted }]}>{`Captured ${relativeTime(sale.captured_at)}`}</Text>
       </View>
       <Text style={[styles.line, { color: palette.text }]}>{amountsLine(sale)}</Text>
       <Text style={[styles.line, { color: palette.text }]}>{buyerLine(sale)}</Text>
@@ -102,10 +103,10 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend }:
       {refused ? (
         <View style={styles.note}>
           <Ionicons name="information-circle-outline" size={14} color={palette.mutedGlyph} />
-          <Text style={[styles.small, { color: palette.textMuted }]}>Correcting it replaces this sale, ready to send</Text>
+          <Text style={[styles.small, { color: muted }]}>Correcting it replaces this sale, ready to send</Text>
         </View>
       ) : message ? (
-        <Text style={[styles.small, styles.centred, { color: palette.textMuted }]}>{message}</Text>
+        <Text style={[styles.small, styles.centred, { color: muted }]}>{message}</Text>
       ) : null}
     </>
   );

@@ -34,7 +34,7 @@ export function FieldBox({ label, text, empty, inError, glyph, expanded, onPress
         },
       ]}
     >
-      <Text numberOfLines={1} style={[styles.text, { color: empty ? palette.placeholder : palette.text }]}>
+      <Text numberOfLines={1} style={[styles.text, { color: empty ? palette.textMuted : palette.text }]}>
         {text}
       </Text>
       <Ionicons name={glyph} size={18} color={palette.mutedGlyph} />

@@ -41,7 +41,7 @@ export function PickerField({
         onPress={() => setOpen(true)}
       />
       <FieldFootnotes hint={hint} errors={errors} />
-      <Modal visible={open} transparent animationType="slide" statusBarTranslucent onRequestClose={close}>
+      <Modal accessibilityLabel={label} visible={open} transparent animationType="slide" statusBarTranslucent onRequestClose={close}>
         <View style={styles.layer}>
           <Pressable accessibilityRole="button" accessibilityLabel="Close list" onPress={close} style={styles.backdrop} />
           <View

@@ -109,7 +109,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
         </Pressable>
       ) : null}
       {menu ? (
-        <Modal visible={menuOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+        <Modal accessibilityLabel="Menu" visible={menuOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
           <View style={styles.layer}>
             <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={close} style={styles.backdrop} />
             <View

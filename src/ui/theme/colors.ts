@@ -33,6 +33,8 @@ export interface Palette {
   borderStrong: string;
   text: string;
   textMuted: string;
+  /** Muted text on a tinted surface (the pale red of a refused card), where textMuted falls below 4.5:1. */
+  textMutedOnTint: string;
   placeholder: string;
   /** Accent green for text and links. */
   accentText: string;
@@ -68,6 +70,7 @@ export const LIGHT: Palette = {
   borderStrong: '#cbd5e1',
   text: '#0f172a',
   textMuted: '#64748b',
+  textMutedOnTint: '#475569',
   placeholder: '#94a3b8',
   accentText: ACCENT,
   accentGlyph: ACCENT,
@@ -98,6 +101,7 @@ export const DARK: Palette = {
   borderStrong: '#334155',
   text: '#f1f5f9',
   textMuted: '#94a3b8',
+  textMutedOnTint: '#94a3b8',
   placeholder: '#64748b',
   accentText: ACCENT_DARK_TINT,
   accentGlyph: ACCENT_DARK_GLYPH,
