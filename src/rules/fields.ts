@@ -1,4 +1,4 @@
-import type { SaleField } from '../api';
+import { SALE_FIELDS, type SaleField } from '../api';
 
 /** Display label of each sale field, in the order of `SALE_FIELDS`. */
 export const FIELD_LABELS: Readonly<Record<SaleField, string>> = Object.freeze({
@@ -16,18 +16,9 @@ export const FIELD_LABELS: Readonly<Record<SaleField, string>> = Object.freeze({
 });
 
 /** Every sale field but `marketing_instrument`, in the order the form checks them. */
-export const REQUIRED_FIELDS: readonly SaleField[] = Object.freeze([
-  'commodity',
-  'commodity_type',
-  'total_volume',
-  'unit_of_measure',
-  'unit_price',
-  'date_of_delivery',
-  'buyer_name',
-  'buyer_type',
-  'buying_arrangement',
-  'term_of_payment',
-] as const);
+export const REQUIRED_FIELDS: readonly SaleField[] = Object.freeze(
+  SALE_FIELDS.filter((field) => field !== 'marketing_instrument'),
+);
 
 /** Keyboard of the two amount fields. */
 export const MONEY_KEYBOARD = 'numeric' as const;
