@@ -91,7 +91,8 @@ appTest('in the browser, "Update now" says that updates need the Android app', a
   const { page, server } = app;
   await startSignedIn(app);
   await server.control('update', { versionCode: 2, versionName: '1.1.0' });
-  await checkFromMenu(page);
+  // The offer comes from the start's own check, so no check is still on its way when "Update now" is pressed.
+  await restartAndAwaitAutomaticCheck(page);
   await dialogTitle(page, 'Update available').waitFor();
   await button(page, 'Update now').click();
   await see(page, 'Could not update: updates need the Android app');

@@ -72,7 +72,10 @@ export function createQueue(deps: QueueDeps): Queue {
       failure = error;
     }
     if (isApiError(failure)) {
-      if (failure.isRetryable || failure.kind === 'unauthorized') return 'retryable';
+      // A 5xx that came back as a web page is a gateway standing in for a server that is down: the server never
+      // judged the sale, so it waits like after any other server failure instead of being marked refused.
+      const outage = failure.kind === 'malformed' && failure.status >= 500;
+      if (failure.isRetryable || failure.kind === 'unauthorized' || outage) return 'retryable';
       set({ pending: await store.markRejected(sale.client_ref, failure.message, failure.errors) });
       return 'refused';
     }

@@ -98,6 +98,19 @@ describe('sending through the API client to a server', () => {
     expect(stored()).toEqual(initial);
   });
 
+  it("stops the run at a gateway's error page and marks nothing refused", async () => {
+    const srv = await serve((_request, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+    });
+    const initial = [sale('a'), sale('b')];
+    const { queue, stored } = setup(initial, (s) => submitSale(s));
+
+    await expect(queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: true });
+    expect(srv.received).toHaveLength(1);
+    expect(stored()).toEqual(initial);
+  });
+
   it('counts a sale that the server already had as sent', async () => {
     await serve((_request, res) => json(res, 200, { sale: { id: 1 }, duplicate: true }));
     const { queue, stored } = setup([sale('a')], (s) => submitSale(s));
@@ -142,6 +155,7 @@ describe('the outcome of one send', () => {
     { error: new ApiError('not_found', 'Gone.', 404), outcome: 'refused', rejected: refusal('Gone.') },
     { error: new ApiError('unknown', 'Conflict.', 409), outcome: 'refused', rejected: refusal('Conflict.') },
     { error: new ApiError('malformed', 'Unreadable.', 200), outcome: 'refused', rejected: refusal('Unreadable.') },
+    { error: new ApiError('malformed', 'A web page instead of the API.', 502), outcome: 'retryable' },
     {
       error: new Error('The server sent an empty answer.'),
       outcome: 'refused',

@@ -4,6 +4,7 @@ import { Modal } from 'react-native';
 
 import { pickDate } from '../../platform';
 import { ChoiceChips, DateField, parseIsoDate, PickerField, toIsoDate } from '..';
+import { DateField as BrowserDateField } from '../fields/DateField.web';
 import { createFakeAppearance, renderWithTheme } from '../testing';
 
 jest.mock('../../platform', () => ({ ...jest.requireActual('../../platform'), pickDate: jest.fn() }));
@@ -203,5 +204,20 @@ describe('DateField', () => {
     view.unmount();
     await act(async () => answer(new Date(2024, 0, 9)));
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('DateField in the browser', () => {
+  it('reports a typed date up to the latest one and drops one past it or half typed', async () => {
+    const onChange = jest.fn();
+    await renderWithTheme(
+      <BrowserDateField label="Date" value="" onChange={onChange} maximumDate={new Date(2025, 4, 2, 18, 0)} />,
+    );
+    const input = screen.UNSAFE_root.findByType('input');
+    expect(input.props.max).toBe('2025-05-02');
+    for (const value of ['2025-05-03', '2099-01-01', '0002-05-0', '', '2025-05-02', '2024-12-31']) {
+      act(() => input.props.onChange({ target: { value } }));
+    }
+    expect(onChange.mock.calls).toEqual([['2025-05-02'], ['2024-12-31']]);
   });
 });

@@ -27,10 +27,12 @@ export function DateField({ label, value, onChange, errors, hint, required = fal
     fontFamily: FONTS.regular,
     fontSize: 15,
   };
+  const latest = maximumDate ? toIsoDate(maximumDate) : undefined;
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const next = event.target.value;
     // Clearing the input gives "", and a chosen date cannot be emptied again; half-typed dates are not reported.
-    if (isIsoDate(next)) onChange(next);
+    // The input's max only limits its calendar: a date typed past it is dropped, as the phone's picker allows none.
+    if (isIsoDate(next) && (latest === undefined || next <= latest)) onChange(next);
   };
   return (
     <View style={style}>
@@ -39,7 +41,7 @@ export function DateField({ label, value, onChange, errors, hint, required = fal
         type="date"
         aria-label={`${label}: ${dateFieldText(value)}`}
         value={isIsoDate(value) ? value : ''}
-        max={maximumDate ? toIsoDate(maximumDate) : undefined}
+        max={latest}
         onChange={handleChange}
         style={inputStyle}
       />
