@@ -5,6 +5,7 @@ import { fetchKelvo, fetchSales, isApiError, type Kelvo, type RecordedSale } fro
 import { readKelvo, writeKelvo } from '../../store';
 import type { ScrollApi } from '../../ui';
 import { LOAD_FAILED, NOT_ON_ASSIGNMENT } from './detailText';
+import { usePullToRefresh } from '../usePullToRefresh';
 
 /** The client hands on the answer's member unchecked; an answer without a record is a failed load. */
 function checkedRecord(answer: unknown): Kelvo {
@@ -33,7 +34,6 @@ export function useKelvoDetail(kelvoId: number, accountId: number | undefined): 
   const [kelvo, setKelvo] = useState<Kelvo>();
   const [sales, setSales] = useState<RecordedSale[]>();
   const [loading, setLoading] = useState(true);
-  const [refreshCount, setRefreshCount] = useState(0);
   const [message, setMessage] = useState<string>();
   const [fetchedAt, setFetchedAt] = useState<string>();
   const scrollApi = useRef<ScrollApi | undefined>(undefined);
@@ -73,14 +73,7 @@ export function useKelvoDetail(kelvoId: number, accountId: number | undefined): 
     setLoading(false);
   }, [kelvoId, accountId]);
 
-  const refresh = useCallback(async () => {
-    setRefreshCount((count) => count + 1);
-    try {
-      await load();
-    } finally {
-      setRefreshCount((count) => count - 1);
-    }
-  }, [load]);
+  const { refreshing, refresh } = usePullToRefresh(load);
 
   // On every focus, and again when the account changes while focused: back to the top, the cached record,
   // then the server. Losing focus drops a cache read still due and the load it would start; a load already
@@ -108,5 +101,5 @@ export function useKelvoDetail(kelvoId: number, accountId: number | undefined): 
     }, [accountId, kelvoId, load]),
   );
 
-  return { kelvo, sales, loading, refreshing: refreshCount > 0, message, fetchedAt, load, refresh, onScrollApi };
+  return { kelvo, sales, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi };
 }

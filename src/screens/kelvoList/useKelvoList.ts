@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchKelvos, isApiError, type Kelvo } from '../../api';
 import { readKelvoList, writeKelvoList, writeKelvos } from '../../store';
 import { LOAD_FAILED } from './texts';
+import { usePullToRefresh } from '../usePullToRefresh';
 
 export interface KelvoListState {
   kelvos: Kelvo[];
@@ -24,7 +25,6 @@ export interface KelvoListState {
 export function useKelvoList(accountId: number | undefined, online: boolean): KelvoListState {
   const [kelvos, setKelvos] = useState<Kelvo[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshCount, setRefreshCount] = useState(0);
   const [message, setMessage] = useState<string>();
   const [fetchedAt, setFetchedAt] = useState<string>();
   // Only a load that succeeded here makes focus and the connection's return worth a reload.
@@ -65,14 +65,7 @@ export function useKelvoList(accountId: number | undefined, online: boolean): Ke
     await writeKelvos(accountId, list);
   }, [accountId]);
 
-  const refresh = useCallback(async () => {
-    setRefreshCount((count) => count + 1);
-    try {
-      await load();
-    } finally {
-      setRefreshCount((count) => count - 1);
-    }
-  }, [load]);
+  const { refreshing, refresh } = usePullToRefresh(load);
 
   // Start sequence: the cache once per account, then the server. Cancelled by a change of account or by the
   // screen going away; a cache read that is cancelled is not noted, so it happens again next time.
@@ -111,5 +104,5 @@ export function useKelvoList(accountId: number | undefined, online: boolean): Ke
     if (returned && loadedOnce.current) void load();
   }, [online, load]);
 
-  return { kelvos, loading, refreshing: refreshCount > 0, message, fetchedAt, load, refresh };
+  return { kelvos, loading, refreshing, message, fetchedAt, load, refresh };
 }
