@@ -1,11 +1,10 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { holdSplash, useAppFonts } from '../../platform';
-import { AuthProvider } from '../../session';
-import { QueueProvider } from '../../store';
-import { AppUpdateProvider, UpdateOverlay } from '../../update';
-import { ThemeProvider } from '../theme/ThemeProvider';
-import { ToastProvider } from '../toast/ToastProvider';
+import { holdSplash, useAppFonts } from '../platform';
+import { AuthProvider } from '../session';
+import { QueueProvider } from '../store';
+import { ThemeProvider, ToastProvider } from '../ui';
+import { AppUpdateProvider, UpdateOverlay } from '../update';
 import { ThemedApp } from './ThemedApp';
 
 // Before anything is drawn: the splash stays up until ThemedApp has fonts and theme.

@@ -1,0 +1,16 @@
+// The composition root: the root and signed-in layouts, the start route and the app header with its menu.
+export { RootLayout } from './RootLayout';
+export { StartRoute } from './StartRoute';
+export { AppLayout } from './AppLayout';
+export { ThemedApp } from './ThemedApp';
+export { pendingBadge, type PendingBadge } from './pendingBadge';
+export {
+  AppHeader,
+  SIGN_OUT_MESSAGE,
+  SIGN_OUT_TITLE,
+  headerTitle,
+  displayNameOf,
+  subtitleText,
+  FALLBACK_DISPLAY_NAME,
+  type AppHeaderProps,
+} from './header';
