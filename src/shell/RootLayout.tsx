@@ -1,10 +1,9 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState } from 'react';
 
 import { holdSplash, useAppFonts } from '../platform';
-import { AuthProvider } from '../session';
-import { QueueProvider } from '../store';
-import { ThemeProvider, ToastProvider } from '../ui';
-import { AppUpdateProvider, UpdateOverlay } from '../update';
+import { UpdateOverlay } from '../update';
+import { createServices } from './createServices';
+import { ServiceProviders } from './ServiceProviders';
 import { ThemedApp } from './ThemedApp';
 
 // Before anything is drawn: the splash stays up until ThemedApp has fonts and theme.
@@ -14,20 +13,16 @@ holdSplash();
 export function RootLayout() {
   const fontsSettled = useAppFonts();
   if (!fontsSettled) return null;
+  return <ServicesRoot />;
+}
+
+function ServicesRoot() {
+  // Built on the first draw after the fonts settled, and kept for the life of the app.
+  const [services] = useState(() => createServices());
   return (
-    <SafeAreaProvider>
-      <ThemeProvider>
-        <AppUpdateProvider>
-          <AuthProvider>
-            <QueueProvider>
-              <ToastProvider>
-                <ThemedApp ready={fontsSettled} />
-                <UpdateOverlay />
-              </ToastProvider>
-            </QueueProvider>
-          </AuthProvider>
-        </AppUpdateProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>
+    <ServiceProviders services={services}>
+      <ThemedApp ready />
+      <UpdateOverlay />
+    </ServiceProviders>
   );
 }

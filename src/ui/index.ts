@@ -60,7 +60,7 @@ export { DateField } from './fields/DateField';
 export { parseIsoDate, toIsoDate, isIsoDate, dateFieldText } from './fields/dates';
 export type { FieldBaseProps, FieldOption, ChoiceChipsProps, PickerFieldProps, DateFieldProps } from './fields/types';
 
-export { ToastProvider, useToast, type ToastApi } from './toast/ToastProvider';
+export { ToastProvider, useToast, type ToastApi, type ToastProviderProps } from './toast/ToastProvider';
 export { ToastView, TOAST_FADE_MS, TOAST_VISIBLE_MS, type ToastViewProps } from './toast/ToastView';
 export { createToastQueue, type Toast, type ToastRequest, type ToastTone, type ToastQueue } from './toast/toastQueue';
 
