@@ -18,7 +18,7 @@ export interface ServiceProvidersProps {
 export function ServiceProviders({ services, children, initialMetrics }: ServiceProvidersProps) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <ThemeProvider store={services.theme.store} appearance={services.theme.appearance}>
+      <ThemeProvider service={services.theme}>
         <AppUpdateProvider service={services.update}>
           <AuthProvider auth={services.auth}>
             <QueueProvider queue={services.queue}>

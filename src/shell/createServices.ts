@@ -1,5 +1,5 @@
 import { fetchMe, login, logout, setTokenProvider, setTokenRenewalHandler, submitSale } from '../api';
-import { keyValueStore, randomUuid, type KeyValueStore } from '../platform';
+import { keyValueStore, randomUuid } from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveSession, type Auth, type AuthDeps } from '../session';
 import {
   clearAccount,
@@ -12,7 +12,7 @@ import {
   type Queue,
   type QueueDeps,
 } from '../store';
-import { createToastQueue, systemAppearance, type AppearanceAdapter, type ToastQueue } from '../ui';
+import { createThemeService, createToastQueue, systemAppearance, type ThemeService, type ThemeServiceDeps, type ToastQueue } from '../ui';
 import {
   createAppUpdate,
   downloadApk,
@@ -24,15 +24,9 @@ import {
   type AppUpdateDeps,
 } from '../update';
 
-/** What the theme preference is kept in and applied to. */
-export interface ThemeServices {
-  store: KeyValueStore;
-  appearance: AppearanceAdapter;
-}
-
 /** Every service of the app, in the order of the start-up. */
 export interface Services {
-  theme: ThemeServices;
+  theme: ThemeService;
   update: AppUpdate;
   auth: Auth;
   queue: Queue;
@@ -41,7 +35,7 @@ export interface Services {
 
 /** Replacements for the phone's stores, the API client and the device (tests). */
 export interface ServiceOverrides {
-  theme?: Partial<ThemeServices>;
+  theme?: Partial<ThemeServiceDeps>;
   update?: Partial<AppUpdateDeps>;
   auth?: Partial<AuthDeps>;
   /** The account is not among them: the queue always reads it from the sign-in service built here. */
@@ -53,7 +47,7 @@ export interface ServiceOverrides {
  * starts here except the update service's delayed check; the providers start the rest when they are mounted.
  */
 export function createServices(overrides: ServiceOverrides = {}): Services {
-  const theme: ThemeServices = { store: keyValueStore, appearance: systemAppearance, ...overrides.theme };
+  const theme = createThemeService({ store: keyValueStore, appearance: systemAppearance, ...overrides.theme });
   const update = createAppUpdate({
     enabled: UPDATE_SUPPORT_ENABLED,
     fetchManifest: () => fetchUpdateManifest(),

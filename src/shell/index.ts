@@ -1,6 +1,6 @@
 // The composition root: the services and their providers, the root and signed-in layouts, the start route and the
 // app header with its menu.
-export { createServices, type Services, type ServiceOverrides, type ThemeServices } from './createServices';
+export { createServices, type Services, type ServiceOverrides } from './createServices';
 export { ServiceProviders, type ServiceProvidersProps } from './ServiceProviders';
 export { RootLayout } from './RootLayout';
 export { StartRoute } from './StartRoute';

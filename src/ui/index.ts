@@ -37,6 +37,12 @@ export {
 } from './theme/preference';
 export { systemAppearance, type AppearanceAdapter } from './theme/appearance';
 export { ThemeProvider, useTheme, usePalette, type ThemeState, type ThemeProviderProps } from './theme/ThemeProvider';
+export {
+  createThemeService,
+  type ThemeService,
+  type ThemeServiceDeps,
+  type ThemePreferenceState,
+} from './theme/themeService';
 export { ThemeToggle, type ThemeToggleProps } from './theme/ThemeToggle';
 
 export type { IconName } from './controls/icon';
