@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** One choice of a choosing field: the value it stands for and the text it shows. */
@@ -36,3 +37,6 @@ export interface DateFieldProps extends FieldBaseProps {
   /** The latest date the picker lets the user choose. */
   maximumDate?: Date;
 }
+
+/** The date field has a browser twin (DateField.web.tsx); both are checked against this signature. */
+export type DateFieldComponent = (props: DateFieldProps) => ReactElement | null;
