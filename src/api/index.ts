@@ -1,5 +1,6 @@
 export * from './records';
 export * from './errors';
 export * from './serverAddress';
+export * from './allowedAddress';
 export * from './client';
 export * from './choiceLists';

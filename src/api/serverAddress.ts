@@ -3,14 +3,12 @@
 import { URL } from 'react-native-url-polyfill';
 
 import { buildConfig, keyValueStore } from '../platform';
+import { isAllowedAddress } from './allowedAddress';
 
 /** The deployed server, used when the build names none and the user has set no override. */
 export const DEFAULT_API_BASE_URL = 'https://kelvo.da.gov.ph';
 
 const OVERRIDE_KEY = 'kelvo.settings.apiBaseUrl';
-
-// Only these hosts may be reached over plain http: a development server on the phone or emulator itself.
-const LOCAL_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function isNonBlankText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -61,8 +59,6 @@ export function validateBaseUrl(text: string): string | undefined {
   } catch {
     return undefined;
   }
-  const secure = url.protocol === 'https:';
-  const localHttp = url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname);
-  if (!secure && !localHttp) return undefined;
+  if (!isAllowedAddress(url)) return undefined;
   return normalizeBaseUrl(url.origin);
 }

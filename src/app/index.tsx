@@ -1,3 +1,3 @@
-import { StartRoute } from '../ui/shell/StartRoute';
+import { StartRoute } from '../shell';
 
 export default StartRoute;

@@ -1,17 +1,12 @@
 import { Alert } from 'react-native';
 
-export interface ConfirmOptions {
-  title: string;
-  message?: string;
-  cancelText: string;
-  confirmText: string;
-  /** The confirming button is destructive (red on Android). */
-  destructive?: boolean;
-}
+import type { Alerts, ConfirmOptions } from './types';
+
+export type { ConfirmOptions } from './types';
 
 /** Asks a yes/no question with the system dialog; completes with true when the user confirmed. */
-export function confirm(options: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
+export const confirm = ((options: ConfirmOptions): Promise<boolean> =>
+  new Promise((resolve) => {
     Alert.alert(
       options.title,
       options.message,
@@ -25,10 +20,9 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
       ],
       { cancelable: true, onDismiss: () => resolve(false) },
     );
-  });
-}
+  })) satisfies Alerts['confirm'];
 
 /** Shows a message with one OK button. */
-export function notify(title: string, message?: string): void {
+export const notify = ((title: string, message?: string): void => {
   Alert.alert(title, message);
-}
+}) satisfies Alerts['notify'];

@@ -1,7 +1,6 @@
-import type { ActivityIntent } from './intents';
+import type { ActivityIntent, Intents } from './types';
 
-export type { ActivityIntent } from './intents';
+export type { ActivityIntent } from './types';
 
-export function startActivity(_intent: ActivityIntent): Promise<void> {
-  return Promise.reject(new Error('opening Android screens needs the Android app'));
-}
+export const startActivity = ((_intent: ActivityIntent): Promise<void> =>
+  Promise.reject(new Error('opening Android screens needs the Android app'))) satisfies Intents['startActivity'];

@@ -1,13 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 
-/** The phone's secure store (Android keystore-backed) for the session's secrets. */
-export interface SecureStoreAdapter {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
+import type { SecureStorage } from './types';
 
-export const secureStore: SecureStoreAdapter = {
+export type { SecureStoreAdapter } from './types';
+
+/** The phone's secure store (Android keystore-backed) for the session's secrets. */
+export const secureStore: SecureStorage['secureStore'] = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),

@@ -1,6 +1,6 @@
-import type { SecureStoreAdapter } from './secureStore';
+import type { SecureStorage } from './types';
 
-export type { SecureStoreAdapter } from './secureStore';
+export type { SecureStoreAdapter } from './types';
 
 // A browser has no keystore: the browser build keeps the session in localStorage under the same keys, so a
 // reload keeps the session the way a restart does on the phone. The browser build is for the demo and tests.
@@ -9,7 +9,7 @@ function storage(): Storage {
   return localStorage;
 }
 
-export const secureStore: SecureStoreAdapter = {
+export const secureStore: SecureStorage['secureStore'] = {
   getItem: async (key) => storage().getItem(key),
   setItem: async (key, value) => storage().setItem(key, value),
   deleteItem: async (key) => storage().removeItem(key),

@@ -1,9 +1,6 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
-import { fetchMe, login, logout, setTokenProvider, setTokenRenewalHandler } from '../api';
-import { clearAccount } from '../store/kelvoCache';
-import { createAuth, type Auth, type AuthDeps, type AuthState } from './auth';
-import { clearSession, loadSession, saveAccount, saveExpiry, saveSession } from './sessionStore';
+import type { Auth, AuthState } from './auth';
 
 export interface AuthValue extends AuthState {
   signIn: Auth['signIn'];
@@ -13,22 +10,14 @@ export interface AuthValue extends AuthState {
 }
 
 const AuthContext = createContext<AuthValue | null>(null);
-const AuthServiceContext = createContext<Auth | null>(null);
-
-const phoneDeps: AuthDeps = {
-  api: { login, logout, fetchMe: () => fetchMe(), setTokenProvider, setTokenRenewalHandler },
-  session: { loadSession, saveSession, saveAccount, saveExpiry, clearSession },
-  clearAccount,
-};
 
 export interface AuthProviderProps {
   children: ReactNode;
-  /** Replacements for the phone's stores and the API client (tests). */
-  deps?: Partial<AuthDeps>;
+  /** The sign-in service, built once by the app's composition root. */
+  auth: Auth;
 }
 
-export function AuthProvider({ children, deps }: AuthProviderProps) {
-  const [auth] = useState(() => createAuth({ ...phoneDeps, ...deps }));
+export function AuthProvider({ children, auth }: AuthProviderProps) {
   useEffect(() => {
     auth.start();
     return () => auth.destroy();
@@ -44,11 +33,7 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
     }),
     [auth, state],
   );
-  return (
-    <AuthServiceContext.Provider value={auth}>
-      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
-    </AuthServiceContext.Provider>
-  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
 /** The sign-in state; only inside AuthProvider. */
@@ -56,11 +41,4 @@ export function useAuth(): AuthValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used inside AuthProvider');
   return value;
-}
-
-/** The sign-in service itself, for the services nested inside it that need its state outside of rendering. */
-export function useAuthService(): Auth {
-  const auth = useContext(AuthServiceContext);
-  if (!auth) throw new Error('useAuth must be used inside AuthProvider');
-  return auth;
 }

@@ -1,4 +1,12 @@
 export { loadSession, saveSession, saveAccount, saveExpiry, clearSession, type StoredSession } from './sessionStore';
 export { isExpired, millisUntilExpiry } from './expiry';
-export { AuthProvider, useAuth, type AuthValue } from './AuthProvider';
-export { SESSION_EXPIRED, SESSION_REFUSED, type AuthState } from './auth';
+export { AuthProvider, useAuth, type AuthValue, type AuthProviderProps } from './AuthProvider';
+export {
+  createAuth,
+  SESSION_EXPIRED,
+  SESSION_REFUSED,
+  type Auth,
+  type AuthApi,
+  type AuthDeps,
+  type AuthState,
+} from './auth';

@@ -1,10 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
-import { submitSale } from '../api';
-import { randomUuid } from '../platform';
-import { useAuthService } from '../session/AuthProvider';
-import { enqueue, listPending, markRejected, remove, replace } from './pendingStore';
-import { createQueue, type Queue, type QueueDeps, type QueueState } from './queue';
+import { useAuth } from '../session';
+import type { Queue, QueueState } from './queue';
 
 export interface QueueValue extends QueueState {
   submit: Queue['submit'];
@@ -18,23 +15,15 @@ const QueueContext = createContext<QueueValue | null>(null);
 
 export interface QueueProviderProps {
   children: ReactNode;
-  /** Replacements for the phone's store, the API client and the UUID source (tests). */
-  deps?: Partial<Omit<QueueDeps, 'account'>>;
+  /** The sales queue, built once by the app's composition root with the sign-in service it reads the account from. */
+  queue: Queue;
 }
 
 /** The queue of pending sales; sends with the credentials of whoever is signed in, and nothing without one. */
-export function QueueProvider({ children, deps }: QueueProviderProps) {
-  // The account is read at each send, not at the last render: a sign-out counts at once.
-  const auth = useAuthService();
-  const [queue] = useState(() =>
-    createQueue({
-      store: { listPending, enqueue, replace, remove, markRejected },
-      submitSale: (sale) => submitSale(sale),
-      uuid: randomUuid,
-      ...deps,
-      account: () => auth.getSnapshot().account,
-    }),
-  );
+export function QueueProvider({ children, queue }: QueueProviderProps) {
+  // The queue sends with the account of the sign-in service inside which it was built; standing outside
+  // AuthProvider is a mistake in the nesting and fails at once.
+  useAuth();
   useEffect(() => {
     void queue.start();
   }, [queue]);

@@ -9,6 +9,6 @@ export {
   type CacheEntry,
   type Cached,
 } from './kelvoCache';
-export { QueueProvider, useQueue, type QueueValue } from './QueueProvider';
-export type { SendOutcome, SyncResult, SubmitResult, QueueState } from './queue';
+export { QueueProvider, useQueue, type QueueValue, type QueueProviderProps } from './QueueProvider';
+export { createQueue, type Queue, type QueueDeps, type SendOutcome, type SyncResult, type SubmitResult, type QueueState } from './queue';
 export { todayIso } from './todayIso';

@@ -1,4 +1,5 @@
-// Shared UI: theme, control kit, form fields, toasts, connectivity and the freshness note.
+// The UI kit: theme, controls, form fields, toasts, connectivity and generic header pieces. It knows no feature:
+// it imports nothing but the platform.
 export {
   ACCENT,
   ACCENT_DARK_TINT,
@@ -36,6 +37,12 @@ export {
 } from './theme/preference';
 export { systemAppearance, type AppearanceAdapter } from './theme/appearance';
 export { ThemeProvider, useTheme, usePalette, type ThemeState, type ThemeProviderProps } from './theme/ThemeProvider';
+export {
+  createThemeService,
+  type ThemeService,
+  type ThemeServiceDeps,
+  type ThemePreferenceState,
+} from './theme/themeService';
 export { ThemeToggle, type ThemeToggleProps } from './theme/ThemeToggle';
 
 export type { IconName } from './controls/icon';
@@ -57,9 +64,9 @@ export { ChoiceChips } from './fields/ChoiceChips';
 export { PickerField } from './fields/PickerField';
 export { DateField } from './fields/DateField';
 export { parseIsoDate, toIsoDate, isIsoDate, dateFieldText } from './fields/dates';
-export type { FieldBaseProps, ChoiceChipsProps, PickerFieldProps, DateFieldProps } from './fields/types';
+export type { FieldBaseProps, FieldOption, ChoiceChipsProps, PickerFieldProps, DateFieldProps } from './fields/types';
 
-export { ToastProvider, useToast, type ToastApi } from './toast/ToastProvider';
+export { ToastProvider, useToast, type ToastApi, type ToastProviderProps } from './toast/ToastProvider';
 export { ToastView, TOAST_FADE_MS, TOAST_VISIBLE_MS, type ToastViewProps } from './toast/ToastView';
 export { createToastQueue, type Toast, type ToastRequest, type ToastTone, type ToastQueue } from './toast/toastQueue';
 
@@ -71,13 +78,6 @@ export {
   UNKNOWN_CONNECTIVITY,
   type Connectivity,
 } from './connectivity/connectivity';
-export { LastUpdatedNote, type LastUpdatedNoteProps } from './LastUpdatedNote';
 
-export {
-  AppHeader,
-  MenuItem,
-  AppearanceOptions,
-  type AppHeaderProps,
-  type MenuItemProps,
-  type AppearanceOptionsProps,
-} from './header';
+export { MenuItem, type MenuItemProps } from './header/MenuItem';
+export { AppearanceOptions, type AppearanceOptionsProps } from './header/AppearanceOptions';

@@ -1,11 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
-import { keyValueStore } from '../platform';
 import { UPDATE_SUPPORT_ENABLED } from './config';
-import { downloadApk } from './download';
-import { installApk, openInstallPermissionSettings } from './install';
-import { fetchUpdateManifest } from './manifest';
-import { createAppUpdate, INITIAL_UPDATE_STATE, type AppUpdateDeps, type UpdateActions, type UpdateState } from './state';
+import { INITIAL_UPDATE_STATE, type AppUpdate, type UpdateActions, type UpdateState } from './state';
 
 /** What `useAppUpdate` gives: the state, its operations and the build's update switch (for the header's menu). */
 export interface AppUpdateValue extends UpdateState, UpdateActions {
@@ -27,31 +23,19 @@ const INERT: AppUpdateValue = {
 
 const AppUpdateContext = createContext<AppUpdateValue | null>(null);
 
-function defaultDeps(): AppUpdateDeps {
-  return {
-    enabled: UPDATE_SUPPORT_ENABLED,
-    fetchManifest: () => fetchUpdateManifest(),
-    download: (offer, onProgress) => downloadApk(offer, onProgress),
-    install: (location) => installApk(location),
-    openSettings: () => openInstallPermissionSettings(),
-    store: keyValueStore,
-  };
-}
-
 export interface AppUpdateProviderProps {
   children?: ReactNode;
-  /** Replacements for the device's services (tests). */
-  deps?: Partial<AppUpdateDeps>;
+  /** The update service, built once by the app's composition root. */
+  service: AppUpdate;
 }
 
-export function AppUpdateProvider({ children, deps }: AppUpdateProviderProps) {
-  const [service] = useState(() => createAppUpdate({ ...defaultDeps(), ...deps }));
+export function AppUpdateProvider({ children, service }: AppUpdateProviderProps) {
   useEffect(() => {
     service.start();
     return () => service.stop();
   }, [service]);
   const state = useSyncExternalStore(service.subscribe, service.getSnapshot);
-  const enabled = deps?.enabled ?? UPDATE_SUPPORT_ENABLED;
+  const enabled = service.enabled;
   const value = useMemo<AppUpdateValue>(
     () => ({
       ...state,

@@ -4,5 +4,6 @@ export type { UpdateOffer } from './offer';
 export { fetchUpdateManifest } from './manifest';
 export { downloadApk, clearCachedApks } from './download';
 export { installApk, openInstallPermissionSettings } from './install';
-export { AppUpdateProvider, useAppUpdate, type AppUpdateValue } from './AppUpdateProvider';
+export { createAppUpdate, AUTOMATIC_CHECK_DELAY_MS, type AppUpdate, type AppUpdateDeps, type UpdateState } from './state';
+export { AppUpdateProvider, useAppUpdate, type AppUpdateValue, type AppUpdateProviderProps } from './AppUpdateProvider';
 export { UpdateOverlay } from './UpdateOverlay';

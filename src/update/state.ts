@@ -45,6 +45,8 @@ export interface AppUpdateDeps {
 }
 
 export interface AppUpdate extends UpdateActions {
+  /** Whether this build offers updates at all (the header's menu shows its item only then). */
+  readonly enabled: boolean;
   getSnapshot(): UpdateState;
   subscribe(listener: () => void): () => void;
   /** Arms the automatic check again if it has not run yet (after `stop`). */
@@ -148,6 +150,7 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
 
   start();
   return {
+    enabled: deps.enabled,
     getSnapshot: () => state,
     subscribe: (listener) => {
       listeners.add(listener);

@@ -1,3 +1,3 @@
-import { AppLayout } from '../../ui/shell/AppLayout';
+import { AppLayout } from '../../shell';
 
 export default AppLayout;

@@ -5,21 +5,21 @@ import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react
 
 import type { Kelvo } from '../../api';
 import { useAuth } from '../../session';
+import { AppHeader } from '../../shell';
 import { useQueue } from '../../store';
 import {
-  AppHeader,
   Banner,
   Button,
   Card,
   EmptyState,
   FONTS,
-  LastUpdatedNote,
   Pill,
   Screen,
   SectionTitle,
   useConnectivity,
   usePalette,
 } from '../../ui';
+import { LastUpdatedNote } from '../LastUpdatedNote';
 import { DetailRow } from './DetailRow';
 import {
   areaLine,

@@ -5,7 +5,9 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, ty
 import type { Account, Kelvo } from '../../api';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
-import { AppHeader, Banner, EmptyState, FONTS, LastUpdatedNote, Screen, useConnectivity, usePalette } from '../../ui';
+import { AppHeader } from '../../shell';
+import { Banner, EmptyState, FONTS, Screen, useConnectivity, usePalette } from '../../ui';
+import { LastUpdatedNote } from '../LastUpdatedNote';
 import { KelvoListItem } from './KelvoListItem';
 import { buildSearchIndex, countLine, filterKelvos } from './kelvoSearch';
 import { SearchField } from './SearchField';

@@ -4,11 +4,11 @@ import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem }
 
 import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
+import { AppHeader } from '../../shell';
 import { useQueue } from '../../store';
 import {
   ACCENT,
   ACCENT_DARK_TINT,
-  AppHeader,
   Banner,
   Button,
   EmptyState,

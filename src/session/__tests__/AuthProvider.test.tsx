@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { Account } from '../../api';
 import { createMemorySecureStore } from '../../platform';
-import type { AuthApi } from '../auth';
+import { createAuth, type AuthApi } from '../auth';
 import { AuthProvider, useAuth } from '../AuthProvider';
 import { ACCOUNT_KEY, createSessionStore, TOKEN_KEY } from '../sessionStore';
 
@@ -31,7 +31,7 @@ describe('AuthProvider', () => {
     const secure = createMemorySecureStore({ [TOKEN_KEY]: 'tok', [ACCOUNT_KEY]: JSON.stringify(ANA) });
     const deps = { api, session: createSessionStore(secure), clearAccount: async () => undefined };
     render(
-      <AuthProvider deps={deps}>
+      <AuthProvider auth={createAuth(deps)}>
         <Probe />
       </AuthProvider>,
     );

@@ -4,7 +4,8 @@ import { Pressable, Text } from 'react-native';
 
 import type { Account } from '../../api';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../../platform';
-import { AuthProvider } from '../../session/AuthProvider';
+import { AuthProvider } from '../../session';
+import { createServices } from '../../shell';
 import { ACCOUNT_KEY, createSessionStore, TOKEN_KEY } from '../../session/sessionStore';
 import { saleFixture } from '../__fixtures__/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
@@ -42,9 +43,14 @@ function renderWith(signedIn: boolean, children: ReactNode = <Probe />) {
   };
   const kv = createMemoryKeyValueStore({ [PENDING_SALES_KEY]: JSON.stringify([saleFixture('a')]) });
   const submitSale = jest.fn(async () => ({ sale: {}, duplicate: false }));
+  const { auth, queue } = createServices({
+    auth: authDeps,
+    queue: { store: createPendingStore(kv), submitSale, uuid: () => 'uuid-1' },
+    update: { enabled: false },
+  });
   render(
-    <AuthProvider deps={authDeps}>
-      <QueueProvider deps={{ store: createPendingStore(kv), submitSale, uuid: () => 'uuid-1' }}>{children}</QueueProvider>
+    <AuthProvider auth={auth}>
+      <QueueProvider queue={queue}>{children}</QueueProvider>
     </AuthProvider>,
   );
   return { submitSale };
@@ -75,7 +81,7 @@ describe('QueueProvider', () => {
     expect(() => render(<Probe />)).toThrow('useQueue must be used inside QueueProvider');
     expect(() =>
       render(
-        <QueueProvider>
+        <QueueProvider queue={createServices({ update: { enabled: false } }).queue}>
           <Probe />
         </QueueProvider>,
       ),

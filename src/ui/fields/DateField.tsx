@@ -6,10 +6,10 @@ import { FieldFootnotes } from '../controls/FieldFootnotes';
 import { FieldLabel } from '../controls/FieldLabel';
 import { dateFieldText, isIsoDate, parseIsoDate, toIsoDate } from './dates';
 import { FieldBox } from './FieldBox';
-import type { DateFieldProps } from './types';
+import type { DateFieldComponent, DateFieldProps } from './types';
 
 /** Opens the system date picker; a dismissal changes nothing. */
-export function DateField({ label, value, onChange, errors, hint, required = false, maximumDate, style }: DateFieldProps) {
+export const DateField = (({ label, value, onChange, errors, hint, required = false, maximumDate, style }: DateFieldProps) => {
   const [open, setOpen] = useState(false);
   const alive = useRef(true);
   useEffect(() => {
@@ -45,4 +45,4 @@ export function DateField({ label, value, onChange, errors, hint, required = fal
       <FieldFootnotes hint={hint} errors={errors} />
     </View>
   );
-}
+}) satisfies DateFieldComponent;

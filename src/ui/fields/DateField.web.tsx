@@ -6,10 +6,10 @@ import { FieldLabel } from '../controls/FieldLabel';
 import { usePalette } from '../theme/ThemeProvider';
 import { FONTS } from '../theme/colors';
 import { dateFieldText, isIsoDate, toIsoDate } from './dates';
-import type { DateFieldProps } from './types';
+import type { DateFieldComponent, DateFieldProps } from './types';
 
 /** The browser has no system picker: its own date input, which already speaks year-month-day. */
-export function DateField({ label, value, onChange, errors, hint, required = false, maximumDate, style }: DateFieldProps) {
+export const DateField = (({ label, value, onChange, errors, hint, required = false, maximumDate, style }: DateFieldProps) => {
   const palette = usePalette();
   const inError = (errors?.length ?? 0) > 0;
   const inputStyle: CSSProperties = {
@@ -48,4 +48,4 @@ export function DateField({ label, value, onChange, errors, hint, required = fal
       <FieldFootnotes hint={hint} errors={errors} />
     </View>
   );
-}
+}) satisfies DateFieldComponent;

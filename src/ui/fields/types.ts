@@ -1,6 +1,11 @@
+import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { ChoiceOption } from '../../api';
+/** One choice of a choosing field: the value it stands for and the text it shows. */
+export interface FieldOption {
+  value: string;
+  label: string;
+}
 
 /** Inputs every choosing field shares; the owner keeps the value and is told of every choice. */
 export interface FieldBaseProps {
@@ -15,7 +20,7 @@ export interface FieldBaseProps {
 }
 
 export interface ChoiceChipsProps extends FieldBaseProps {
-  options: readonly ChoiceOption[];
+  options: readonly FieldOption[];
   /** Puts a first chip with the value "" (default false). */
   allowBlank?: boolean;
   /** Label of the blank chip (default "None"). */
@@ -23,7 +28,7 @@ export interface ChoiceChipsProps extends FieldBaseProps {
 }
 
 export interface PickerFieldProps extends FieldBaseProps {
-  options: readonly ChoiceOption[];
+  options: readonly FieldOption[];
   /** Shown while no option is chosen (default "Choose one"). */
   placeholder?: string;
 }
@@ -32,3 +37,6 @@ export interface DateFieldProps extends FieldBaseProps {
   /** The latest date the picker lets the user choose. */
   maximumDate?: Date;
 }
+
+/** The date field has a browser twin (DateField.web.tsx); both are checked against this signature. */
+export type DateFieldComponent = (props: DateFieldProps) => ReactElement | null;

@@ -1,9 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { keyValueStore, type KeyValueStore } from '../../platform';
 import { systemAppearance, type AppearanceAdapter } from './appearance';
 import { paletteFor, type Palette, type Scheme } from './colors';
-import { loadThemePreference, resolveScheme, saveThemePreference, type ThemePreference } from './preference';
+import { resolveScheme, type ThemePreference } from './preference';
+import { createThemeService, type ThemeService } from './themeService';
 
 export interface ThemeState {
   preference: ThemePreference;
@@ -16,46 +17,30 @@ const ThemeContext = createContext<ThemeState | null>(null);
 
 export interface ThemeProviderProps {
   children?: ReactNode;
-  /** Where the preference is kept; the phone's key-value store unless a test gives another. */
+  /** The theme preference service, built once by the app's composition root. */
+  service?: ThemeService;
+  /** Without a service: where the preference is kept; the phone's key-value store unless a test gives another. */
   store?: KeyValueStore;
-  /** The toolkit's colour-scheme setting; the real one unless a test gives another. */
+  /** Without a service: the toolkit's colour-scheme setting; the real one unless a test gives another. */
   appearance?: AppearanceAdapter;
 }
 
-export function ThemeProvider({ children, store = keyValueStore, appearance = systemAppearance }: ThemeProviderProps) {
-  const [{ preference, loading }, setState] = useState<{ preference: ThemePreference; loading: boolean }>({
-    preference: 'system',
-    loading: true,
-  });
-  const phone = useSyncExternalStore(appearance.subscribe, appearance.getColorScheme, appearance.getColorScheme);
+export function ThemeProvider({ children, service: given, store = keyValueStore, appearance = systemAppearance }: ThemeProviderProps) {
+  const [service] = useState(() => given ?? createThemeService({ store, appearance }));
+  const look = service.appearance;
+  useEffect(() => {
+    service.start();
+    return () => service.stop();
+  }, [service]);
+  const { preference, loading } = useSyncExternalStore(service.subscribe, service.getSnapshot, service.getSnapshot);
+  const phone = useSyncExternalStore(look.subscribe, look.getColorScheme, look.getColorScheme);
 
   useEffect(() => {
-    let alive = true;
-    void loadThemePreference(store).then((loaded) => {
-      if (!alive) return;
-      // Applied before the state changes, so the scheme the toolkit reports on the next render is already the new one.
-      appearance.apply(loaded);
-      setState({ preference: loaded, loading: false });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [store, appearance]);
-
-  useEffect(() => {
-    appearance.apply(preference);
-  }, [appearance, preference, phone]);
-
-  const setPreference = useCallback(
-    (value: ThemePreference) => {
-      appearance.apply(value);
-      setState((current) => ({ ...current, preference: value }));
-      saveThemePreference(store, value);
-    },
-    [store, appearance],
-  );
+    look.apply(preference);
+  }, [look, preference, phone]);
 
   const scheme = resolveScheme(preference, phone);
+  const setPreference = service.setPreference;
   const value = useMemo(() => ({ preference, scheme, loading, setPreference }), [preference, scheme, loading, setPreference]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }

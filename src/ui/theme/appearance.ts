@@ -1,15 +1,8 @@
 import { Appearance } from 'react-native';
 
-import type { ThemePreference } from './preference';
+import type { AppearanceAdapter } from './appearanceTypes';
 
-/** The toolkit's colour-scheme setting and the phone's reported scheme. */
-export interface AppearanceAdapter {
-  /** The scheme the toolkit reports now (the phone's, unless forced). */
-  getColorScheme(): string | null | undefined;
-  /** Hands the preference to the toolkit; "system" lets styles follow the phone. */
-  apply(preference: ThemePreference): void;
-  subscribe(listener: () => void): () => void;
-}
+export type { AppearanceAdapter } from './appearanceTypes';
 
 export const systemAppearance: AppearanceAdapter = {
   getColorScheme: () => Appearance.getColorScheme(),

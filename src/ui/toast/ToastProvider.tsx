@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createToastQueue, type ToastRequest } from './toastQueue';
+import { createToastQueue, type ToastQueue, type ToastRequest } from './toastQueue';
 import { ToastView } from './ToastView';
 
 export interface ToastApi {
@@ -13,8 +13,14 @@ const INERT: ToastApi = { toast: () => undefined };
 
 const ToastContext = createContext<ToastApi>(INERT);
 
-export function ToastProvider({ children }: { children?: ReactNode }) {
-  const [queue] = useState(createToastQueue);
+export interface ToastProviderProps {
+  children?: ReactNode;
+  /** The queue of toasts; the app hands the one its composition root built, else the provider makes its own. */
+  queue?: ToastQueue;
+}
+
+export function ToastProvider({ children, queue: given }: ToastProviderProps) {
+  const [queue] = useState(() => given ?? createToastQueue());
   const toasts = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   const api = useMemo<ToastApi>(() => ({ toast: queue.toast }), [queue]);
   const first = toasts[0];

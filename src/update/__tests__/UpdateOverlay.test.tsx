@@ -9,7 +9,7 @@ import { AppUpdateProvider, useAppUpdate, type AppUpdateValue } from '../AppUpda
 import { DISMISSED_VERSION_KEY } from '../dismissedVersion';
 import type { UpdateOffer } from '../offer';
 import { progressPercent } from '../progress';
-import type { AppUpdateDeps } from '../state';
+import { createAppUpdate, type AppUpdateDeps } from '../state';
 import { UpdateOverlay } from '../UpdateOverlay';
 
 const light: AppearanceAdapter = { getColorScheme: () => 'light', apply: () => undefined, subscribe: () => () => undefined };
@@ -36,7 +36,7 @@ const settle = () => act(async () => undefined);
 
 async function renderOverlay(deps: Partial<AppUpdateDeps> = {}) {
   const store = createMemoryKeyValueStore();
-  const full: Partial<AppUpdateDeps> = {
+  const full: AppUpdateDeps = {
     enabled: false,
     fetchManifest: async () => null,
     download: async () => 'file:///cache/app.apk',
@@ -47,7 +47,7 @@ async function renderOverlay(deps: Partial<AppUpdateDeps> = {}) {
   };
   render(
     <ThemeProvider store={createMemoryKeyValueStore()} appearance={light}>
-      <AppUpdateProvider deps={full}>
+      <AppUpdateProvider service={createAppUpdate(full)}>
         <Probe />
         <UpdateOverlay />
       </AppUpdateProvider>

@@ -14,7 +14,7 @@ import { fakeReachability, OFFLINE, ONLINE } from '../../../testing/reachability
 import { renderRoutes } from '../../../testing/renderScreen';
 import { storeSessionFor } from '../../../testing/serverSession';
 import { storeSession } from '../../../testing/signedIn';
-import { AppLayout } from '../../../ui/shell/AppLayout';
+import { AppLayout } from '../../../shell/AppLayout';
 import { KelvoDetailScreen } from '../KelvoDetailScreen';
 
 const ACCOUNT: Account = {

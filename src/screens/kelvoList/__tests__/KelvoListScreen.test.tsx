@@ -14,7 +14,7 @@ import { renderRoutes } from '../../../testing/renderScreen';
 import { storeSessionFor } from '../../../testing/serverSession';
 import { storeSession } from '../../../testing/signedIn';
 import { Button } from '../../../ui';
-import { AppLayout } from '../../../ui/shell/AppLayout';
+import { AppLayout } from '../../../shell/AppLayout';
 import { KelvoListScreen } from '../KelvoListScreen';
 
 const KELVO = (id: number, name: string, extra: Partial<KelvoRecord> = {}): KelvoRecord => ({

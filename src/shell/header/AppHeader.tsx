@@ -4,15 +4,11 @@ import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { confirm } from '../../platform';
-import { useGreeting } from '../../rules/useGreeting';
-import { useAuth } from '../../session/AuthProvider';
-import { useAppUpdate } from '../../update/AppUpdateProvider';
-import { BetaTag } from '../controls/BetaTag';
-import { FONTS, WHITE } from '../theme/colors';
-import { usePalette } from '../theme/ThemeProvider';
-import { AppearanceOptions } from './AppearanceOptions';
+import { useGreeting } from '../../rules';
+import { useAuth } from '../../session';
+import { AppearanceOptions, BetaTag, FONTS, MenuItem, usePalette, WHITE } from '../../ui';
+import { useAppUpdate } from '../../update';
 import { headerTitle, subtitleText } from './headerTitle';
-import { MenuItem } from './MenuItem';
 
 export interface AppHeaderProps {
   title?: string;

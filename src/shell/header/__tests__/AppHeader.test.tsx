@@ -11,9 +11,10 @@ import { renderWithServices } from '../../../testing/renderScreen';
 import { resetStores } from '../../../testing/resetStores';
 import { storeSession } from '../../../testing/signedIn';
 import type { UpdateOffer } from '../../../update';
-import { renderWithTheme } from '../../testing';
+import { AppearanceOptions } from '../../../ui';
+import { renderWithTheme } from '../../../ui/testing';
+import { AppHeader } from '..';
 import { SIGN_OUT_MESSAGE } from '../AppHeader';
-import { AppearanceOptions, AppHeader } from '..';
 
 jest.mock('../../../platform/alerts', () => ({ confirm: jest.fn(), notify: jest.fn() }));
 jest.mock('../../../rules/greetings', () => ({

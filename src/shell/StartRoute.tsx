@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 
-import { useAuth } from '../../session';
-import { Loading } from '../controls/Loading';
+import { useAuth } from '../session';
+import { Loading } from '../ui';
 
 /** The start route: waits for the stored session, then sends the user on. */
 export function StartRoute() {

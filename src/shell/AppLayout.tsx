@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 
-import { useAuth } from '../../session';
-import { useQueue } from '../../store';
-import { FONTS, MUTED_GREY, MUTED_GREY_DARK } from '../theme/colors';
-import { usePalette } from '../theme/ThemeProvider';
+import { useAuth } from '../session';
+import { useQueue } from '../store';
+import { FONTS, MUTED_GREY, MUTED_GREY_DARK, usePalette } from '../ui';
 import { pendingBadge } from './pendingBadge';
 
 /** The signed-in area: redirects to sign-in when nobody is signed in, else the two tabs. */

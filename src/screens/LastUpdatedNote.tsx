@@ -1,8 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { lastUpdatedLabel } from '../rules';
-import { usePalette } from './theme/ThemeProvider';
-import { FONTS, MUTED_GREY } from './theme/colors';
+import { FONTS, MUTED_GREY, usePalette } from '../ui';
 
 export interface LastUpdatedNoteProps {
   /** When the shown data was fetched (ISO timestamp); nothing draws no note at all. */

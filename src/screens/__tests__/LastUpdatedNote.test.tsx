@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, View } from 'react-native';
 
 import { lastUpdatedLabel } from '../../rules';
-import { LastUpdatedNote } from '..';
-import { renderWithTheme } from '../testing';
+import { renderWithTheme } from '../../ui/testing';
+import { LastUpdatedNote } from '../LastUpdatedNote';
 
 const NOW = new Date('2024-06-20T10:00:00.000Z').getTime();
 const EIGHT_DAYS_AGO = new Date(NOW - 8 * 24 * 3600 * 1000).toISOString();

@@ -3,8 +3,8 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
-import type { PendingSale } from '../../../api';
-import { storeSession, TEST_ACCOUNT } from '../../../testing/signedIn';
+import type { PendingSale } from '../../api';
+import { storeSession, TEST_ACCOUNT } from '../../testing/signedIn';
 import { AppLayout } from '../AppLayout';
 import { pendingBadge } from '../pendingBadge';
 import { RootLayout } from '../RootLayout';
@@ -12,8 +12,8 @@ import { StartRoute } from '../StartRoute';
 
 const mockFonts = { settled: true };
 const mockSplash = { hidden: 0 };
-jest.mock('../../../platform/fonts', () => ({ useAppFonts: () => mockFonts.settled }));
-jest.mock('../../../platform/splash', () => ({
+jest.mock('../../platform/fonts', () => ({ useAppFonts: () => mockFonts.settled }));
+jest.mock('../../platform/splash', () => ({
   holdSplash: () => undefined,
   hideSplash: () => {
     mockSplash.hidden += 1;

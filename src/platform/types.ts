@@ -1,0 +1,92 @@
+// The declared interface of each adapter that has a browser twin. The phone module (x.ts) and its twin (x.web.ts)
+// are each checked against it by the compiler, so a twin whose signature drifts fails the type check.
+
+/** The system's alert dialogs. */
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  cancelText: string;
+  confirmText: string;
+  /** The confirming button is destructive (red on Android). */
+  destructive?: boolean;
+}
+
+export interface Alerts {
+  /** Asks a yes/no question; completes with true when the user confirmed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Shows a message with one OK button. */
+  notify(title: string, message?: string): void;
+}
+
+/** The system date picker. */
+export interface DatePickerOptions {
+  value: Date;
+  maximumDate?: Date;
+}
+
+export interface DatePicker {
+  /** Opens the picker; completes with the chosen date, or null when it was dismissed. */
+  pickDate(options: DatePickerOptions): Promise<Date | null>;
+  /** Whether the date field opens the system picker (true) or shows a date input of its own (false). */
+  HAS_SYSTEM_DATE_PICKER: boolean;
+}
+
+/** One entry of a directory listing. */
+export interface DirectoryEntry {
+  name: string;
+  /** The entry's file URI. */
+  uri: string;
+  isDirectory: boolean;
+}
+
+/** The app's own files: its cache directory, downloads into it and URIs that other apps may read. */
+export interface FileService {
+  /** The file URI of the app's cache directory, ending with "/", or null when the device has none. */
+  cacheDirectory(): Promise<string | null>;
+  list(directoryUri: string): Promise<DirectoryEntry[]>;
+  /** Deletes a file; a file that is not there is no failure. */
+  remove(uri: string): Promise<void>;
+  /**
+   * Downloads `url` with a plain GET into the file at `targetUri`. `onProgress` gets the bytes written and the
+   * bytes expected (-1 or 0 when the server did not say). Completes with the downloaded file's URI, or null when
+   * the download ended without a file.
+   */
+  download(
+    url: string,
+    targetUri: string,
+    onProgress: (bytesWritten: number, bytesExpected: number) => void,
+  ): Promise<string | null>;
+  /** A content:// URI of the file, served by the app's file provider, that another app may be granted to read. */
+  contentUri(uri: string): Promise<string>;
+  /** The SHA-256 digest of the file's bytes, as lower-case hex. */
+  sha256(uri: string): Promise<string>;
+}
+
+export interface Files {
+  files: FileService;
+}
+
+/** An Android intent to start an activity with. */
+export interface ActivityIntent {
+  action: string;
+  data?: string;
+  flags?: number;
+  /** The MIME type of `data`. */
+  type?: string;
+}
+
+export interface Intents {
+  /** Starts an activity; completes when it returns to the app. */
+  startActivity(intent: ActivityIntent): Promise<void>;
+}
+
+/** The secure store (Android keystore-backed on the phone) for the session's secrets. */
+export interface SecureStoreAdapter {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface SecureStorage {
+  secureStore: SecureStoreAdapter;
+}

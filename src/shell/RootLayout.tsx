@@ -1,0 +1,28 @@
+import { useState } from 'react';
+
+import { holdSplash, useAppFonts } from '../platform';
+import { UpdateOverlay } from '../update';
+import { createServices } from './createServices';
+import { ServiceProviders } from './ServiceProviders';
+import { ThemedApp } from './ThemedApp';
+
+// Before anything is drawn: the splash stays up until ThemedApp has fonts and theme.
+holdSplash();
+
+/** The root: nothing is drawn and no service exists until the fonts have loaded or failed. */
+export function RootLayout() {
+  const fontsSettled = useAppFonts();
+  if (!fontsSettled) return null;
+  return <ServicesRoot />;
+}
+
+function ServicesRoot() {
+  // Built on the first draw after the fonts settled, and kept for the life of the app.
+  const [services] = useState(() => createServices());
+  return (
+    <ServiceProviders services={services}>
+      <ThemedApp ready />
+      <UpdateOverlay />
+    </ServiceProviders>
+  );
+}

@@ -1,0 +1,77 @@
+import { fetchMe, login, logout, setTokenProvider, setTokenRenewalHandler, submitSale } from '../api';
+import { keyValueStore, randomUuid } from '../platform';
+import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveSession, type Auth, type AuthDeps } from '../session';
+import {
+  clearAccount,
+  createQueue,
+  enqueue,
+  listPending,
+  markRejected,
+  remove,
+  replace,
+  type Queue,
+  type QueueDeps,
+} from '../store';
+import { createThemeService, createToastQueue, systemAppearance, type ThemeService, type ThemeServiceDeps, type ToastQueue } from '../ui';
+import {
+  createAppUpdate,
+  downloadApk,
+  fetchUpdateManifest,
+  installApk,
+  openInstallPermissionSettings,
+  UPDATE_SUPPORT_ENABLED,
+  type AppUpdate,
+  type AppUpdateDeps,
+} from '../update';
+
+/** Every service of the app, in the order of the start-up. */
+export interface Services {
+  theme: ThemeService;
+  update: AppUpdate;
+  auth: Auth;
+  queue: Queue;
+  toasts: ToastQueue;
+}
+
+/** Replacements for the phone's stores, the API client and the device (tests). */
+export interface ServiceOverrides {
+  theme?: Partial<ThemeServiceDeps>;
+  update?: Partial<AppUpdateDeps>;
+  auth?: Partial<AuthDeps>;
+  /** The account is not among them: the queue always reads it from the sign-in service built here. */
+  queue?: Partial<Omit<QueueDeps, 'account'>>;
+}
+
+/**
+ * Builds each service once, in the order of the start-up, and hands each what it needs of the others. Nothing
+ * starts here except the update service's delayed check; the providers start the rest when they are mounted.
+ */
+export function createServices(overrides: ServiceOverrides = {}): Services {
+  const theme = createThemeService({ store: keyValueStore, appearance: systemAppearance, ...overrides.theme });
+  const update = createAppUpdate({
+    enabled: UPDATE_SUPPORT_ENABLED,
+    fetchManifest: () => fetchUpdateManifest(),
+    download: (offer, onProgress) => downloadApk(offer, onProgress),
+    install: (location) => installApk(location),
+    openSettings: () => openInstallPermissionSettings(),
+    store: keyValueStore,
+    ...overrides.update,
+  });
+  const auth = createAuth({
+    api: { login, logout, fetchMe: () => fetchMe(), setTokenProvider, setTokenRenewalHandler },
+    session: { loadSession, saveSession, saveAccount, saveExpiry, clearSession },
+    // An ended session takes its account's cached KELVOs with it; the pending queue stays.
+    clearAccount,
+    ...overrides.auth,
+  });
+  const queue = createQueue({
+    store: { listPending, enqueue, replace, remove, markRejected },
+    submitSale: (sale) => submitSale(sale),
+    uuid: randomUuid,
+    ...overrides.queue,
+    // Read at each send, not at the last render: a sign-out counts at once.
+    account: () => auth.getSnapshot().account,
+  });
+  const toasts = createToastQueue();
+  return { theme, update, auth, queue, toasts };
+}
