@@ -18,6 +18,7 @@ import {
   setTokenProvider,
   setTokenRenewalHandler,
   submitSale,
+  SUBMIT_NOT_UNDERSTOOD,
 } from '../client';
 import { ApiError } from '../errors';
 import { SALE_FIELDS, type PendingSale } from '../records';
@@ -237,6 +238,7 @@ describe('renewal of the session expiry', () => {
       token: 't',
       expires_at: '2024-06-01T00:00:00.000Z',
       account: { id: 1 },
+      baseUrl: server.baseUrl,
     });
     expect(handler).toHaveBeenCalledTimes(1);
     expect(handler).toHaveBeenCalledWith('2024-06-01T00:00:00.000Z');
@@ -517,10 +519,18 @@ describe('the endpoints', () => {
   it.each([
     ['absent', undefined, undefined],
     ['null', null, undefined],
+    ['a number', 1717200000, undefined],
+    ['an empty text', '', undefined],
+    ['an object', { at: '2024-06-01T00:00:00Z' }, undefined],
     ['a text', '2024-06-01T00:00:00Z', '2024-06-01T00:00:00Z'],
-  ])('login gives the expiry as nothing when it is %s', async (_case, expiresAt, expected) => {
+  ])('login gives the expiry as nothing unless it is a text: %s', async (_case, expiresAt, expected) => {
     server.respond((_request, res) => replyJson(res, 200, { token: 't', account: { id: 1 }, expires_at: expiresAt }));
-    await expect(login('ana', 'x')).resolves.toEqual({ token: 't', account: { id: 1 }, expires_at: expected });
+    await expect(login('ana', 'x')).resolves.toEqual({
+      token: 't',
+      account: { id: 1 },
+      expires_at: expected,
+      baseUrl: server.baseUrl,
+    });
   });
 
   it.each([
@@ -546,11 +556,20 @@ describe('the endpoints', () => {
       ['fetchKelvos', () => fetchKelvos()],
       ['fetchKelvo', () => fetchKelvo(1)],
       ['fetchSales', () => fetchSales(1)],
-      ['submitSale', () => submitSale(pendingSale())],
     ])('%s fails, though not as a refusal', async (_name, call) => {
       const error = await failureOf(call());
       expect(error).toBeInstanceOf(Error);
       expect(error).not.toBeInstanceOf(ApiError);
+    });
+
+    it('submitSale fails as an answer not understood: an empty body is no acknowledgement', async () => {
+      const error = await apiFailureOf(submitSale(pendingSale()));
+      expect([error.kind, error.message, error.status, error.fromServer]).toEqual([
+        'malformed',
+        SUBMIT_NOT_UNDERSTOOD,
+        200,
+        false,
+      ]);
     });
 
     it('the others complete', async () => {
