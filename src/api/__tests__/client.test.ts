@@ -16,6 +16,7 @@ import {
   send,
   setRequestTimeoutForTests,
   setTokenProvider,
+  setTokenRefusedHandler,
   setTokenRenewalHandler,
   submitSale,
   SUBMIT_NOT_UNDERSTOOD,
@@ -148,6 +149,38 @@ describe('error answers', () => {
   });
 });
 
+describe('redirects', () => {
+  const moved = (status: number) => (request: { url: string }, res: ServerResponse) => {
+    if (request.url === '/elsewhere/') return replyJson(res, 200, { account: { id: 9 }, sale: { id: 9 } });
+    res.writeHead(status, { Location: '/elsewhere/', 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ detail: 'Moved.' }));
+  };
+
+  it.each([301, 302, 303, 307, 308])('a %i is an answer classified by its status, not followed', async (status) => {
+    server.respond(moved(status));
+    const error = await apiFailureOf(fetchMe());
+    expect(error).toMatchObject({ kind: 'unknown', status, message: 'Moved.' });
+    expect(server.received.map((r) => r.url)).toEqual(['/api/me/']);
+  });
+
+  it('where the platform follows a redirect anyway, the answer it ends at is no success', async () => {
+    // React Native's fetch ignores `redirect: "manual"`; so does this stand-in for it.
+    const nodeFetch = globalThis.fetch;
+    const following = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((url, init) => nodeFetch(url, { ...init, redirect: 'follow' }));
+    try {
+      server.respond(moved(302));
+      const error = await apiFailureOf(fetchMe());
+      expect(error).toMatchObject({ kind: 'unknown', status: 200, fromServer: false });
+      expect(error.message).toMatch(/^The server sent this request on to another address/);
+      expect(server.received.map((r) => r.url)).toEqual(['/api/me/', '/elsewhere/']);
+    } finally {
+      following.mockRestore();
+    }
+  });
+});
+
 describe('bodies that are not JSON', () => {
   it.each([
     ['plain text', 'text/plain', 'Service ready', UNREADABLE],
@@ -192,6 +225,37 @@ describe('the session token', () => {
     setTokenProvider(() => Promise.reject(failure));
     await expect(fetchMe()).rejects.toBe(failure);
     expect(server.received).toHaveLength(0);
+  });
+
+  it('goes only to the server that issued it', async () => {
+    setTokenProvider(() => ({ token: 'tok-1', baseUrl: server.baseUrl }));
+    await fetchMe();
+    setTokenProvider(() => ({ token: 'tok-1', baseUrl: 'https://issuer.example' }));
+    const error = await apiFailureOf(fetchMe());
+    expect(error).toMatchObject({ kind: 'unauthorized', status: 401, message: expect.stringMatching(/another server/) });
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(['Token tok-1']);
+  });
+
+  it("tells the refusal of a token by the server's own 401, and nothing else", async () => {
+    const refused = jest.fn();
+    setTokenRefusedHandler(refused);
+    try {
+      const answers: [number, string, string][] = [
+        [401, '{"detail":"Invalid token."}', 'application/json'],
+        [401, '', 'application/json'],
+        [401, '<html>Portal</html>', 'text/html'],
+        [403, '{"detail":"No."}', 'application/json'],
+      ];
+      for (const [status, body, type] of answers) {
+        server.respond((_request, res) => reply(res, status, body, type));
+        await apiFailureOf(fetchMe());
+      }
+      setTokenProvider(() => undefined);
+      await apiFailureOf(fetchMe());
+      expect(refused.mock.calls).toEqual([['tok-1']]);
+    } finally {
+      setTokenRefusedHandler(undefined);
+    }
   });
 
   it('is not needed for the anonymous requests', async () => {
