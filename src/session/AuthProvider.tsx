@@ -1,6 +1,14 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { fetchMe, login, logout, setTokenProvider, setTokenRenewalHandler } from '../api';
+import {
+  fetchMe,
+  getBaseUrl,
+  login,
+  logout,
+  setTokenProvider,
+  setTokenRefusedHandler,
+  setTokenRenewalHandler,
+} from '../api';
 import { clearAccount } from '../store/kelvoCache';
 import { createAuth, type Auth, type AuthDeps, type AuthState } from './auth';
 import { clearSession, loadSession, saveAccount, saveExpiry, saveSession } from './sessionStore';
@@ -10,13 +18,22 @@ export interface AuthValue extends AuthState {
   signOut: Auth['signOut'];
   refreshAccount: Auth['refreshAccount'];
   clearSessionError: Auth['clearSessionError'];
+  signInAgain: Auth['signInAgain'];
 }
 
 const AuthContext = createContext<AuthValue | null>(null);
 const AuthServiceContext = createContext<Auth | null>(null);
 
 const phoneDeps: AuthDeps = {
-  api: { login, logout, fetchMe: () => fetchMe(), setTokenProvider, setTokenRenewalHandler },
+  api: {
+    login,
+    logout,
+    fetchMe: () => fetchMe(),
+    setTokenProvider,
+    setTokenRenewalHandler,
+    setTokenRefusedHandler,
+    baseUrl: getBaseUrl,
+  },
   session: { loadSession, saveSession, saveAccount, saveExpiry, clearSession },
   clearAccount,
 };
@@ -41,6 +58,7 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
       signOut: auth.signOut,
       refreshAccount: auth.refreshAccount,
       clearSessionError: auth.clearSessionError,
+      signInAgain: auth.signInAgain,
     }),
     [auth, state],
   );
