@@ -91,6 +91,7 @@ export function createAuth(deps: AuthDeps): Auth {
   // The server that issued the token; nothing when it is not known (a double in tests).
   let server: string | undefined;
   const held = (): HeldToken => (token && server ? { token, baseUrl: server } : token);
+  let binding: Promise<void> = Promise.resolve();
   const dropToken = () => {
     token = undefined;
     server = undefined;
@@ -165,15 +166,18 @@ export function createAuth(deps: AuthDeps): Auth {
       await dropExpired(stored);
       return;
     }
-    let boundTo = stored.baseUrl;
-    if (!boundTo && api.baseUrl) {
-      // Stored before sessions kept their server: the address in force now is the one it was issued for.
-      boundTo = await api.baseUrl().catch(() => undefined);
-      if (destroyed) return;
-    }
     token = stored.token;
-    server = boundTo;
+    server = stored.baseUrl;
     const checked = ++generation;
+    if (!server && api.baseUrl) {
+      // Stored before sessions kept their server: the address in force now is the one it was issued for. The
+      // token provider waits for this, so that no request carries the token unbound meanwhile.
+      const lookup = api.baseUrl();
+      binding = lookup.then(
+        (address) => void (generation === checked && token !== undefined && (server = address)),
+        () => undefined,
+      );
+    }
     set({ account: stored.account, restoring: false });
     void checkRestored(checked, stored);
   };
@@ -190,7 +194,10 @@ export function createAuth(deps: AuthDeps): Auth {
       if (started) return;
       started = true;
       // Registered before the restore, so that every request from here on carries this service's token.
-      api.setTokenProvider(async () => held());
+      api.setTokenProvider(async () => {
+        await binding;
+        return held();
+      });
       api.setTokenRenewalHandler(async (expiresAt) => {
         if (token) await session.saveExpiry(expiresAt);
       });

@@ -6,6 +6,7 @@ import type { Account, Kelvo } from '../../api';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
 import { AppHeader, Banner, EmptyState, FONTS, LastUpdatedNote, Screen, useConnectivity, usePalette } from '../../ui';
+import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { KelvoListItem } from './KelvoListItem';
 import { buildSearchIndex, countLine, filterKelvos } from './kelvoSearch';
 import { SearchField } from './SearchField';
@@ -73,6 +74,7 @@ function KelvoList({ account }: { account: Account | undefined }) {
 
   const header = (
     <View style={styles.header}>
+      <SignInLapsedBanner />
       {!online ? (
         kelvos.length > 0 ? (
           <Banner

@@ -18,6 +18,7 @@ import {
   useTheme,
   useToast,
 } from '../../ui';
+import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { PendingCard } from './PendingCard';
 import {
   discardMessage,
@@ -92,6 +93,7 @@ export function PendingScreen() {
 
   const top = (
     <View style={styles.top}>
+      <SignInLapsedBanner />
       {!online ? <Banner tone="warning" title="No connection" message={offlineMessage(waitingCount)} /> : null}
       {refusedCount > 0 ? (
         <Banner
