@@ -28,6 +28,7 @@ const routes = {
   '(app)/kelvos/index': KelvoListRoute,
   '(app)/kelvos/[id]': KelvoDetailRoute,
   '(app)/pending': PendingRoute,
+  '(app)/sales/new': () => null,
 };
 
 function sale(n: number): PendingSale {
