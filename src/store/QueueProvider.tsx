@@ -12,6 +12,7 @@ export interface QueueValue extends QueueState {
   sendOne: Queue['sendOne'];
   discard: Queue['discard'];
   find: Queue['find'];
+  stopOf: Queue['stopOf'];
 }
 
 const QueueContext = createContext<QueueValue | null>(null);
@@ -47,6 +48,7 @@ export function QueueProvider({ children, deps }: QueueProviderProps) {
       sendOne: queue.sendOne,
       discard: queue.discard,
       find: queue.find,
+      stopOf: queue.stopOf,
     }),
     [queue, state],
   );

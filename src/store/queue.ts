@@ -54,6 +54,8 @@ export interface Queue {
   sendOne(clientRef: string): Promise<SendOutcome>;
   discard(clientRef: string): Promise<void>;
   find(clientRef: string): PendingSale | undefined;
+  /** Why the last send of this sale left it waiting; nothing once it has been sent or refused, or never tried. */
+  stopOf(clientRef: string): RunStop | undefined;
 }
 
 /** Refusal text for a failure that carried no message of the server's. */
@@ -97,6 +99,7 @@ export function createQueue(deps: QueueDeps): Queue {
   };
   let started: Promise<void> | undefined;
   let running = false;
+  const stops = new Map<string, RunStop>();
 
   // A submission is idempotent (the server knows a repeated client reference), so leaving a sale waiting is
   // always safe; removing it or marking it refused is not. Hence both need the server's own word.
@@ -104,13 +107,19 @@ export function createQueue(deps: QueueDeps): Queue {
     try {
       await deps.submitSale(sale);
     } catch (failure) {
-      if (!isApiError(failure) || !isServerRefusal(failure)) return { outcome: 'retryable', stop: stopFor(failure) };
+      if (!isApiError(failure) || !isServerRefusal(failure)) {
+        const stop = stopFor(failure);
+        stops.set(sale.client_ref, stop);
+        return { outcome: 'retryable', stop };
+      }
+      stops.delete(sale.client_ref);
       const detail = failure.message || REFUSED_WITHOUT_DETAIL;
       set({ pending: await store.markRejected(sale.client_ref, detail, failure.errors) });
       return { outcome: 'refused' };
     }
     // Acknowledged: a failure to remove it is the store's and reaches the caller; the sale stays, and sending it
     // again is recognised by the server as a repeat.
+    stops.delete(sale.client_ref);
     set({ pending: await store.remove(sale.client_ref) });
     return { outcome: 'sent' };
   };
@@ -193,5 +202,7 @@ export function createQueue(deps: QueueDeps): Queue {
     },
 
     find: (clientRef) => state.pending.find((sale) => sale.client_ref === clientRef),
+
+    stopOf: (clientRef) => stops.get(clientRef),
   };
 }

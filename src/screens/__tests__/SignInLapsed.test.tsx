@@ -102,6 +102,30 @@ it('stops "Send" with the expired sign-in, leads to the sign-in and back, and th
   expect(await screen.findByText('2 sales sent', {}, { timeout: 5000 })).toBeTruthy();
 });
 
+it('tells on the card why one send left the sale waiting', async () => {
+  const waiting = sale(1);
+  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([waiting]));
+  renderRoutes(routes, '/pending');
+  jest.useRealTimers();
+  await screen.findByText('Copra lot 1');
+
+  await control(server, 'faults', {
+    path: '/api/kelvos/101/sales/submit/',
+    status: 200,
+    body: '<html><body>Wi-Fi terms</body></html>',
+    content_type: 'text/html',
+  });
+  press('Send now');
+  expect(await screen.findByText(/^Not sent\. This server answered with a web page instead of the KELVO API\./)).toBeTruthy();
+
+  await control(server, 'sessions/expire');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Send now' }).props.accessibilityState?.busy).toBeFalsy());
+  press('Send now');
+  expect(await screen.findByText('Not sent: your sign-in has expired. The sale is still saved here.')).toBeTruthy();
+  expect(await screen.findByText(LAPSED_TITLE)).toBeTruthy();
+  expect(await stored()).toEqual([waiting]);
+});
+
 it.each([
   ['the KELVO list', '/kelvos', 'Binancian Farmers Multi-Purpose Cooperative'],
   ['a KELVO', '/kelvos/101', 'KLV-1123-0101'],

@@ -22,6 +22,7 @@ import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { PendingCard } from './PendingCard';
 import {
   discardMessage,
+  notDeliveredMessage,
   offlineMessage,
   queueCaption,
   refusedTitle,
@@ -36,7 +37,7 @@ export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, sync, sendOne, discard } = useQueue();
+  const { pending, loading, syncing, sync, sendOne, discard, stopOf } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
 
@@ -76,6 +77,7 @@ export function PendingScreen() {
     [discard],
   );
   const onSend = useCallback((sale: PendingSale) => sendOne(sale.client_ref), [sendOne]);
+  const notDelivered = useCallback((sale: PendingSale) => notDeliveredMessage(stopOf(sale.client_ref)), [stopOf]);
 
   const renderItem = useCallback<ListRenderItem<PendingSale>>(
     ({ item }) => (
@@ -86,9 +88,10 @@ export function PendingScreen() {
         onReopen={onReopen}
         onDiscard={onDiscard}
         onSend={onSend}
+        notDelivered={notDelivered}
       />
     ),
-    [online, syncing, onReopen, onDiscard, onSend],
+    [online, syncing, onReopen, onDiscard, onSend, notDelivered],
   );
 
   const top = (

@@ -1,6 +1,6 @@
 // The texts of the Pending tab, worked out from the queue and from what a send reported.
 import { SALE_FIELDS, type PendingSale } from '../../api';
-import type { SyncResult } from '../../store';
+import type { RunStop, SyncResult } from '../../store';
 import { FIELD_LABELS, prettyDate } from '../../rules';
 import type { ToastRequest } from '../../ui';
 
@@ -71,6 +71,13 @@ export function syncToast(result: SyncResult): ToastRequest | undefined {
 }
 
 export const NOT_DELIVERED = 'Could not reach the server. The sale is still saved here.';
+
+/** The card's line after a send that left the sale waiting, by what stopped it. */
+export function notDeliveredMessage(stop: RunStop | undefined): string {
+  if (stop?.reason === 'signed_out') return 'Not sent: your sign-in has expired. The sale is still saved here.';
+  if (stop?.reason === 'not_understood') return `Not sent. ${stop.message}`;
+  return NOT_DELIVERED;
+}
 
 export function cardTitle(sale: Pick<PendingSale, 'commodity'>): string {
   return sale.commodity ? sale.commodity : 'Untitled sale';

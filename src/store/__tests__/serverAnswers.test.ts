@@ -123,6 +123,7 @@ describe('what each answer to a submission means for the sale', () => {
     if (row.outcome === 'sent') {
       expect(result).toEqual({ sent: 2, refused: 0, stopped: false });
       expect(stored).toEqual([]);
+      expect(queue.stopOf('a')).toBeUndefined();
     } else if (row.outcome === 'refused') {
       expect(result).toEqual({ sent: 0, refused: 2, stopped: false });
       expect(stored.map((s) => s.rejected?.detail)).toEqual([row.detail, row.detail]);
@@ -131,6 +132,8 @@ describe('what each answer to a submission means for the sale', () => {
       expect(result).toMatchObject({ sent: 0, refused: 0, stopped: true, stop: { reason: row.reason } });
       expect(result.stop?.message).toEqual(expect.any(String));
       expect(stored).toEqual(initial);
+      expect(queue.stopOf('a')).toEqual(result.stop);
+      expect(queue.stopOf('b')).toBeUndefined();
     }
   });
 });
