@@ -20,6 +20,13 @@ export class HttpError extends Error {
   }
 }
 
+/** The client went away before its request had arrived whole: there is nobody left to answer. */
+export class ClientGone extends Error {
+  constructor() {
+    super('the client went away before its request had arrived');
+  }
+}
+
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -72,7 +79,9 @@ function readRawBody(req: IncomingMessage): Promise<Buffer> {
     req.on('end', () =>
       size > MAX_BODY_BYTES ? reject(new HttpError(413, 'The request body is too large.')) : resolve(Buffer.concat(chunks)),
     );
-    req.on('error', reject);
+    // An aborted upload is the client's doing, not a failure of this server.
+    req.on('error', () => reject(new ClientGone()));
+    req.on('aborted', () => reject(new ClientGone()));
   });
 }
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { API_ROUTES, type ApiContext, type Route } from './api';
-import { errorReply, HttpError, withCors, writeReply, type Reply } from './http';
+import { ClientGone, errorReply, HttpError, withCors, writeReply, type Reply } from './http';
 import type { StateData } from './records';
 import { buildInitialState, readSeedFile, type Seed } from './seed';
 import { StateFile } from './stateFile';
@@ -63,6 +63,10 @@ async function dispatch(routes: Route[], req: IncomingMessage, url: URL, api: Ap
     return await route.handle({ req, url, params, api });
   } catch (error) {
     if (error instanceof HttpError) return errorReply(error);
+    if (error instanceof ClientGone) {
+      console.warn(`${req.method} ${path}: ${error.message}`);
+      return errorReply(new HttpError(400, 'The request did not arrive whole.'));
+    }
     console.error(`${req.method} ${path} failed:`, error);
     return errorReply(new HttpError(500, 'The server could not handle the request.'));
   }
@@ -91,6 +95,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const freshState = () => (seeded ??= buildInitialState(seed, { kelvos: options.kelvos, now }));
 
   let stateFile: StateFile | undefined;
+  if (options.dataFile) await StateFile.removeLeftovers(options.dataFile);
   const stored = options.dataFile ? await StateFile.read(options.dataFile) : undefined;
   const initial: StateData = stored ?? (await freshState());
   const store: Store = new Store(initial, {
@@ -139,7 +144,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      await writeReply(res, errorReply(new HttpError(400, 'The request line is not valid.')));
+      return;
+    }
     if (url.pathname.startsWith('/__test__/')) {
       const reply = controls ? await dispatch(controls.routes, req, url, api) : errorReply(new HttpError(404, 'Not found.'));
       await writeReply(res, reply);
@@ -170,6 +181,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });
+  });
+  // What the HTTP parser cannot read at all gets a plain 400 and no log; a reset connection gets nothing.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const body = JSON.stringify({ detail: 'The request could not be read.' });
+    socket.end(
+      `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   });
 
   await new Promise<void>((resolve, reject) => {

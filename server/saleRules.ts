@@ -35,6 +35,7 @@ const CHOICE_FIELDS: Partial<Record<SaleField, ChoiceListName>> = {
 export const MESSAGES = {
   required: 'This field is required.',
   number: 'Enter a number, e.g. 1250.50',
+  amountSize: 'Enter at most 12 digits before the decimal point and 3 after it.',
   date: 'Pick a date.',
   calendarDate: 'Enter a date that exists in the calendar.',
   tooLong: 'Keep this under 200 characters.',
@@ -44,6 +45,9 @@ export const MESSAGES = {
 } as const;
 
 const AMOUNT_PATTERN = /^[0-9]*(\.[0-9]*)?$/;
+// A stored amount stays exact enough to add up and its total finite: no 308-digit volume with a null total.
+const MAX_WHOLE_DIGITS = 12;
+const MAX_DECIMALS = 3;
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -53,6 +57,12 @@ export function parseAmount(text: string): number | undefined {
   if (rest === '' || rest === '.' || !AMOUNT_PATTERN.test(rest)) return undefined;
   const value = Number(rest);
   return Number.isFinite(value) ? value : undefined;
+}
+
+/** True when a readable amount has more digits than an amount of a sale can have. */
+export function isOversizedAmount(text: string): boolean {
+  const [whole, decimals = ''] = text.replace(/,/g, '').trim().split('.');
+  return whole.replace(/^0+/, '').length > MAX_WHOLE_DIGITS || decimals.length > MAX_DECIMALS;
 }
 
 /** Volume times price, rounded to cents with halves going up. */
@@ -65,7 +75,9 @@ export function isClientRef(value: unknown): value is string {
 }
 
 function isCalendarDate(year: number, month: number, day: number): boolean {
-  const date = new Date(Date.UTC(year, month - 1, day));
+  // Not Date.UTC, which takes the years 0 to 99 for 1900 to 1999.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
@@ -95,6 +107,7 @@ export function checkSale(payload: Record<string, unknown>): SaleCheck {
   for (const field of AMOUNT_FIELDS) {
     const text = draft[field].trim();
     if (text !== '' && parseAmount(text) === undefined) message[field] = MESSAGES.number;
+    else if (text !== '' && isOversizedAmount(text)) message[field] = MESSAGES.amountSize;
   }
   const date = draft.date_of_delivery;
   if (date !== '') {

@@ -1,4 +1,5 @@
-import { open, readFile, rename, unlink } from 'node:fs/promises';
+import { open, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
 
 import type { StateData } from './records';
 
@@ -19,6 +20,23 @@ export class StateFile {
     readonly path: string,
     private readonly snapshot: () => StateData,
   ) {}
+
+  /**
+   * Removes the temporary files that a write cut short by a crash left beside the state file; the state file
+   * itself holds the old state or the new one whole, so they are of no use.
+   */
+  static async removeLeftovers(file: string): Promise<void> {
+    const dir = path.dirname(file);
+    const prefix = `${path.basename(file)}.`;
+    let names: string[];
+    try {
+      names = await readdir(dir);
+    } catch {
+      return; // no folder yet: nothing left over
+    }
+    const leftovers = names.filter((name) => name.startsWith(prefix) && /^\d+\.\d+\.tmp$/.test(name.slice(prefix.length)));
+    await Promise.all(leftovers.map((name) => unlink(path.join(dir, name)).catch(() => undefined)));
+  }
 
   /** The stored state, or undefined when there is no file yet. A file that cannot be read is an error, never overwritten. */
   static async read(path: string): Promise<StateData | undefined> {

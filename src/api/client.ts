@@ -1,6 +1,8 @@
 // The one road to the KELVO server (the update manifest aside): every request goes through `send`, which attaches
 // the session token, bounds the wait for the answer, reads the JSON and turns each failure into an ApiError whose
 // message the screens show as it is. The client keeps no data; nothing is retried here.
+import { URL } from 'react-native-url-polyfill';
+
 import { ApiError, type ApiErrorKind } from './errors';
 import {
   SALE_FIELDS,
@@ -14,8 +16,19 @@ import {
 } from './records';
 import { getBaseUrl } from './serverAddress';
 
-/** Gives the current session token, or nothing when no one is signed in. */
-export type TokenProvider = () => Promise<string | null | undefined> | string | null | undefined;
+/** A session token together with the base address of the server that issued it. */
+export interface TokenGrant {
+  token: string;
+  baseUrl: string;
+}
+type ProvidedToken = TokenGrant | string | null | undefined;
+/**
+ * Gives the current session token, or nothing when no one is signed in. A token given with the address that
+ * issued it is only ever sent there.
+ */
+export type TokenProvider = () => Promise<ProvidedToken> | ProvidedToken;
+/** Told when the server refuses a token that a request carried (a 401 of the server's own). */
+export type TokenRefusedHandler = (token: string) => void;
 /** Told of every new session expiry that a successful answer carries. */
 export type TokenRenewalHandler = (expiresAt: string) => Promise<void> | void;
 
@@ -32,6 +45,8 @@ export interface LoginResult {
   token: string;
   expires_at: string | undefined;
   account: Account;
+  /** The base address the sign-in went to: the only server this token may be sent to. */
+  baseUrl: string;
 }
 
 export interface SubmitResult {
@@ -50,9 +65,17 @@ const WEB_PAGE_ANSWER =
   'is running older code - restart it so the /api/ endpoints are loaded.';
 const UNREADABLE_ANSWER =
   'The server sent something this app could not read. Check that the server address points at the KELVO app.';
+const REDIRECTED =
+  'The server sent this request on to another address, so it was not handled. Check that the server address ' +
+  'points at the KELVO app.';
+const OTHER_SERVER = 'This sign-in belongs to another server. Sign in again to use this one.';
+/** A 2xx on a submission that is not the server's acknowledgement of the sale sent. */
+export const SUBMIT_NOT_UNDERSTOOD =
+  "The server's answer could not be understood, so nothing was changed. The sale is still saved on this phone.";
 
 let tokenProvider: TokenProvider = () => undefined;
 let renewalHandler: TokenRenewalHandler | undefined;
+let tokenRefusedHandler: TokenRefusedHandler | undefined;
 let requestTimeoutMs = REQUEST_TIMEOUT_MS;
 
 export function setTokenProvider(provider: TokenProvider): void {
@@ -61,6 +84,10 @@ export function setTokenProvider(provider: TokenProvider): void {
 
 export function setTokenRenewalHandler(handler: TokenRenewalHandler): void {
   renewalHandler = handler;
+}
+
+export function setTokenRefusedHandler(handler: TokenRefusedHandler | undefined): void {
+  tokenRefusedHandler = handler;
 }
 
 /** Shortens (or, given nothing, restores) the wait for an answer's head, so tests need not wait 20 s. */
@@ -104,7 +131,8 @@ async function fetchHead(url: string, init: RequestInit, callerSignal: AbortSign
   if (callerSignal?.aborted) controller.abort();
   else callerSignal?.addEventListener('abort', onCallerAbort);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    // Never followed: a redirect is an answer like any other, and the request is not repeated elsewhere.
+    return await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
   } catch {
     if (!callerSignal?.aborted && timedOut) throw new ApiError('timeout', TOO_SLOW, 0);
     throw new ApiError('offline', NO_CONNECTION, 0);
@@ -120,25 +148,66 @@ function refusal(status: number, body: unknown): ApiError {
   const message = typeof detail === 'string' && detail !== '' ? detail : `The server refused the request (${status}).`;
   // Only a map can be shown field by field; any other `errors` (a list, a text) counts as none.
   const errors = isRecord(fields.errors) ? (fields.errors as FieldErrors) : {};
-  return new ApiError(kindForStatus(status), message, status, errors);
+  return new ApiError(kindForStatus(status), message, status, errors, isRecord(body));
+}
+
+/** The same address as asked for, told apart from one that a followed redirect ended at. */
+function sameAddress(asked: string, answered: string): boolean {
+  if (answered === '' || answered === asked) return true;
+  try {
+    return new URL(answered).href === new URL(asked).href;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * True when the platform followed a redirect although it was asked not to (React Native's fetch always does):
+ * the answer then comes from somewhere else and says nothing about the request.
+ */
+function wasRedirected(response: Response, url: string): boolean {
+  if (response.type === 'opaqueredirect') return true;
+  return response.redirected === true || !sameAddress(url, typeof response.url === 'string' ? response.url : '');
+}
+
+function grantOf(provided: ProvidedToken): TokenGrant | undefined {
+  if (typeof provided === 'string') return provided === '' ? undefined : { token: provided, baseUrl: '' };
+  if (provided == null || typeof provided.token !== 'string' || provided.token === '') return undefined;
+  return provided;
+}
+
+interface Answer {
+  body: unknown;
+  baseUrl: string;
+  status: number;
 }
 
 /** The request pipeline; completes with the parsed answer, or nothing when the body was empty. */
 export async function send<T = unknown>(path: string, options: SendOptions = {}): Promise<T | undefined> {
+  return (await request(path, options)).body as T | undefined;
+}
+
+async function request(path: string, options: SendOptions): Promise<Answer> {
   const { method = 'GET', body, anonymous = false, signal } = options;
-  const url = (await getBaseUrl()) + path;
+  const baseUrl = await getBaseUrl();
+  const url = baseUrl + path;
 
   const headers: Record<string, string> = { Accept: 'application/json' };
   const hasBody = body !== undefined;
   if (hasBody) headers['Content-Type'] = 'application/json';
+  let token: string | undefined;
   if (!anonymous) {
-    const token = await tokenProvider();
-    if (token == null || token === '') throw new ApiError('unauthorized', NOT_SIGNED_IN, 401);
+    const grant = grantOf(await tokenProvider());
+    if (!grant) throw new ApiError('unauthorized', NOT_SIGNED_IN, 401);
+    // The token goes only to the server that issued it, whatever the address setting says now.
+    if (grant.baseUrl !== '' && grant.baseUrl !== baseUrl) throw new ApiError('unauthorized', OTHER_SERVER, 401);
+    token = grant.token;
     headers.Authorization = `Token ${token}`;
   }
 
   const response = await fetchHead(url, { method, headers, body: hasBody ? JSON.stringify(body) : undefined }, signal);
   const { status } = response;
+  const redirected = wasRedirected(response, url);
   // A failure while the body streams in is not classified: it reaches the caller as it is.
   const text = await response.text();
 
@@ -152,13 +221,20 @@ export async function send<T = unknown>(path: string, options: SendOptions = {})
     }
   }
 
-  if (status < 200 || status > 299) throw refusal(status, parsed);
+  // Whatever a redirect ended at, it is not the answer to this request; classified like the 3xx it was.
+  if (redirected) throw new ApiError('unknown', REDIRECTED, status);
+
+  if (status < 200 || status > 299) {
+    const failure = refusal(status, parsed);
+    if (failure.kind === 'unauthorized' && failure.fromServer && token !== undefined) tokenRefusedHandler?.(token);
+    throw failure;
+  }
 
   if (isRecord(parsed) && typeof parsed.expires_at === 'string' && parsed.expires_at !== '') {
     const handler = renewalHandler;
     if (handler) await handler(parsed.expires_at);
   }
-  return (parsed ?? undefined) as T | undefined;
+  return { body: parsed ?? undefined, baseUrl, status };
 }
 
 /** A member of a successful answer, unchecked; an empty answer is a failure for the endpoints that need one. */
@@ -178,12 +254,18 @@ export async function checkHealth(signal?: AbortSignal): Promise<boolean> {
 }
 
 export async function login(username: string, password: string): Promise<LoginResult> {
-  const answer = await send('/api/login/', { method: 'POST', body: { username, password }, anonymous: true });
+  const { body: answer, baseUrl } = await request('/api/login/', {
+    method: 'POST',
+    body: { username, password },
+    anonymous: true,
+  });
   const expiresAt = memberOf(answer, 'expires_at');
   return {
     token: memberOf(answer, 'token') as string,
-    expires_at: expiresAt == null ? undefined : (expiresAt as string),
+    // Only a text is an expiry; a number or any other value is left out rather than stored.
+    expires_at: typeof expiresAt === 'string' && expiresAt !== '' ? expiresAt : undefined,
     account: memberOf(answer, 'account') as Account,
+    baseUrl,
   };
 }
 
@@ -224,15 +306,27 @@ export function salePayload(sale: PendingSale): Record<'client_ref' | SaleField,
   return payload;
 }
 
+/**
+ * The server's acknowledgement of this very sale: an object holding the stored `sale`, which, where it names a
+ * client reference, names the one sent. Anything else (an empty body, a proxy's JSON, another sale) is no proof
+ * that the sale was stored.
+ */
+function isAcknowledgement(answer: unknown, clientRef: string): answer is { sale: RecordedSale; duplicate?: unknown } {
+  if (!isRecord(answer) || !isRecord(answer.sale)) return false;
+  const ref = answer.sale.client_ref;
+  return ref === undefined || ref === null || ref === clientRef;
+}
+
 export async function submitSale(sale: PendingSale, signal?: AbortSignal): Promise<SubmitResult> {
-  const answer = await send(`/api/kelvos/${idSegment(sale.kelvo_id)}/sales/submit/`, {
+  const { body: answer, status } = await request(`/api/kelvos/${idSegment(sale.kelvo_id)}/sales/submit/`, {
     method: 'POST',
     body: salePayload(sale),
     signal,
   });
-  const duplicate = memberOf(answer, 'duplicate');
+  if (!isAcknowledgement(answer, sale.client_ref)) throw new ApiError('malformed', SUBMIT_NOT_UNDERSTOOD, status);
+  const { duplicate } = answer;
   return {
-    sale: memberOf(answer, 'sale') as RecordedSale,
+    sale: answer.sale,
     duplicate: duplicate !== undefined && duplicate !== false && duplicate !== null && duplicate !== 0 && duplicate !== '',
   };
 }

@@ -7,6 +7,7 @@ export interface AuthValue extends AuthState {
   signOut: Auth['signOut'];
   refreshAccount: Auth['refreshAccount'];
   clearSessionError: Auth['clearSessionError'];
+  signInAgain: Auth['signInAgain'];
 }
 
 const AuthContext = createContext<AuthValue | null>(null);
@@ -30,6 +31,7 @@ export function AuthProvider({ children, auth }: AuthProviderProps) {
       signOut: auth.signOut,
       refreshAccount: auth.refreshAccount,
       clearSessionError: auth.clearSessionError,
+      signInAgain: auth.signInAgain,
     }),
     [auth, state],
   );

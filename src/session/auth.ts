@@ -5,26 +5,45 @@ import type { SessionStore, StoredSession } from './sessionStore';
 export const SESSION_EXPIRED = 'Your sign-in has expired. Sign in again to send the sales saved on this phone.';
 export const SESSION_REFUSED = 'Your sign-in is no longer valid. Sign in again to send the sales saved on this phone.';
 
+/** Where to return after signing in again, and as whom. */
+export interface Resume {
+  username: string;
+  path: string;
+}
+
 export interface AuthState {
   account: Account | undefined;
   restoring: boolean;
   signingIn: boolean;
   sessionError: string | undefined;
+  /** True while signed in with a token that the server has refused since: nothing can be sent until a new sign-in. */
+  lapsed?: boolean;
+  /** Set by `signInAgain`: the sign-in screen fills in the user name and, after the sign-in, returns to `path`. */
+  resume?: Resume;
 }
 
 export interface LoginAnswer {
   token: string;
-  expires_at?: string | null;
+  expires_at?: unknown;
   account: Account;
+  /** The server the sign-in went to; the token is bound to it. */
+  baseUrl?: string;
 }
+
+/** The token as handed to the API client: with its server when that is known. */
+export type HeldToken = string | { token: string; baseUrl: string } | undefined;
 
 /** The parts of the API client that the sign-in state uses. */
 export interface AuthApi {
   login(username: string, password: string): Promise<LoginAnswer>;
   logout(): Promise<unknown>;
   fetchMe(): Promise<Account>;
-  setTokenProvider(provider: () => Promise<string | undefined>): void;
+  setTokenProvider(provider: () => Promise<HeldToken>): void;
   setTokenRenewalHandler(handler: (expiresAt: string) => Promise<void>): void;
+  /** Told of each token that the server refused during use. */
+  setTokenRefusedHandler?(handler: (token: string) => void): void;
+  /** The server address in force now; binds a restored session stored without one. */
+  baseUrl?(): Promise<string>;
 }
 
 export interface AuthDeps {
@@ -45,6 +64,11 @@ export interface Auth {
   signOut(): Promise<void>;
   refreshAccount(): Promise<void>;
   clearSessionError(): void;
+  /**
+   * Ends a session whose token the server refused during use, so that the user can sign in again; `path` is where
+   * the user was, to return to after that sign-in. The pending sales stay.
+   */
+  signInAgain(path: string): Promise<void>;
 }
 
 const hasId = (account: Account) => account.id !== undefined && account.id !== null;
@@ -64,6 +88,14 @@ export function createAuth(deps: AuthDeps): Auth {
   };
 
   let token: string | undefined;
+  // The server that issued the token; nothing when it is not known (a double in tests).
+  let server: string | undefined;
+  const held = (): HeldToken => (token && server ? { token, baseUrl: server } : token);
+  let binding: Promise<void> = Promise.resolve();
+  const dropToken = () => {
+    token = undefined;
+    server = undefined;
+  };
   // Counts sessions begun and ended. A late answer about one session must not act on the next.
   let generation = 0;
   // The store clean-up of a session that ended; a new session is stored only after it has settled.
@@ -81,7 +113,7 @@ export function createAuth(deps: AuthDeps): Auth {
   };
 
   const dropExpired = async (stored: StoredSession) => {
-    token = undefined;
+    dropToken();
     set({ account: undefined, sessionError: SESSION_EXPIRED });
     try {
       await clearStored(stored.account);
@@ -97,7 +129,7 @@ export function createAuth(deps: AuthDeps): Auth {
       fresh = await api.fetchMe();
     } catch (error) {
       if (isApiError(error) && error.kind === 'unauthorized' && generation === checked) {
-        token = undefined;
+        dropToken();
         const ended = ++generation;
         set({ sessionError: SESSION_REFUSED });
         try {
@@ -105,7 +137,7 @@ export function createAuth(deps: AuthDeps): Auth {
         } catch {
           // The token is gone either way; a session left in the store is checked again at the next start.
         }
-        if (!destroyed && generation === ended) set({ account: undefined });
+        if (!destroyed && generation === ended) set({ account: undefined, lapsed: undefined });
       }
       return;
     }
@@ -135,7 +167,17 @@ export function createAuth(deps: AuthDeps): Auth {
       return;
     }
     token = stored.token;
+    server = stored.baseUrl;
     const checked = ++generation;
+    if (!server && api.baseUrl) {
+      // Stored before sessions kept their server: the address in force now is the one it was issued for. The
+      // token provider waits for this, so that no request carries the token unbound meanwhile.
+      const lookup = api.baseUrl();
+      binding = lookup.then(
+        (address) => void (generation === checked && token !== undefined && (server = address)),
+        () => undefined,
+      );
+    }
     set({ account: stored.account, restoring: false });
     void checkRestored(checked, stored);
   };
@@ -152,9 +194,16 @@ export function createAuth(deps: AuthDeps): Auth {
       if (started) return;
       started = true;
       // Registered before the restore, so that every request from here on carries this service's token.
-      api.setTokenProvider(async () => token);
+      api.setTokenProvider(async () => {
+        await binding;
+        return held();
+      });
       api.setTokenRenewalHandler(async (expiresAt) => {
         if (token) await session.saveExpiry(expiresAt);
+      });
+      api.setTokenRefusedHandler?.((refused) => {
+        // A late refusal of an earlier session's token says nothing about this one.
+        if (token !== undefined && refused === token && state.account && !state.lapsed) set({ lapsed: true });
       });
       void restore();
     },
@@ -168,13 +217,16 @@ export function createAuth(deps: AuthDeps): Auth {
       try {
         const answer = await api.login(username, password);
         token = answer.token;
+        server = answer.baseUrl || undefined;
         generation += 1;
-        set({ account: answer.account });
+        set({ account: answer.account, lapsed: undefined, resume: undefined });
         await ending;
         await session.saveSession({
           token: answer.token,
           account: answer.account,
-          expiresAt: answer.expires_at ?? undefined,
+          // Only a text is an expiry; anything else would fail the secure store, and with it the sign-in.
+          expiresAt: typeof answer.expires_at === 'string' && answer.expires_at !== '' ? answer.expires_at : undefined,
+          ...(server ? { baseUrl: server } : {}),
         });
       } finally {
         set({ signingIn: false });
@@ -189,9 +241,9 @@ export function createAuth(deps: AuthDeps): Auth {
       } catch {
         // Signing out works without the server: the token is dropped here either way.
       }
-      token = undefined;
+      dropToken();
       if (account && hasId(account)) await deps.clearAccount(account.id);
-      set({ account: undefined, sessionError: undefined });
+      set({ account: undefined, sessionError: undefined, lapsed: undefined, resume: undefined });
       const cleared = session.clearSession();
       ending = cleared.catch(() => undefined);
       await cleared;
@@ -207,6 +259,24 @@ export function createAuth(deps: AuthDeps): Auth {
 
     clearSessionError() {
       set({ sessionError: undefined });
+    },
+
+    async signInAgain(path) {
+      const account = state.account;
+      if (!account) return;
+      generation += 1;
+      dropToken();
+      set({
+        account: undefined,
+        lapsed: undefined,
+        sessionError: SESSION_EXPIRED,
+        resume: { username: typeof account.username === 'string' ? account.username : '', path },
+      });
+      try {
+        await clearStored(account);
+      } catch {
+        // The token is gone from memory; a session left in the store is refused again after the next start.
+      }
     },
   };
 }

@@ -9,4 +9,5 @@ export {
   type AuthApi,
   type AuthDeps,
   type AuthState,
+  type Resume,
 } from './auth';

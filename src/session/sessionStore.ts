@@ -4,12 +4,19 @@ import { secureStore, type SecureStoreAdapter } from '../platform';
 export const TOKEN_KEY = 'kelvo.session.token';
 export const ACCOUNT_KEY = 'kelvo.session.account';
 export const EXPIRES_AT_KEY = 'kelvo.session.expires_at';
+/** The base address of the server that issued the token; the token is sent nowhere else. */
+export const SERVER_KEY = 'kelvo.session.server';
+const KEYS = [TOKEN_KEY, ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY];
 
 export interface StoredSession {
   token: string;
   account: Account;
   expiresAt?: string;
+  baseUrl?: string;
 }
+
+/** The secure store keeps texts only: anything else given as an expiry or address counts as none. */
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 export interface SessionStore {
   loadSession(): Promise<StoredSession | undefined>;
@@ -32,7 +39,7 @@ function parseAccount(text: string): Account | undefined {
 /** The signed-in session kept in the secure store between runs of the app. */
 export function createSessionStore(secure: SecureStoreAdapter): SessionStore {
   const clearSession = async () => {
-    const results = await Promise.allSettled([TOKEN_KEY, ACCOUNT_KEY, EXPIRES_AT_KEY].map((k) => secure.deleteItem(k)));
+    const results = await Promise.allSettled(KEYS.map((k) => secure.deleteItem(k)));
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
   };
@@ -41,13 +48,13 @@ export function createSessionStore(secure: SecureStoreAdapter): SessionStore {
     async loadSession() {
       let entries: (string | null)[];
       try {
-        entries = await Promise.all([TOKEN_KEY, ACCOUNT_KEY, EXPIRES_AT_KEY].map((key) => secure.getItem(key)));
+        entries = await Promise.all(KEYS.map((key) => secure.getItem(key)));
       } catch {
         // A session that cannot be read is dropped, so that the next start does not stumble on it again.
         await clearSession();
         return undefined;
       }
-      const [token, accountText, expiresAt] = entries;
+      const [token, accountText, expiresAt, baseUrl] = entries;
       // A token without an account is not a session; it is left alone until the next save or clear.
       if (!token || !accountText) return undefined;
       const account = parseAccount(accountText);
@@ -55,19 +62,23 @@ export function createSessionStore(secure: SecureStoreAdapter): SessionStore {
         await clearSession();
         return undefined;
       }
-      return { token, account, expiresAt: expiresAt || undefined };
+      return { token, account, expiresAt: expiresAt || undefined, ...(baseUrl ? { baseUrl } : {}) };
     },
 
     async saveSession(session) {
       await secure.setItem(TOKEN_KEY, session.token);
       await secure.setItem(ACCOUNT_KEY, JSON.stringify(session.account));
       // Remove rather than keep: an expiry of an earlier session must not outlive it.
-      if (session.expiresAt) await secure.setItem(EXPIRES_AT_KEY, session.expiresAt);
+      if (isText(session.expiresAt)) await secure.setItem(EXPIRES_AT_KEY, session.expiresAt);
       else await secure.deleteItem(EXPIRES_AT_KEY);
+      if (isText(session.baseUrl)) await secure.setItem(SERVER_KEY, session.baseUrl);
+      else await secure.deleteItem(SERVER_KEY);
     },
 
     saveAccount: (account) => secure.setItem(ACCOUNT_KEY, JSON.stringify(account)),
-    saveExpiry: (expiresAt) => secure.setItem(EXPIRES_AT_KEY, expiresAt),
+    saveExpiry: async (expiresAt) => {
+      if (isText(expiresAt)) await secure.setItem(EXPIRES_AT_KEY, expiresAt);
+    },
     clearSession,
   };
 }

@@ -1,4 +1,13 @@
-import { fetchMe, login, logout, setTokenProvider, setTokenRenewalHandler, submitSale } from '../api';
+import {
+  fetchMe,
+  getBaseUrl,
+  login,
+  logout,
+  setTokenProvider,
+  setTokenRefusedHandler,
+  setTokenRenewalHandler,
+  submitSale,
+} from '../api';
 import { keyValueStore, randomUuid } from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveSession, type Auth, type AuthDeps } from '../session';
 import {
@@ -58,7 +67,15 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     ...overrides.update,
   });
   const auth = createAuth({
-    api: { login, logout, fetchMe: () => fetchMe(), setTokenProvider, setTokenRenewalHandler },
+    api: {
+      login,
+      logout,
+      fetchMe: () => fetchMe(),
+      setTokenProvider,
+      setTokenRenewalHandler,
+      setTokenRefusedHandler,
+      baseUrl: getBaseUrl,
+    },
     session: { loadSession, saveSession, saveAccount, saveExpiry, clearSession },
     // An ended session takes its account's cached KELVOs with it; the pending queue stays.
     clearAccount,

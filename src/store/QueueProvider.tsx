@@ -9,6 +9,7 @@ export interface QueueValue extends QueueState {
   sendOne: Queue['sendOne'];
   discard: Queue['discard'];
   find: Queue['find'];
+  stopOf: Queue['stopOf'];
 }
 
 const QueueContext = createContext<QueueValue | null>(null);
@@ -36,6 +37,7 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
       sendOne: queue.sendOne,
       discard: queue.discard,
       find: queue.find,
+      stopOf: queue.stopOf,
     }),
     [queue, state],
   );

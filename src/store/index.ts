@@ -10,5 +10,15 @@ export {
   type Cached,
 } from './kelvoCache';
 export { QueueProvider, useQueue, type QueueValue, type QueueProviderProps } from './QueueProvider';
-export { createQueue, type Queue, type QueueDeps, type SendOutcome, type SyncResult, type SubmitResult, type QueueState } from './queue';
+export {
+  createQueue,
+  type Queue,
+  type QueueDeps,
+  type SendOutcome,
+  type SyncResult,
+  type SubmitResult,
+  type QueueState,
+  type RunStop,
+  type StopReason,
+} from './queue';
 export { todayIso } from './todayIso';

@@ -1,12 +1,27 @@
-import { draftOf, isApiError, type Account, type PendingSale, type SaleDraft } from '../api';
+import { ApiError, draftOf, isApiError, type Account, type PendingSale, type SaleDraft } from '../api';
 import type { PendingStore } from './pendingStore';
 
 export type SendOutcome = 'sent' | 'retryable' | 'refused';
+
+/**
+ * Why a run stopped with sales still waiting: the server could not be reached (or failed), it refused the
+ * session token, or it answered something that is not its word on the sale (a web page, a redirect, a 2xx
+ * that is not an acknowledgement).
+ */
+export type StopReason = 'unreachable' | 'signed_out' | 'not_understood';
+
+export interface RunStop {
+  reason: StopReason;
+  /** The failure's own text, fit to show once for the whole run. */
+  message: string;
+}
 
 export interface SyncResult {
   sent: number;
   refused: number;
   stopped: boolean;
+  /** Present exactly when `stopped` is: what stopped the run. */
+  stop?: RunStop;
 }
 
 export interface SubmitResult {
@@ -39,12 +54,35 @@ export interface Queue {
   sendOne(clientRef: string): Promise<SendOutcome>;
   discard(clientRef: string): Promise<void>;
   find(clientRef: string): PendingSale | undefined;
+  /** Why the last send of this sale left it waiting; nothing once it has been sent or refused, or never tried. */
+  stopOf(clientRef: string): RunStop | undefined;
 }
 
 /** Refusal text for a failure that carried no message of the server's. */
 export const REFUSED_WITHOUT_DETAIL = 'The server refused this sale.';
 
 const NOTHING_SENT: SyncResult = { sent: 0, refused: 0, stopped: false };
+const NO_CONNECTION = 'No connection to the server.';
+
+/**
+ * Only the server itself judges a sale: a 4xx (other than a refused token or throttling) that came from the
+ * address asked, with a JSON object body. A proxy's page, an empty 4xx, a redirect or an answer that is not
+ * understood says nothing about the sale, which therefore waits.
+ */
+export function isServerRefusal(error: ApiError): boolean {
+  if (!error.fromServer || error.status < 400 || error.status > 499) return false;
+  return error.kind !== 'unauthorized' && error.kind !== 'throttled';
+}
+
+/** What stops the run for a failure that was not a refusal. */
+export function stopFor(failure: unknown): RunStop {
+  if (!isApiError(failure)) return { reason: 'unreachable', message: NO_CONNECTION };
+  if (failure.kind === 'unauthorized') return { reason: 'signed_out', message: failure.message };
+  if (failure.isRetryable) return { reason: 'unreachable', message: failure.message };
+  return { reason: 'not_understood', message: failure.message };
+}
+
+type Sent = { outcome: 'sent' } | { outcome: 'refused' } | { outcome: 'retryable'; stop: RunStop };
 
 /**
  * The queue of pending sales while the app runs. Sends only when asked; every send ends as sent (removed),
@@ -61,26 +99,29 @@ export function createQueue(deps: QueueDeps): Queue {
   };
   let started: Promise<void> | undefined;
   let running = false;
+  const stops = new Map<string, RunStop>();
 
-  const send = async (sale: PendingSale): Promise<SendOutcome> => {
-    let failure: unknown;
+  // A submission is idempotent (the server knows a repeated client reference), so leaving a sale waiting is
+  // always safe; removing it or marking it refused is not. Hence both need the server's own word.
+  const send = async (sale: PendingSale): Promise<Sent> => {
     try {
       await deps.submitSale(sale);
-      set({ pending: await store.remove(sale.client_ref) });
-      return 'sent';
-    } catch (error) {
-      failure = error;
+    } catch (failure) {
+      if (!isApiError(failure) || !isServerRefusal(failure)) {
+        const stop = stopFor(failure);
+        stops.set(sale.client_ref, stop);
+        return { outcome: 'retryable', stop };
+      }
+      stops.delete(sale.client_ref);
+      const detail = failure.message || REFUSED_WITHOUT_DETAIL;
+      set({ pending: await store.markRejected(sale.client_ref, detail, failure.errors) });
+      return { outcome: 'refused' };
     }
-    if (isApiError(failure)) {
-      // A 5xx that came back as a web page is a gateway standing in for a server that is down: the server never
-      // judged the sale, so it waits like after any other server failure instead of being marked refused.
-      const outage = failure.kind === 'malformed' && failure.status >= 500;
-      if (failure.isRetryable || failure.kind === 'unauthorized' || outage) return 'retryable';
-      set({ pending: await store.markRejected(sale.client_ref, failure.message, failure.errors) });
-      return 'refused';
-    }
-    set({ pending: await store.markRejected(sale.client_ref, REFUSED_WITHOUT_DETAIL, {}) });
-    return 'refused';
+    // Acknowledged: a failure to remove it is the store's and reaches the caller; the sale stays, and sending it
+    // again is recognised by the server as a repeat.
+    stops.delete(sale.client_ref);
+    set({ pending: await store.remove(sale.client_ref) });
+    return { outcome: 'sent' };
   };
 
   /** The sale as stored right now: a run reaches each sale later than it read the list. */
@@ -127,17 +168,19 @@ export function createQueue(deps: QueueDeps): Queue {
         for (const { client_ref } of run) {
           if (!deps.account()) {
             result.stopped = true;
+            result.stop = { reason: 'signed_out', message: 'You are not signed in.' };
             break;
           }
           // Discarded or refused since the run began: the user's latest word counts.
           const sale = await stored(client_ref);
           if (!sale || sale.rejected) continue;
-          const outcome = await send(sale);
-          if (outcome === 'retryable') {
+          const done = await send(sale);
+          if (done.outcome === 'retryable') {
             result.stopped = true;
+            result.stop = done.stop;
             break;
           }
-          if (outcome === 'sent') result.sent += 1;
+          if (done.outcome === 'sent') result.sent += 1;
           else result.refused += 1;
         }
       } finally {
@@ -151,7 +194,7 @@ export function createQueue(deps: QueueDeps): Queue {
       // Neither the run guard nor the account is consulted: without a sign-in the client sends nothing and the
       // outcome is "retryable" all the same.
       const sale = await stored(clientRef);
-      return sale ? send(sale) : 'sent';
+      return sale ? (await send(sale)).outcome : 'sent';
     },
 
     async discard(clientRef) {
@@ -159,5 +202,7 @@ export function createQueue(deps: QueueDeps): Queue {
     },
 
     find: (clientRef) => state.pending.find((sale) => sale.client_ref === clientRef),
+
+    stopOf: (clientRef) => stops.get(clientRef),
   };
 }

@@ -16,8 +16,10 @@ import {
   send,
   setRequestTimeoutForTests,
   setTokenProvider,
+  setTokenRefusedHandler,
   setTokenRenewalHandler,
   submitSale,
+  SUBMIT_NOT_UNDERSTOOD,
 } from '../client';
 import { ApiError } from '../errors';
 import { SALE_FIELDS, type PendingSale } from '../records';
@@ -147,6 +149,38 @@ describe('error answers', () => {
   });
 });
 
+describe('redirects', () => {
+  const moved = (status: number) => (request: { url: string }, res: ServerResponse) => {
+    if (request.url === '/elsewhere/') return replyJson(res, 200, { account: { id: 9 }, sale: { id: 9 } });
+    res.writeHead(status, { Location: '/elsewhere/', 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ detail: 'Moved.' }));
+  };
+
+  it.each([301, 302, 303, 307, 308])('a %i is an answer classified by its status, not followed', async (status) => {
+    server.respond(moved(status));
+    const error = await apiFailureOf(fetchMe());
+    expect(error).toMatchObject({ kind: 'unknown', status, message: 'Moved.' });
+    expect(server.received.map((r) => r.url)).toEqual(['/api/me/']);
+  });
+
+  it('where the platform follows a redirect anyway, the answer it ends at is no success', async () => {
+    // React Native's fetch ignores `redirect: "manual"`; so does this stand-in for it.
+    const nodeFetch = globalThis.fetch;
+    const following = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((url, init) => nodeFetch(url, { ...init, redirect: 'follow' }));
+    try {
+      server.respond(moved(302));
+      const error = await apiFailureOf(fetchMe());
+      expect(error).toMatchObject({ kind: 'unknown', status: 200, fromServer: false });
+      expect(error.message).toMatch(/^The server sent this request on to another address/);
+      expect(server.received.map((r) => r.url)).toEqual(['/api/me/', '/elsewhere/']);
+    } finally {
+      following.mockRestore();
+    }
+  });
+});
+
 describe('bodies that are not JSON', () => {
   it.each([
     ['plain text', 'text/plain', 'Service ready', UNREADABLE],
@@ -193,6 +227,37 @@ describe('the session token', () => {
     expect(server.received).toHaveLength(0);
   });
 
+  it('goes only to the server that issued it', async () => {
+    setTokenProvider(() => ({ token: 'tok-1', baseUrl: server.baseUrl }));
+    await fetchMe();
+    setTokenProvider(() => ({ token: 'tok-1', baseUrl: 'https://issuer.example' }));
+    const error = await apiFailureOf(fetchMe());
+    expect(error).toMatchObject({ kind: 'unauthorized', status: 401, message: expect.stringMatching(/another server/) });
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(['Token tok-1']);
+  });
+
+  it("tells the refusal of a token by the server's own 401, and nothing else", async () => {
+    const refused = jest.fn();
+    setTokenRefusedHandler(refused);
+    try {
+      const answers: [number, string, string][] = [
+        [401, '{"detail":"Invalid token."}', 'application/json'],
+        [401, '', 'application/json'],
+        [401, '<html>Portal</html>', 'text/html'],
+        [403, '{"detail":"No."}', 'application/json'],
+      ];
+      for (const [status, body, type] of answers) {
+        server.respond((_request, res) => reply(res, status, body, type));
+        await apiFailureOf(fetchMe());
+      }
+      setTokenProvider(() => undefined);
+      await apiFailureOf(fetchMe());
+      expect(refused.mock.calls).toEqual([['tok-1']]);
+    } finally {
+      setTokenRefusedHandler(undefined);
+    }
+  });
+
   it('is not needed for the anonymous requests', async () => {
     setTokenProvider(() => undefined);
     server.respond((_request, res) => replyJson(res, 200, { service: 'kelvo-profile' }));
@@ -237,6 +302,7 @@ describe('renewal of the session expiry', () => {
       token: 't',
       expires_at: '2024-06-01T00:00:00.000Z',
       account: { id: 1 },
+      baseUrl: server.baseUrl,
     });
     expect(handler).toHaveBeenCalledTimes(1);
     expect(handler).toHaveBeenCalledWith('2024-06-01T00:00:00.000Z');
@@ -517,10 +583,18 @@ describe('the endpoints', () => {
   it.each([
     ['absent', undefined, undefined],
     ['null', null, undefined],
+    ['a number', 1717200000, undefined],
+    ['an empty text', '', undefined],
+    ['an object', { at: '2024-06-01T00:00:00Z' }, undefined],
     ['a text', '2024-06-01T00:00:00Z', '2024-06-01T00:00:00Z'],
-  ])('login gives the expiry as nothing when it is %s', async (_case, expiresAt, expected) => {
+  ])('login gives the expiry as nothing unless it is a text: %s', async (_case, expiresAt, expected) => {
     server.respond((_request, res) => replyJson(res, 200, { token: 't', account: { id: 1 }, expires_at: expiresAt }));
-    await expect(login('ana', 'x')).resolves.toEqual({ token: 't', account: { id: 1 }, expires_at: expected });
+    await expect(login('ana', 'x')).resolves.toEqual({
+      token: 't',
+      account: { id: 1 },
+      expires_at: expected,
+      baseUrl: server.baseUrl,
+    });
   });
 
   it.each([
@@ -546,11 +620,20 @@ describe('the endpoints', () => {
       ['fetchKelvos', () => fetchKelvos()],
       ['fetchKelvo', () => fetchKelvo(1)],
       ['fetchSales', () => fetchSales(1)],
-      ['submitSale', () => submitSale(pendingSale())],
     ])('%s fails, though not as a refusal', async (_name, call) => {
       const error = await failureOf(call());
       expect(error).toBeInstanceOf(Error);
       expect(error).not.toBeInstanceOf(ApiError);
+    });
+
+    it('submitSale fails as an answer not understood: an empty body is no acknowledgement', async () => {
+      const error = await apiFailureOf(submitSale(pendingSale()));
+      expect([error.kind, error.message, error.status, error.fromServer]).toEqual([
+        'malformed',
+        SUBMIT_NOT_UNDERSTOOD,
+        200,
+        false,
+      ]);
     });
 
     it('the others complete', async () => {

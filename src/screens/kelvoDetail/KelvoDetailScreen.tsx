@@ -20,6 +20,7 @@ import {
   usePalette,
 } from '../../ui';
 import { LastUpdatedNote } from '../LastUpdatedNote';
+import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { DetailRow } from './DetailRow';
 import {
   areaLine,
@@ -88,6 +89,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
         <AppHeader title="KELVO" back={goBack} />
+        <SignInLapsedBanner />
         <EmptyState
           icon="alert-circle-outline"
           title="Not available"
@@ -114,6 +116,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
           />
         }
       >
+        <SignInLapsedBanner />
         {!online ? <Banner tone="warning" message={OFFLINE_MESSAGE} /> : null}
         {message ? <Banner tone="error" message={message} /> : null}
         <DetailCard kelvo={kelvo} />

@@ -8,6 +8,7 @@ import { useQueue } from '../../store';
 import { AppHeader } from '../../shell';
 import { Banner, EmptyState, FONTS, Screen, useConnectivity, usePalette } from '../../ui';
 import { LastUpdatedNote } from '../LastUpdatedNote';
+import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { KelvoListItem } from './KelvoListItem';
 import { buildSearchIndex, countLine, filterKelvos } from './kelvoSearch';
 import { SearchField } from './SearchField';
@@ -75,6 +76,7 @@ function KelvoList({ account }: { account: Account | undefined }) {
 
   const header = (
     <View style={styles.header}>
+      <SignInLapsedBanner />
       {!online ? (
         kelvos.length > 0 ? (
           <Banner

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -28,15 +28,20 @@ const EDGES = ['top', 'bottom', 'left', 'right'] as const;
 export default function LoginScreen() {
   const palette = usePalette();
   const router = useRouter();
-  const { signIn, signingIn, sessionError, clearSessionError } = useAuth();
+  const { signIn, signingIn, sessionError, clearSessionError, account, resume } = useAuth();
   const { checkNow } = useAppUpdate();
-  const server = useServerAddress();
+  // The address cannot change under a sign-in or a session: the token goes only to the server that issued it.
+  const server = useServerAddress(signingIn || account !== undefined);
 
-  const [username, setUsername] = useState('');
+  // After "Sign in again" the user name is filled in.
+  const [username, setUsername] = useState(() => resume?.username ?? '');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [accountRefused, setAccountRefused] = useState(false);
+  // This screen's own sign-in leaves it by itself (or stays, to tell its failure); any other account means a
+  // signed-in user who has no business here.
+  const [ownSignIn, setOwnSignIn] = useState(false);
 
   const alive = useRef(true);
   useEffect(() => {
@@ -55,6 +60,9 @@ export default function LoginScreen() {
       setMessage(MISSING_CREDENTIALS);
       return;
     }
+    // Back to where a lapsed sign-in was left, but only for the same user.
+    const returnTo = resume && resume.username === credentials.username ? resume.path : '/kelvos';
+    setOwnSignIn(true);
     try {
       await signIn(credentials.username, credentials.password);
     } catch (error) {
@@ -66,8 +74,8 @@ export default function LoginScreen() {
     }
     if (!alive.current) return;
     setPassword('');
-    router.replace('/kelvos');
-  }, [username, password, signIn, clearSessionError, router]);
+    router.replace(returnTo as Href);
+  }, [username, password, signIn, clearSessionError, router, resume]);
 
   // The keyboard's "go" is not disabled like the button is, so it is ignored here while a sign-in runs.
   const submitFromKeyboard = useCallback(() => {
@@ -77,6 +85,8 @@ export default function LoginScreen() {
   const openWebApp = useCallback(() => {
     openUrl(`${normalizeBaseUrl(server.connected)}/`).catch(() => undefined);
   }, [server.connected]);
+
+  if (account && !ownSignIn) return <Redirect href="/kelvos" />;
 
   return (
     <Screen edges={EDGES} contentContainerStyle={styles.content}>

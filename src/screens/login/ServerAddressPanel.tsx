@@ -26,8 +26,15 @@ export function ServerAddressPanel({ server }: { server: ServerAddressState }) {
       />
       {server.result ? <Banner tone={server.result.tone} message={server.result.text} /> : null}
       <View style={styles.buttons}>
-        <Button label="Test" variant="secondary" busy={server.testing} onPress={server.test} style={styles.button} />
-        <Button label="Reset" variant="ghost" onPress={server.reset} style={styles.button} />
+        <Button
+          label="Test"
+          variant="secondary"
+          busy={server.testing}
+          disabled={server.locked}
+          onPress={server.test}
+          style={styles.button}
+        />
+        <Button label="Reset" variant="ghost" disabled={server.locked} onPress={server.reset} style={styles.button} />
       </View>
       <Text style={[styles.line, { color: palette.textMuted }]}>Deployed server: {DEFAULT_API_BASE_URL}</Text>
     </Card>

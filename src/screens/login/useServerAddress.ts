@@ -24,12 +24,14 @@ export interface ServerAddressState {
   connected: string;
   result: TestResult | undefined;
   testing: boolean;
+  /** Test and Reset do nothing while a sign-in runs or a session exists. */
+  locked: boolean;
   test(): Promise<void>;
   reset(): Promise<void>;
 }
 
 /** The server address panel of the sign-in screen: what it shows, Test and Reset. */
-export function useServerAddress(): ServerAddressState {
+export function useServerAddress(locked = false): ServerAddressState {
   const [panelOpen, setPanelOpen] = useState(false);
   const [field, setField] = useState('');
   const [connected, setConnected] = useState(DEFAULT_API_BASE_URL);
@@ -57,7 +59,7 @@ export function useServerAddress(): ServerAddressState {
   }, []);
 
   const test = useCallback(async () => {
-    if (running.current) return;
+    if (running.current || locked) return;
     setResult(undefined);
     const address = validateBaseUrl(field);
     if (address === undefined) {
@@ -85,9 +87,10 @@ export function useServerAddress(): ServerAddressState {
     if (!alive.current || resets.current !== resetsBefore) return;
     if (reached) setConnected(address);
     setResult(outcome);
-  }, [field]);
+  }, [field, locked]);
 
   const reset = useCallback(async () => {
+    if (locked) return;
     resets.current += 1;
     try {
       await setBaseUrlOverride(null);
@@ -99,9 +102,9 @@ export function useServerAddress(): ServerAddressState {
     } catch {
       // The store failed: the screen stays as it was.
     }
-  }, []);
+  }, [locked]);
 
   const togglePanel = useCallback(() => setPanelOpen((open) => !open), []);
 
-  return { panelOpen, togglePanel, field, setField, connected, result, testing, test, reset };
+  return { panelOpen, togglePanel, field, setField, connected, result, testing, locked, test, reset };
 }

@@ -22,12 +22,14 @@ export interface PendingCardProps {
   onReopen(sale: PendingSale): void;
   onDiscard(sale: PendingSale): void;
   onSend(sale: PendingSale): Promise<SendOutcome>;
+  /** The line to show when a send left the sale waiting. */
+  notDelivered?(sale: PendingSale): string;
 }
 
 /** What identifies the card's message: a new sale or a new refusal makes it stale. */
 const messageKeyOf = (sale: PendingSale) => JSON.stringify([sale.client_ref, sale.rejected ?? null]);
 
-function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend }: PendingCardProps) {
+function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, notDelivered }: PendingCardProps) {
   const palette = usePalette();
   const { toast } = useToast();
   const [sending, setSending] = useState(false);
@@ -51,7 +53,7 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend }:
       if (outcome === 'sent') {
         toast({ message: 'Sale sent', detail: sale.commodity ? sale.commodity : undefined, tone: 'success' });
       } else if (outcome === 'retryable') {
-        setMessage(NOT_DELIVERED);
+        setMessage(notDelivered ? notDelivered(sale) : NOT_DELIVERED);
       } else {
         setMessage(undefined);
       }

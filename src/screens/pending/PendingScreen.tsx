@@ -18,9 +18,11 @@ import {
   useTheme,
   useToast,
 } from '../../ui';
+import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { PendingCard } from './PendingCard';
 import {
   discardMessage,
+  notDeliveredMessage,
   offlineMessage,
   queueCaption,
   refusedTitle,
@@ -35,7 +37,7 @@ export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, sync, sendOne, discard } = useQueue();
+  const { pending, loading, syncing, sync, sendOne, discard, stopOf } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
 
@@ -75,6 +77,7 @@ export function PendingScreen() {
     [discard],
   );
   const onSend = useCallback((sale: PendingSale) => sendOne(sale.client_ref), [sendOne]);
+  const notDelivered = useCallback((sale: PendingSale) => notDeliveredMessage(stopOf(sale.client_ref)), [stopOf]);
 
   const renderItem = useCallback<ListRenderItem<PendingSale>>(
     ({ item }) => (
@@ -85,13 +88,15 @@ export function PendingScreen() {
         onReopen={onReopen}
         onDiscard={onDiscard}
         onSend={onSend}
+        notDelivered={notDelivered}
       />
     ),
-    [online, syncing, onReopen, onDiscard, onSend],
+    [online, syncing, onReopen, onDiscard, onSend, notDelivered],
   );
 
   const top = (
     <View style={styles.top}>
+      <SignInLapsedBanner />
       {!online ? <Banner tone="warning" title="No connection" message={offlineMessage(waitingCount)} /> : null}
       {refusedCount > 0 ? (
         <Banner

@@ -1,6 +1,6 @@
 // The texts of the Pending tab, worked out from the queue and from what a send reported.
 import { SALE_FIELDS, type PendingSale } from '../../api';
-import type { SyncResult } from '../../store';
+import type { RunStop, SyncResult } from '../../store';
 import { FIELD_LABELS, prettyDate } from '../../rules';
 import type { ToastRequest } from '../../ui';
 
@@ -29,26 +29,55 @@ export function discardMessage(sale: Pick<PendingSale, 'commodity' | 'kelvo_name
   return `The sale of ${commodity} for ${sale.kelvo_name} will be removed from this phone and never sent.`;
 }
 
+/** Why the rest is still waiting, after some sales went out. */
+function stillWaiting(result: SyncResult): string {
+  switch (result.stop?.reason) {
+    case 'signed_out':
+      return 'Some are still waiting - your sign-in has expired. Sign in again to send them.';
+    case 'not_understood':
+      return `Some are still waiting - ${result.stop.message}`;
+    default:
+      return 'Some are still waiting - the server could not be reached.';
+  }
+}
+
 /** The toast that reports a send-all run; nothing when there is nothing worth saying. */
 export function syncToast(result: SyncResult): ToastRequest | undefined {
   if (result.sent > 0) {
     return {
       message: result.sent === 1 ? 'Sale sent' : `${result.sent} sales sent`,
-      detail: result.stopped ? 'Some are still waiting - the server could not be reached.' : undefined,
+      detail: result.stopped ? stillWaiting(result) : undefined,
       tone: 'success',
     };
   }
-  if (result.stopped) {
-    return {
-      message: 'Could not reach the server',
-      detail: 'Nothing was sent. Your sales are still saved here.',
-      tone: 'error',
-    };
+  if (!result.stopped) return undefined;
+  // The run's one word on why: the server's own text where it answered something else than its API.
+  switch (result.stop?.reason) {
+    case 'signed_out':
+      return {
+        message: 'Your sign-in has expired',
+        detail: 'Sign in again to send. Nothing was changed: your sales are still saved here.',
+        tone: 'error',
+      };
+    case 'not_understood':
+      return { message: 'Nothing was sent', detail: result.stop.message, tone: 'error' };
+    default:
+      return {
+        message: 'Could not reach the server',
+        detail: 'Nothing was sent. Your sales are still saved here.',
+        tone: 'error',
+      };
   }
-  return undefined;
 }
 
 export const NOT_DELIVERED = 'Could not reach the server. The sale is still saved here.';
+
+/** The card's line after a send that left the sale waiting, by what stopped it. */
+export function notDeliveredMessage(stop: RunStop | undefined): string {
+  if (stop?.reason === 'signed_out') return 'Not sent: your sign-in has expired. The sale is still saved here.';
+  if (stop?.reason === 'not_understood') return `Not sent. ${stop.message}`;
+  return NOT_DELIVERED;
+}
 
 export function cardTitle(sale: Pick<PendingSale, 'commodity'>): string {
   return sale.commodity ? sale.commodity : 'Untitled sale';

@@ -74,7 +74,12 @@ describe('sending through the API client to a server', () => {
     await srv.arrived(3);
     jest.advanceTimersByTime(20000);
 
-    await expect(run).resolves.toEqual({ sent: 1, refused: 1, stopped: true });
+    await expect(run).resolves.toEqual({
+      sent: 1,
+      refused: 1,
+      stopped: true,
+      stop: { reason: 'unreachable', message: 'The server took too long to answer.' },
+    });
     expect(srv.received.map((r) => [r.method, r.url, r.authorization, refOf(r.body)])).toEqual([
       ['POST', '/api/kelvos/12/sales/submit/', 'Token tok-1', 'a'],
       ['POST', '/api/kelvos/12/sales/submit/', 'Token tok-1', 'b'],
@@ -93,7 +98,12 @@ describe('sending through the API client to a server', () => {
     const initial = [sale('a'), sale('b')];
     const { queue, stored } = setup(initial, (s) => submitSale(s));
 
-    await expect(queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: true });
+    await expect(queue.sync()).resolves.toEqual({
+      sent: 0,
+      refused: 0,
+      stopped: true,
+      stop: { reason: 'signed_out', message: 'Invalid token.' },
+    });
     expect(srv.received).toHaveLength(1);
     expect(stored()).toEqual(initial);
   });
@@ -106,7 +116,12 @@ describe('sending through the API client to a server', () => {
     const initial = [sale('a'), sale('b')];
     const { queue, stored } = setup(initial, (s) => submitSale(s));
 
-    await expect(queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: true });
+    await expect(queue.sync()).resolves.toMatchObject({
+      sent: 0,
+      refused: 0,
+      stopped: true,
+      stop: { reason: 'not_understood', message: expect.stringContaining('web page') },
+    });
     expect(srv.received).toHaveLength(1);
     expect(stored()).toEqual(initial);
   });
@@ -147,20 +162,27 @@ describe('the outcome of one send', () => {
     { error: new ApiError('throttled', 'Slow down.', 429), outcome: 'retryable' },
     { error: new ApiError('unauthorized', 'You are not signed in.', 401), outcome: 'retryable' },
     {
-      error: new ApiError('invalid', 'Check it.', 400, { buyer_name: ['Required.'] }),
+      error: new ApiError('invalid', 'Check it.', 400, { buyer_name: ['Required.'] }, true),
       outcome: 'refused',
       rejected: refusal('Check it.', { buyer_name: ['Required.'] }),
     },
-    { error: new ApiError('forbidden', 'Not yours.', 403), outcome: 'refused', rejected: refusal('Not yours.') },
-    { error: new ApiError('not_found', 'Gone.', 404), outcome: 'refused', rejected: refusal('Gone.') },
-    { error: new ApiError('unknown', 'Conflict.', 409), outcome: 'refused', rejected: refusal('Conflict.') },
-    { error: new ApiError('malformed', 'Unreadable.', 200), outcome: 'refused', rejected: refusal('Unreadable.') },
-    { error: new ApiError('malformed', 'A web page instead of the API.', 502), outcome: 'retryable' },
     {
-      error: new Error('The server sent an empty answer.'),
+      error: new ApiError('forbidden', 'Not yours.', 403, {}, true),
       outcome: 'refused',
-      rejected: refusal('The server refused this sale.'),
+      rejected: refusal('Not yours.'),
     },
+    { error: new ApiError('not_found', 'Gone.', 404, {}, true), outcome: 'refused', rejected: refusal('Gone.') },
+    { error: new ApiError('unknown', 'Conflict.', 409, {}, true), outcome: 'refused', rejected: refusal('Conflict.') },
+    // Not the server's own word on the sale: an empty 4xx, a web page of any status, a redirect, a token refused
+    // as JSON, a throttling JSON answer, and a failure that is not an answer at all.
+    { error: new ApiError('not_found', 'The server refused the request (404).', 404), outcome: 'retryable' },
+    { error: new ApiError('malformed', 'Unreadable.', 200), outcome: 'retryable' },
+    { error: new ApiError('malformed', 'A web page instead of the API.', 401), outcome: 'retryable' },
+    { error: new ApiError('malformed', 'A web page instead of the API.', 502), outcome: 'retryable' },
+    { error: new ApiError('unknown', 'Sent on elsewhere.', 302, {}, true), outcome: 'retryable' },
+    { error: new ApiError('unauthorized', 'Invalid token.', 401, {}, true), outcome: 'retryable' },
+    { error: new ApiError('throttled', 'Slow down.', 429, {}, true), outcome: 'retryable' },
+    { error: new Error('The server sent an empty answer.'), outcome: 'retryable' },
   ])('"$error.message" gives $outcome', async ({ error, outcome, rejected }) => {
     const { queue, stored } = setup([sale('a'), sale('b')], () => Promise.reject(error));
     await expect(queue.sendOne('b')).resolves.toBe(outcome);
@@ -168,12 +190,12 @@ describe('the outcome of one send', () => {
     expect(queue.getSnapshot().pending).toEqual(rejected ? stored() : []);
   });
 
-  it('marks a sale refused when the server accepted it but the store could not remove it', async () => {
+  it('keeps a sale waiting, and fails, when the server accepted it but the store could not remove it', async () => {
     const { kv, queue, stored } = setup([sale('a')], accepted);
     await queue.start();
     kv.failNext('set');
-    await expect(queue.sendOne('a')).resolves.toBe('refused');
-    expect(stored()[0].rejected).toEqual({ detail: 'The server refused this sale.', errors: {} });
+    await expect(queue.sendOne('a')).rejects.toThrow('set failed');
+    expect(stored()).toEqual([sale('a')]);
   });
 });
 
@@ -226,7 +248,12 @@ describe('a sync run', () => {
     await new Promise((r) => setImmediate(r));
     signOut();
     held.resolve();
-    await expect(run).resolves.toEqual({ sent: 1, refused: 0, stopped: true });
+    await expect(run).resolves.toEqual({
+      sent: 1,
+      refused: 0,
+      stopped: true,
+      stop: { reason: 'signed_out', message: 'You are not signed in.' },
+    });
     expect(submit).toHaveBeenCalledTimes(1);
     expect(refsOf(stored())).toEqual(['b']);
   });
@@ -235,7 +262,7 @@ describe('a sync run', () => {
     const { kv, queue, stored } = setup([sale('a'), sale('b')], async (s) => {
       if (s.client_ref === 'b') {
         kv.failNext('set');
-        throw new ApiError('invalid', 'No.', 400);
+        throw new ApiError('invalid', 'No.', 400, {}, true);
       }
       return accepted();
     });

@@ -1,15 +1,17 @@
+import { Redirect } from 'expo-router';
 import { fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { startServer, type RunningServer } from '../../../../server';
 import { DEFAULT_API_BASE_URL, getBaseUrl, hasBaseUrlOverride, setBaseUrlOverride } from '../../../api';
 import { openUrl } from '../../../platform';
-import { SESSION_REFUSED } from '../../../session';
+import { SESSION_EXPIRED, SESSION_REFUSED, useAuth } from '../../../session';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { resetStores } from '../../../testing/resetStores';
+import { storeSessionFor } from '../../../testing/serverSession';
 import { storeSession } from '../../../testing/signedIn';
 import LoginScreen from '../LoginScreen';
 
@@ -52,9 +54,21 @@ beforeEach(async () => {
   openUrlMock.mockClear();
 });
 
+/** Stands in for a screen of the signed-in area, with its guard: signed out, it leads to the sign-in screen. */
+function SignedInStandIn({ name }: { name: string }) {
+  const { account, restoring, signInAgain } = useAuth();
+  if (!restoring && !account) return <Redirect href="/login" />;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void signInAgain('/kelvos/101')}>
+      <Text>{name}</Text>
+    </Pressable>
+  );
+}
+
 const ROUTES = {
   login: LoginScreen,
-  '(app)/kelvos/index': () => <Text>KELVO list</Text>,
+  '(app)/kelvos/index': () => <SignedInStandIn name="KELVO list" />,
+  '(app)/kelvos/[id]': () => <SignedInStandIn name="KELVO 101" />,
 };
 
 /** The sign-in screen, with the app already pointed at `address` (as an earlier Test would have left it). */
@@ -155,6 +169,31 @@ describe('LoginScreen sign-in', () => {
     expect(screen.queryByText(SESSION_REFUSED)).toBeNull();
   });
 
+  it('goes to the KELVO list when opened while signed in', async () => {
+    await storeSessionFor(server, 'maria.santos');
+    await setBaseUrlOverride(server.url);
+    const view = renderRoutes(ROUTES, '/login');
+    jest.useRealTimers();
+    await screen.findByText('KELVO list');
+    expect(view.getPathname()).toBe('/kelvos');
+    expect(await loginRequests()).toBe(0);
+  });
+
+  it('after "Sign in again", fills in the user name and returns where the user was', async () => {
+    await storeSessionFor(server, 'maria.santos');
+    await setBaseUrlOverride(server.url);
+    const view = renderRoutes(ROUTES, '/kelvos/101');
+    jest.useRealTimers();
+    fireEvent.press(await screen.findByRole('button', { name: 'KELVO 101' }));
+    expect(await screen.findByText(SESSION_EXPIRED)).toBeTruthy();
+    expect(view.getPathname()).toBe('/login');
+    expect(screen.getByDisplayValue('maria.santos')).toBeTruthy();
+    type('Password', 'asuncion-demo-2025');
+    press('Sign in');
+    await screen.findByText('KELVO 101');
+    expect(view.getPathname()).toBe('/kelvos/101');
+  });
+
   it('shows and hides the password', async () => {
     await openLogin();
     const masked = () => input('Password').props.secureTextEntry;
@@ -167,6 +206,35 @@ describe('LoginScreen sign-in', () => {
 });
 
 describe('LoginScreen server address panel', () => {
+  it('cannot change the address while a sign-in runs', async () => {
+    let release!: () => void;
+    const held = await listen((req, res) => {
+      release = () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ token: 'tok', expires_at: null, account: { id: 1, username: 'maria.santos' } }));
+      };
+    });
+    try {
+      const view = await openLogin(urlOf(held));
+      type('Username', 'maria.santos');
+      type('Password', 'secret');
+      press('Sign in');
+      await waitFor(() => expect(release).toBeDefined());
+      type('Server address', impostorUrl);
+      expect(screen.getByRole('button', { name: 'Test' }).props.accessibilityState).toMatchObject({ disabled: true });
+      press('Test');
+      press('Reset');
+      await expect(getBaseUrl()).resolves.toBe(urlOf(held));
+      release();
+      await screen.findByText('KELVO list');
+      expect(view.getPathname()).toBe('/kelvos');
+      await expect(getBaseUrl()).resolves.toBe(urlOf(held));
+    } finally {
+      held.closeAllConnections();
+      await new Promise((resolve) => held.close(resolve));
+    }
+  });
+
   it('opens by itself when an override is stored, holding it', async () => {
     await openLogin();
     expect(screen.getByRole('button', { name: 'Server address', expanded: true })).toBeTruthy();

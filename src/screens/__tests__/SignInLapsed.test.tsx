@@ -1,0 +1,142 @@
+// A sign-in that the server stops accepting while the app is open: the Pending, list and detail screens say so
+// with one way to sign in again, nothing is changed, and after the new sign-in the user is back where they were
+// and everything sends. Against the reference server, through the real routes.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import type { RunningServer } from '../../../server';
+import AppLayoutRoute from '../../app/(app)/_layout';
+import KelvoDetailRoute from '../../app/(app)/kelvos/[id]';
+import KelvoListRoute from '../../app/(app)/kelvos/index';
+import PendingRoute from '../../app/(app)/pending';
+import LoginRoute from '../../app/login';
+import { emptySaleDraft, setBaseUrlOverride, type PendingSale } from '../../api';
+import { SESSION_EXPIRED } from '../../session';
+import { control, DEMO_LOGIN, startReferenceServer, storeServerSession } from '../../testing/referenceServer';
+import { renderRoutes } from '../../testing/renderScreen';
+import { LAPSED_TITLE, SIGN_IN_AGAIN } from '../SignInLapsedBanner';
+
+const secure = SecureStore as unknown as { __reset(): void };
+const QUEUE_KEY = 'kelvo.queue.pendingSales';
+const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
+
+const routes = {
+  login: LoginRoute,
+  '(app)/_layout': AppLayoutRoute,
+  '(app)/kelvos/index': KelvoListRoute,
+  '(app)/kelvos/[id]': KelvoDetailRoute,
+  '(app)/pending': PendingRoute,
+  '(app)/sales/new': () => null,
+};
+
+function sale(n: number): PendingSale {
+  return {
+    ...emptySaleDraft(),
+    commodity: `Copra lot ${n}`,
+    commodity_type: 'coconut',
+    total_volume: '12',
+    unit_of_measure: 'sack',
+    unit_price: '2.5',
+    date_of_delivery: '2025-03-05',
+    buyer_name: 'Davao Oil Mill',
+    buyer_type: 'institutional',
+    buying_arrangement: 'delivered',
+    term_of_payment: 'terms',
+    client_ref: `6e1e6c2a-3b4f-4a5b-8c6d-${String(n).padStart(12, '0')}`,
+    kelvo_id: 101,
+    kelvo_name: 'Binancian Farmers Multi-Purpose Cooperative',
+    captured_at: new Date().toISOString(),
+  };
+}
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secure.__reset();
+  await control(server, 'reset');
+  await setBaseUrlOverride(server.url);
+  await storeServerSession(server);
+  jest.mocked(NetInfo.fetch).mockResolvedValue(ONLINE as never);
+});
+
+const stored = async () => JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]') as PendingSale[];
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+
+it('stops "Send" with the expired sign-in, leads to the sign-in and back, and then everything sends', async () => {
+  const queue = [sale(1), sale(2)];
+  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+  const view = renderRoutes(routes, '/pending');
+  jest.useRealTimers();
+  await screen.findByText('Nothing is sent until you press this.');
+  await screen.findByText('Copra lot 1');
+  await control(server, 'sessions/expire');
+
+  press('Send 2 sales');
+  // The run's toast and the banner, which stays.
+  await waitFor(() => expect(screen.getAllByText(LAPSED_TITLE)).toHaveLength(2));
+  expect(screen.getAllByText(/^Sign in again to send\. Nothing was changed/)).toHaveLength(2);
+  expect(await stored()).toEqual(queue);
+
+  fireEvent.press(screen.getByRole('link', { name: SIGN_IN_AGAIN }));
+  expect(await screen.findByText(SESSION_EXPIRED)).toBeTruthy();
+  expect(view.getPathname()).toBe('/login');
+  expect(screen.getByDisplayValue(DEMO_LOGIN.username)).toBeTruthy();
+  expect(await stored()).toEqual(queue);
+
+  fireEvent.changeText(screen.getAllByLabelText('Password').find((node) => node.props.onChangeText)!, DEMO_LOGIN.password);
+  press('Sign in');
+  await screen.findByText('Nothing is sent until you press this.');
+  expect(view.getPathname()).toBe('/pending');
+  expect(screen.queryByRole('link', { name: SIGN_IN_AGAIN })).toBeNull();
+
+  press('Send 2 sales');
+  await waitFor(async () => expect(await stored()).toEqual([]));
+  // Once the earlier toast has had its time.
+  expect(await screen.findByText('2 sales sent', {}, { timeout: 5000 })).toBeTruthy();
+});
+
+it('tells on the card why one send left the sale waiting', async () => {
+  const waiting = sale(1);
+  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([waiting]));
+  renderRoutes(routes, '/pending');
+  jest.useRealTimers();
+  await screen.findByText('Copra lot 1');
+
+  await control(server, 'faults', {
+    path: '/api/kelvos/101/sales/submit/',
+    status: 200,
+    body: '<html><body>Wi-Fi terms</body></html>',
+    content_type: 'text/html',
+  });
+  press('Send now');
+  expect(await screen.findByText(/^Not sent\. This server answered with a web page instead of the KELVO API\./)).toBeTruthy();
+
+  await control(server, 'sessions/expire');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Send now' }).props.accessibilityState?.busy).toBeFalsy());
+  press('Send now');
+  expect(await screen.findByText('Not sent: your sign-in has expired. The sale is still saved here.')).toBeTruthy();
+  expect(await screen.findByText(LAPSED_TITLE)).toBeTruthy();
+  expect(await stored()).toEqual([waiting]);
+});
+
+it.each([
+  ['the KELVO list', '/kelvos', 'Binancian Farmers Multi-Purpose Cooperative'],
+  ['a KELVO', '/kelvos/101', 'KLV-1123-0101'],
+])('shows the expired sign-in on %s, which loaded before', async (_name, path, loaded) => {
+  renderRoutes(routes, path);
+  jest.useRealTimers();
+  expect((await screen.findAllByText(loaded)).length).toBeGreaterThan(0);
+  expect(screen.queryByText(LAPSED_TITLE)).toBeNull();
+  await control(server, 'sessions/expire');
+  const refresh = screen.getByRole('button', { name: /^Last updated/ });
+  fireEvent.press(refresh);
+  expect(await screen.findByText(LAPSED_TITLE)).toBeTruthy();
+  await waitFor(() => expect(screen.getByRole('link', { name: SIGN_IN_AGAIN })).toBeTruthy());
+});

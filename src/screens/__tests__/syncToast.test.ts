@@ -1,0 +1,39 @@
+import { syncToast } from '../pending/pendingText';
+
+const PAGE = 'This server answered with a web page instead of the KELVO API.';
+
+describe('the toast of a send-all run tells why it stopped, once', () => {
+  it.each([
+    [{ sent: 0, refused: 0, stopped: false }, undefined],
+    [
+      { sent: 0, refused: 0, stopped: true, stop: { reason: 'unreachable' as const, message: 'x' } },
+      { message: 'Could not reach the server', detail: 'Nothing was sent. Your sales are still saved here.', tone: 'error' },
+    ],
+    [
+      { sent: 0, refused: 0, stopped: true, stop: { reason: 'signed_out' as const, message: 'Invalid token.' } },
+      {
+        message: 'Your sign-in has expired',
+        detail: 'Sign in again to send. Nothing was changed: your sales are still saved here.',
+        tone: 'error',
+      },
+    ],
+    [
+      { sent: 0, refused: 0, stopped: true, stop: { reason: 'not_understood' as const, message: PAGE } },
+      { message: 'Nothing was sent', detail: PAGE, tone: 'error' },
+    ],
+    [
+      { sent: 2, refused: 0, stopped: true, stop: { reason: 'not_understood' as const, message: PAGE } },
+      { message: '2 sales sent', detail: `Some are still waiting - ${PAGE}`, tone: 'success' },
+    ],
+    [
+      { sent: 1, refused: 0, stopped: true, stop: { reason: 'signed_out' as const, message: 'Invalid token.' } },
+      {
+        message: 'Sale sent',
+        detail: 'Some are still waiting - your sign-in has expired. Sign in again to send them.',
+        tone: 'success',
+      },
+    ],
+  ])('%j', (result, toast) => {
+    expect(syncToast(result)).toEqual(toast);
+  });
+});

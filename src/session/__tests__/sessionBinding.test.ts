@@ -1,0 +1,174 @@
+// A session bound to the server that issued it, an expiry that is not a text, and a sign-in that the server
+// refuses while the app is in use: through the real API client and servers on 127.0.0.1.
+import * as api from '../../api';
+import { setBaseUrlOverride, type Account } from '../../api';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '../../platform';
+import { json, startServer, type TestServer } from '../../store/__fixtures__/httpServer';
+import { createKelvoCache } from '../../store/kelvoCache';
+import { PENDING_SALES_KEY } from '../../store/pendingStore';
+import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type AuthApi } from '../auth';
+import { ACCOUNT_KEY, createSessionStore, EXPIRES_AT_KEY, SERVER_KEY, TOKEN_KEY } from '../sessionStore';
+
+const ANA: Account = { id: 7, username: 'ana', full_name: 'Ana Cruz' };
+const PENDING = '[{"client_ref":"r1","kelvo_id":12}]';
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+let refused: ((token: string) => void) | undefined;
+const realApi: AuthApi = {
+  login: api.login,
+  logout: api.logout,
+  fetchMe: () => api.fetchMe(),
+  setTokenProvider: api.setTokenProvider,
+  setTokenRenewalHandler: api.setTokenRenewalHandler,
+  setTokenRefusedHandler: (handler) => {
+    refused = handler;
+    api.setTokenRefusedHandler(handler);
+  },
+  baseUrl: api.getBaseUrl,
+};
+
+/** Like the phone's secure store, which takes texts only. */
+function strictSecureStore(initial: Record<string, string> = {}) {
+  const secure = createMemorySecureStore(initial);
+  const setItem = secure.setItem;
+  secure.setItem = async (key, value) => {
+    if (typeof value !== 'string') throw new Error('Values must be strings');
+    return setItem(key, value);
+  };
+  return secure;
+}
+
+function setup(initial: Record<string, string> = {}) {
+  const secure = strictSecureStore(initial);
+  const kv = createMemoryKeyValueStore({ 'kelvo.cache.kelvos.7': '{}', [PENDING_SALES_KEY]: PENDING });
+  const auth = createAuth({ api: realApi, session: createSessionStore(secure), clearAccount: createKelvoCache(kv).clearAccount });
+  return { auth, state: () => auth.getSnapshot(), secure: () => Object.fromEntries(secure.values), kv };
+}
+
+let servers: TestServer[] = [];
+async function serve(expiresAt: unknown = '2040-01-01T00:00:00.000Z') {
+  const srv = await startServer((request, res) => {
+    if (request.url === '/api/login/') return json(res, 200, { token: 'tok-ana', expires_at: expiresAt, account: ANA });
+    if (request.authorization !== 'Token tok-ana' || refusing.has(srv)) return json(res, 401, { detail: 'Invalid token.' });
+    return json(res, 200, { account: ANA, kelvos: [] });
+  });
+  servers.push(srv);
+  return srv;
+}
+const refusing = new Set<TestServer>();
+
+afterEach(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+  servers = [];
+  refusing.clear();
+});
+
+describe('the server a session belongs to', () => {
+  it('signs in with an expiry that is a number, storing no expiry, and sends the token nowhere but its server', async () => {
+    const issuer = await serve(1717200000);
+    const other = await serve();
+    await setBaseUrlOverride(issuer.baseUrl);
+    const t = setup();
+    t.auth.start();
+    await settle();
+
+    await t.auth.signIn('ana', 'secret');
+    expect(t.state()).toMatchObject({ account: ANA, signingIn: false });
+    expect(t.secure()).toEqual({
+      [TOKEN_KEY]: 'tok-ana',
+      [ACCOUNT_KEY]: JSON.stringify(ANA),
+      [SERVER_KEY]: issuer.baseUrl,
+    });
+    await api.fetchKelvos();
+
+    await setBaseUrlOverride(other.baseUrl);
+    await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized' });
+    expect(other.received).toEqual([]);
+    expect(issuer.received.map((r) => [r.url, r.authorization])).toEqual([
+      ['/api/login/', undefined],
+      ['/api/kelvos/', 'Token tok-ana'],
+    ]);
+  });
+
+  it('restores a session to its own server, and binds one stored without a server to the address in force', async () => {
+    const issuer = await serve();
+    const other = await serve();
+    await setBaseUrlOverride(other.baseUrl);
+    // Its account check cannot be sent to the address in force now, so the session ends as no longer valid.
+    const bound = setup({ [TOKEN_KEY]: 'tok-ana', [ACCOUNT_KEY]: JSON.stringify(ANA), [SERVER_KEY]: issuer.baseUrl });
+    bound.auth.start();
+    await settle();
+    await settle();
+    expect(bound.state()).toMatchObject({ account: undefined, restoring: false, sessionError: SESSION_REFUSED });
+    expect(bound.secure()).toEqual({});
+    expect(other.received).toEqual([]);
+    bound.auth.destroy();
+
+    const older = setup({ [TOKEN_KEY]: 'tok-ana', [ACCOUNT_KEY]: JSON.stringify(ANA) });
+    older.auth.start();
+    await settle();
+    await api.fetchKelvos();
+    await setBaseUrlOverride(issuer.baseUrl);
+    await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized' });
+    expect(issuer.received).toEqual([]);
+    expect(other.received.map((r) => r.url)).toEqual(expect.arrayContaining(['/api/kelvos/']));
+  });
+});
+
+describe('a sign-in that the server refuses during use', () => {
+  it('marks the session lapsed, then signing in again ends it, keeps the sales and remembers where to return', async () => {
+    const srv = await serve();
+    await setBaseUrlOverride(srv.baseUrl);
+    const t = setup();
+    t.auth.start();
+    await settle();
+    await t.auth.signIn('ana', 'secret');
+
+    refusing.add(srv);
+    await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized', status: 401 });
+    expect(t.state()).toMatchObject({ account: ANA, lapsed: true });
+
+    await t.auth.signInAgain('/kelvos/12');
+    expect(t.state()).toMatchObject({
+      account: undefined,
+      lapsed: undefined,
+      sessionError: SESSION_EXPIRED,
+      resume: { username: 'ana', path: '/kelvos/12' },
+    });
+    expect(t.secure()).toEqual({});
+    expect(t.kv.values.get(PENDING_SALES_KEY)).toBe(PENDING);
+    expect(t.kv.values.has('kelvo.cache.kelvos.7')).toBe(false);
+    await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized', message: 'You are not signed in.' });
+
+    refusing.delete(srv);
+    await t.auth.signIn('ana', 'secret');
+    expect(t.state()).toMatchObject({ account: ANA, lapsed: undefined, resume: undefined, sessionError: undefined });
+    await expect(api.fetchKelvos()).resolves.toEqual([]);
+  });
+
+  it("ignores a refusal of an earlier session's token and one that the client gave itself", async () => {
+    const srv = await serve();
+    await setBaseUrlOverride(srv.baseUrl);
+    const t = setup();
+    t.auth.start();
+    await settle();
+    await t.auth.signIn('ana', 'secret');
+    const other = await serve();
+    await setBaseUrlOverride(other.baseUrl);
+    await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized' });
+    expect(t.state().lapsed).toBeUndefined();
+
+    // A refusal that arrives for a token other than the one held now.
+    refused?.('tok-of-an-earlier-session');
+    expect(t.state()).toMatchObject({ account: ANA, lapsed: undefined });
+  });
+});
+
+it('leaves an expiry that is not a text out of the secure store', async () => {
+  const secure = strictSecureStore();
+  const store = createSessionStore(secure);
+  await store.saveSession({ token: 't', account: ANA, expiresAt: 1717200000 as unknown as string });
+  await store.saveExpiry({ at: 1 } as unknown as string);
+  expect(Object.fromEntries(secure.values)).toEqual({ [TOKEN_KEY]: 't', [ACCOUNT_KEY]: JSON.stringify(ANA) });
+  expect(secure.values.has(EXPIRES_AT_KEY)).toBe(false);
+});

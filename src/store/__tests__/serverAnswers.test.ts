@@ -1,0 +1,139 @@
+// Every kind of answer a submission can get, through the real API client and a server on 127.0.0.1 that writes
+// its answers byte for byte: a sale leaves the phone only on the server's acknowledgement, is marked refused only
+// on the server's own JSON refusal, and in every other case the run stops with the sale waiting as it was.
+import { setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
+import { createMemoryKeyValueStore } from '../../platform';
+import { rawAnswer, startRawServer, type RawRequest, type RawServer } from '../__fixtures__/rawServer';
+import { saleFixture as sale } from '../__fixtures__/sales';
+import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
+import { createQueue, type StopReason } from '../queue';
+
+const ACCOUNT: Account = { id: 1, username: 'ana', full_name: 'Ana Cruz' };
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+const HTML_TYPE = { 'Content-Type': 'text/html; charset=utf-8' };
+const PORTAL = '<!DOCTYPE html><html><body><h1>Sign in to the hotel Wi-Fi</h1></body></html>';
+
+const refOf = (request: RawRequest) => (JSON.parse(request.body) as { client_ref: string }).client_ref;
+const ack = (request: RawRequest, extra: object = {}) =>
+  JSON.stringify({ sale: { id: 7, client_ref: refOf(request) }, duplicate: false, ...extra });
+const json = (status: string, value: unknown) => () => rawAnswer(status, JSON.stringify(value), JSON_TYPE);
+const html = (status: string) => () => rawAnswer(status, PORTAL, HTML_TYPE);
+const redirect = (status: string) => () =>
+  rawAnswer(status, JSON.stringify({ sale: { id: 7 } }), { ...JSON_TYPE, Location: '/api/elsewhere/' });
+
+type Row = {
+  name: string;
+  answer: (request: RawRequest) => string;
+} & ({ outcome: 'sent' } | { outcome: 'refused'; detail: string } | { outcome: 'stopped'; reason: StopReason });
+
+const rows: Row[] = [
+  // 1xx: Node's fetch reads an interim answer and waits for the final one; any other 1xx breaks the exchange.
+  {
+    name: '103 Early Hints, then an acknowledging 201',
+    answer: (r) => `HTTP/1.1 103 Early Hints\r\nLink: </app.css>\r\n\r\n${rawAnswer('201 Created', ack(r), JSON_TYPE)}`,
+    outcome: 'sent',
+  },
+  { name: '100 Continue, unasked for, then a 201', answer: (r) => `HTTP/1.1 100 Continue\r\n\r\n${rawAnswer('201 Created', ack(r), JSON_TYPE)}`, outcome: 'stopped', reason: 'unreachable' },
+  { name: '101 Switching Protocols', answer: () => 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: h2c\r\nConnection: Upgrade\r\n\r\n', outcome: 'stopped', reason: 'unreachable' },
+  { name: '102 Processing as the last word', answer: () => 'HTTP/1.1 102 Processing\r\n\r\n', outcome: 'stopped', reason: 'unreachable' },
+  { name: '199 with a JSON refusal', answer: json('199 Odd', { detail: 'No.' }), outcome: 'stopped', reason: 'unreachable' },
+
+  // 2xx: only the acknowledgement of this sale counts.
+  { name: '200 acknowledgement', answer: (r) => rawAnswer('200 OK', ack(r), JSON_TYPE), outcome: 'sent' },
+  { name: '201 acknowledgement', answer: (r) => rawAnswer('201 Created', ack(r), JSON_TYPE), outcome: 'sent' },
+  { name: '200 duplicate', answer: (r) => rawAnswer('200 OK', ack(r, { duplicate: true }), JSON_TYPE), outcome: 'sent' },
+  { name: '202 acknowledgement without a reference', answer: json('202 Accepted', { sale: { id: 7 } }), outcome: 'sent' },
+  { name: '201 with an empty body', answer: () => rawAnswer('201 Created'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '204 No Content', answer: () => rawAnswer('204 No Content'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '200 empty object', answer: json('200 OK', {}), outcome: 'stopped', reason: 'not_understood' },
+  { name: '200 null', answer: json('200 OK', null), outcome: 'stopped', reason: 'not_understood' },
+  { name: '200 list', answer: json('200 OK', [{ sale: { id: 7 } }]), outcome: 'stopped', reason: 'not_understood' },
+  { name: '200 sale as text', answer: json('200 OK', { sale: 'stored' }), outcome: 'stopped', reason: 'not_understood' },
+  { name: '200 another sale', answer: json('200 OK', { sale: { id: 7, client_ref: 'other' } }), outcome: 'stopped', reason: 'not_understood' },
+  { name: '200 captive portal page', answer: html('200 OK'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '200 garbage', answer: () => rawAnswer('200 OK', '\u0000\u0001 not json', { 'Content-Type': 'application/octet-stream' }), outcome: 'stopped', reason: 'not_understood' },
+
+  // 3xx: never followed; the sale is not repeated at another address.
+  { name: '301 to a JSON answer', answer: redirect('301 Moved Permanently'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '302 to a JSON answer', answer: redirect('302 Found'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '303 to a JSON answer', answer: redirect('303 See Other'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '307 to a JSON answer', answer: redirect('307 Temporary Redirect'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '308 to a JSON answer', answer: redirect('308 Permanent Redirect'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '304 empty', answer: () => rawAnswer('304 Not Modified'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '302 portal page', answer: () => rawAnswer('302 Found', PORTAL, { ...HTML_TYPE, Location: 'http://portal.test/' }), outcome: 'stopped', reason: 'not_understood' },
+
+  // 4xx: a JSON object of the server's own is its judgement; a refused token, throttling and pages are not.
+  { name: '400 JSON refusal', answer: json('400 Bad Request', { detail: 'Check the unit price.', errors: { unit_price: ['Too high.'] } }), outcome: 'refused', detail: 'Check the unit price.' },
+  { name: '403 JSON refusal', answer: json('403 Forbidden', { detail: 'Not on your assignment.' }), outcome: 'refused', detail: 'Not on your assignment.' },
+  { name: '404 JSON without detail', answer: json('404 Not Found', {}), outcome: 'refused', detail: 'The server refused the request (404).' },
+  { name: '409 JSON refusal', answer: json('409 Conflict', { detail: 'Already closed.' }), outcome: 'refused', detail: 'Already closed.' },
+  { name: '422 JSON refusal', answer: json('422 Unprocessable Entity', { detail: 'Bad date.' }), outcome: 'refused', detail: 'Bad date.' },
+  { name: '400 empty', answer: () => rawAnswer('400 Bad Request'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '400 JSON list', answer: json('400 Bad Request', ['No.']), outcome: 'stopped', reason: 'not_understood' },
+  { name: '404 page', answer: html('404 Not Found'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '418 garbage', answer: () => rawAnswer("418 I'm a teapot", 'short and stout'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '401 JSON', answer: json('401 Unauthorized', { detail: 'Invalid token.' }), outcome: 'stopped', reason: 'signed_out' },
+  { name: '401 empty', answer: () => rawAnswer('401 Unauthorized'), outcome: 'stopped', reason: 'signed_out' },
+  { name: '401 portal page', answer: html('401 Unauthorized'), outcome: 'stopped', reason: 'not_understood' },
+  // Node's fetch gives up on a 407 itself, as a failed connection.
+  { name: '407 proxy page', answer: html('407 Proxy Authentication Required'), outcome: 'stopped', reason: 'unreachable' },
+  { name: '408 page', answer: html('408 Request Timeout'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '408 JSON', answer: json('408 Request Timeout', { detail: 'Too slow.' }), outcome: 'stopped', reason: 'unreachable' },
+  { name: '429 JSON', answer: json('429 Too Many Requests', { detail: 'Slow down.' }), outcome: 'stopped', reason: 'unreachable' },
+  { name: '429 page', answer: html('429 Too Many Requests'), outcome: 'stopped', reason: 'not_understood' },
+
+  // 5xx: the server failed; nothing was judged.
+  { name: '500 JSON', answer: json('500 Internal Server Error', { detail: 'Oops.' }), outcome: 'stopped', reason: 'unreachable' },
+  { name: '502 page', answer: html('502 Bad Gateway'), outcome: 'stopped', reason: 'not_understood' },
+  { name: '503 empty', answer: () => rawAnswer('503 Service Unavailable'), outcome: 'stopped', reason: 'unreachable' },
+  { name: '599 garbage', answer: () => rawAnswer('599 Network Connect Timeout', '??'), outcome: 'stopped', reason: 'not_understood' },
+];
+
+describe('what each answer to a submission means for the sale', () => {
+  let server: RawServer;
+
+  beforeAll(async () => {
+    server = await startRawServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    server.received.length = 0;
+    setTokenProvider(() => 'tok-1');
+    await setBaseUrlOverride(server.baseUrl);
+  });
+  afterEach(() => setTokenProvider(() => undefined));
+
+  it.each(rows)('$name: $outcome', async (row) => {
+    server.answer((request) => (request.path.includes('/sales/submit/') ? row.answer(request) : rawAnswer('500 Wrong')));
+    const initial: PendingSale[] = [sale('a'), sale('b')];
+    const kv = createMemoryKeyValueStore({ [PENDING_SALES_KEY]: JSON.stringify(initial) });
+    const queue = createQueue({
+      store: createPendingStore(kv),
+      submitSale: (s) => submitSale(s),
+      account: () => ACCOUNT,
+      uuid: () => 'unused',
+    });
+    const result = await queue.sync();
+    const stored = JSON.parse(kv.values.get(PENDING_SALES_KEY)!) as PendingSale[];
+
+    // Nothing is ever repeated elsewhere: only the two submissions (or the one that stopped the run) arrive.
+    expect(server.received.map((r) => r.path)).toEqual(
+      Array(row.outcome === 'stopped' ? 1 : 2).fill('/api/kelvos/12/sales/submit/'),
+    );
+    if (row.outcome === 'sent') {
+      expect(result).toEqual({ sent: 2, refused: 0, stopped: false });
+      expect(stored).toEqual([]);
+      expect(queue.stopOf('a')).toBeUndefined();
+    } else if (row.outcome === 'refused') {
+      expect(result).toEqual({ sent: 0, refused: 2, stopped: false });
+      expect(stored.map((s) => s.rejected?.detail)).toEqual([row.detail, row.detail]);
+      expect(stored.map(({ rejected: _, ...s }) => s)).toEqual(initial);
+    } else {
+      expect(result).toMatchObject({ sent: 0, refused: 0, stopped: true, stop: { reason: row.reason } });
+      expect(result.stop?.message).toEqual(expect.any(String));
+      expect(stored).toEqual(initial);
+      expect(queue.stopOf('a')).toEqual(result.stop);
+      expect(queue.stopOf('b')).toBeUndefined();
+    }
+  });
+});
