@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { submitSale } from '../api';
 import { randomUuid } from '../platform';
 import { useAuthService } from '../session/AuthProvider';
-import { enqueue, listPending, markRejected, remove, replace } from './pendingStore';
+import { enqueue, enqueueAll, listPending, markRejected, remove, replace } from './pendingStore';
 import { createQueue, type Queue, type QueueDeps, type QueueState } from './queue';
 
 export interface QueueValue extends QueueState {
@@ -11,6 +11,7 @@ export interface QueueValue extends QueueState {
   sync: Queue['sync'];
   sendOne: Queue['sendOne'];
   discard: Queue['discard'];
+  addSales: Queue['addSales'];
   find: Queue['find'];
 }
 
@@ -28,7 +29,7 @@ export function QueueProvider({ children, deps }: QueueProviderProps) {
   const auth = useAuthService();
   const [queue] = useState(() =>
     createQueue({
-      store: { listPending, enqueue, replace, remove, markRejected },
+      store: { listPending, enqueue, enqueueAll, replace, remove, markRejected },
       submitSale: (sale) => submitSale(sale),
       uuid: randomUuid,
       ...deps,
@@ -46,6 +47,7 @@ export function QueueProvider({ children, deps }: QueueProviderProps) {
       sync: queue.sync,
       sendOne: queue.sendOne,
       discard: queue.discard,
+      addSales: queue.addSales,
       find: queue.find,
     }),
     [queue, state],
