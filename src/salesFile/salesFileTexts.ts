@@ -15,7 +15,11 @@ export const REVIEW_TITLE = 'Add sales from a file';
 export const REFUSED_TITLE = 'This file cannot be added';
 
 export function savedToast(count: number, fileName: string): ToastRequest {
-  return { message: `${sales(count)} saved to a file`, detail: `${fileName} · they stay here until sent`, tone: 'success' };
+  return {
+    message: 'Sales file ready',
+    detail: `${sales(count)} in ${fileName}. They stay here until you send them.`,
+    tone: 'success',
+  };
 }
 
 export function saveFailedToast(): ToastRequest {
@@ -78,3 +82,10 @@ export function addButtonLabel(count: number): string {
 }
 
 export const NOTHING_NEW = 'Every readable sale of this file is already on this phone. Nothing needs adding.';
+
+/** The time of saving in the phone's locale; the text as it is when it is not a time. */
+export function savedWhen(savedAt: string, locale?: string): string {
+  const time = Date.parse(savedAt);
+  if (Number.isNaN(time)) return savedAt;
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(time);
+}

@@ -77,6 +77,8 @@ export {
   AppHeader,
   MenuItem,
   AppearanceOptions,
+  MenuExtrasProvider,
+  type MenuExtras,
   type AppHeaderProps,
   type MenuItemProps,
   type AppearanceOptionsProps,

@@ -37,7 +37,7 @@ function sale(n: number, extra: Partial<PendingSale> = {}): PendingSale {
 }
 
 const refused = (n: number) =>
-  sale(n, { rejected: { detail: 'The buyer is not registered.', errors: { buyer_name: ['Unknown buyer.'], x: 'odd' } } });
+  sale(n, { rejected: { detail: 'The buyer is not registered.', errors: { buyer_name: ['Unknown buyer.'], x: 'odd' as unknown as string[] } } });
 
 /** A phone: its stored queue, the queue service over it and a document service. */
 function phone(queued: PendingSale[] = []) {

@@ -13,6 +13,7 @@ import { usePalette } from '../theme/ThemeProvider';
 import { AppearanceOptions } from './AppearanceOptions';
 import { headerTitle, subtitleText } from './headerTitle';
 import { MenuItem } from './MenuItem';
+import { useMenuExtras } from './menuExtras';
 
 export interface AppHeaderProps {
   title?: string;
@@ -35,6 +36,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
   const { account, signOut } = useAuth();
   const { UPDATE_SUPPORT_ENABLED, checking, checkNow } = useAppUpdate();
   const greeting = useGreeting(title === undefined);
+  const extras = useMenuExtras();
 
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuTop, setMenuTop] = useState(0);
@@ -135,6 +137,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
                   />
                 </>
               ) : null}
+              {extras ? extras(close) : null}
               <View style={[styles.rule, { backgroundColor: palette.border }]} />
               <MenuItem glyph="log-out-outline" label="Sign out" action={askSignOut} destructive />
             </View>
