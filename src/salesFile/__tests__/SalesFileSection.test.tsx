@@ -3,7 +3,6 @@ import NetInfo from '@react-native-community/netinfo';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RunningServer } from '../../../server';
 import AppLayoutRoute from '../../app/(app)/_layout';
