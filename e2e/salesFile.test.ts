@@ -67,6 +67,16 @@ appTest('sales saved to a file come back on a cleared browser and reach the serv
   await quiet(page);
   await capture(page, 'sales-file-pending-light');
 
+  // The header menu offers the same while sales wait.
+  await openMenu(page);
+  const menuItem = page.getByTestId('header-menu').getByRole('button', { name: 'Save to a file', exact: true });
+  await menuItem.waitFor();
+  await capture(page, 'sales-file-menu-light');
+  const again = await downloadFrom(page, folder, () => menuItem.click());
+  await seeToast(page, 'Sales file ready');
+  const savedAgain = JSON.parse(await readFile(again, 'utf8')) as typeof saved;
+  assert.deepEqual(savedAgain.sales, saved.sales);
+
   await signOut(app);
   await clearBrowserStorage(app);
   await waitForSignIn(page);
@@ -93,6 +103,7 @@ appTest('sales saved to a file come back on a cleared browser and reach the serv
   // The same file once more, in the dark theme: the server knows both sales by their client_ref.
   await openMenu(page);
   await page.getByRole('radio', { name: 'Dark', exact: true }).click();
+  await quiet(page);
   await addFromFile(page, file);
   await see(page, '2 sales for 1 KELVO');
   await capture(page, 'sales-file-review-dark');
@@ -109,6 +120,7 @@ appTest('sales saved to a file come back on a cleared browser and reach the serv
   await addFromFile(page, notes);
   await see(page, 'This file cannot be added');
   await see(page, /^This file is not a sales file: its text is not JSON\./);
+  await quiet(page);
   await capture(page, 'sales-file-refused-dark');
   await button(page, 'Close').click();
   await page.getByText('This file cannot be added', { exact: true }).waitFor({ state: 'hidden' });
