@@ -1,3 +1,4 @@
+import type { DocumentService } from './documents';
 import type { KeyValueStore } from './keyValueStore';
 import type { SecureStoreAdapter } from './secureStore';
 
@@ -42,4 +43,54 @@ export function createMemorySecureStore(initial: Record<string, string> = {}) {
     deleteItem: kv.removeItem,
   };
   return store;
+}
+
+export interface MemoryDocument {
+  name: string;
+  text: string;
+  /** What the platform reports; the text's length when absent, null for "not told". */
+  size?: number | null;
+}
+
+/**
+ * A document service without a phone: `offer` sets what the next pick gives (null: the user chose nothing),
+ * `shared` keeps every file offered, `reads` counts the files read into memory.
+ */
+export function createMemoryDocuments() {
+  let next: MemoryDocument | null = null;
+  const service: DocumentService & {
+    shared: { name: string; text: string; mimeType: string }[];
+    reads: number;
+    released: number;
+    offer(document: MemoryDocument | null): void;
+    failNextShare(error: Error): void;
+  } = {
+    shared: [],
+    reads: 0,
+    released: 0,
+    offer: (document) => void (next = document),
+    failNextShare: (error) => void (shareFailure = error),
+    pickDocument: async () => {
+      const picked = next;
+      next = null;
+      if (!picked) return null;
+      return {
+        name: picked.name,
+        size: picked.size === undefined ? picked.text.length : picked.size,
+        readText: async () => {
+          service.reads += 1;
+          return picked.text;
+        },
+        release: async () => void (service.released += 1),
+      };
+    },
+    shareFile: async (name, text, mimeType) => {
+      const failure = shareFailure;
+      shareFailure = undefined;
+      if (failure) throw failure;
+      service.shared.push({ name, text, mimeType });
+    },
+  };
+  let shareFailure: Error | undefined;
+  return service;
 }

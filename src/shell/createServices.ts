@@ -14,6 +14,7 @@ import {
   clearAccount,
   createQueue,
   enqueue,
+  enqueueAll,
   listPending,
   markRejected,
   remove,
@@ -82,7 +83,7 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     ...overrides.auth,
   });
   const queue = createQueue({
-    store: { listPending, enqueue, replace, remove, markRejected },
+    store: { listPending, enqueue, enqueueAll, replace, remove, markRejected },
     submitSale: (sale) => submitSale(sale),
     uuid: randomUuid,
     ...overrides.queue,

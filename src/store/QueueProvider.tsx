@@ -8,6 +8,7 @@ export interface QueueValue extends QueueState {
   sync: Queue['sync'];
   sendOne: Queue['sendOne'];
   discard: Queue['discard'];
+  addSales: Queue['addSales'];
   find: Queue['find'];
   stopOf: Queue['stopOf'];
 }
@@ -36,6 +37,7 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
       sync: queue.sync,
       sendOne: queue.sendOne,
       discard: queue.discard,
+      addSales: queue.addSales,
       find: queue.find,
       stopOf: queue.stopOf,
     }),

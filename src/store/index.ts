@@ -1,4 +1,4 @@
-export { listPending, enqueue, replace, remove, markRejected, clearAll } from './pendingStore';
+export { listPending, enqueue, enqueueAll, replace, remove, markRejected, clearAll } from './pendingStore';
 export {
   readKelvoList,
   writeKelvoList,
@@ -20,5 +20,6 @@ export {
   type QueueState,
   type RunStop,
   type StopReason,
+  type AddResult,
 } from './queue';
 export { todayIso } from './todayIso';

@@ -8,6 +8,8 @@ export const UNREADABLE_QUEUE_PREFIX = 'kelvo.queue.unreadable.';
 export interface PendingStore {
   listPending(): Promise<PendingSale[]>;
   enqueue(sale: PendingSale): Promise<PendingSale[]>;
+  /** Appends each sale whose client_ref is not queued yet (nor earlier in `sales`), in the given order. */
+  enqueueAll(sales: readonly PendingSale[]): Promise<PendingSale[]>;
   replace(clientRef: string, sale: PendingSale): Promise<PendingSale[]>;
   remove(clientRef: string): Promise<PendingSale[]>;
   markRejected(clientRef: string, detail: string, errors?: FieldErrors): Promise<PendingSale[]>;
@@ -123,6 +125,13 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     enqueue: (sale) =>
       update((list) => (list.some((item) => item.client_ref === sale.client_ref) ? null : [...list, sale])),
 
+    enqueueAll: (sales) =>
+      update((list) => {
+        const queued = new Set(list.map((item) => item.client_ref));
+        const fresh = sales.filter((sale) => !queued.has(sale.client_ref) && (queued.add(sale.client_ref), true));
+        return fresh.length === 0 ? null : [...list, ...fresh];
+      }),
+
     replace: (clientRef, sale) =>
       update((list) =>
         list.map((item) => {
@@ -150,4 +159,4 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
 }
 
 const phoneQueue = createPendingStore(keyValueStore);
-export const { listPending, enqueue, replace, remove, markRejected, clearAll } = phoneQueue;
+export const { listPending, enqueue, enqueueAll, replace, remove, markRejected, clearAll } = phoneQueue;

@@ -28,6 +28,13 @@ export interface SubmitResult {
   status: 'queued';
 }
 
+/** What adding sales brought in from elsewhere (a sales file) did. */
+export interface AddResult {
+  added: number;
+  /** Sales whose client_ref was queued already: kept as they were. */
+  alreadyHere: number;
+}
+
 export interface QueueState {
   pending: PendingSale[];
   loading: boolean;
@@ -35,7 +42,7 @@ export interface QueueState {
 }
 
 export interface QueueDeps {
-  store: Pick<PendingStore, 'listPending' | 'enqueue' | 'replace' | 'remove' | 'markRejected'>;
+  store: Pick<PendingStore, 'listPending' | 'enqueue' | 'enqueueAll' | 'replace' | 'remove' | 'markRejected'>;
   /** Posts one sale; resolves on acceptance (duplicates included), rejects with ApiError otherwise. */
   submitSale(sale: PendingSale): Promise<unknown>;
   /** The signed-in account at this moment, if any. */
@@ -53,6 +60,8 @@ export interface Queue {
   sync(): Promise<SyncResult>;
   sendOne(clientRef: string): Promise<SendOutcome>;
   discard(clientRef: string): Promise<void>;
+  /** Appends sales as they are, under their own client_ref; a sale already queued is not added twice. */
+  addSales(sales: readonly PendingSale[]): Promise<AddResult>;
   find(clientRef: string): PendingSale | undefined;
   /** Why the last send of this sale left it waiting; nothing once it has been sent or refused, or never tried. */
   stopOf(clientRef: string): RunStop | undefined;
@@ -199,6 +208,15 @@ export function createQueue(deps: QueueDeps): Queue {
 
     async discard(clientRef) {
       set({ pending: await store.remove(clientRef) });
+    },
+
+    async addSales(sales) {
+      const before = new Set((await store.listPending()).map((sale) => sale.client_ref));
+      const pending = await store.enqueueAll(sales);
+      set({ pending });
+      const offered = new Set(sales.map((sale) => sale.client_ref));
+      const added = pending.filter((sale) => offered.has(sale.client_ref) && !before.has(sale.client_ref)).length;
+      return { added, alreadyHere: offered.size - added };
     },
 
     find: (clientRef) => state.pending.find((sale) => sale.client_ref === clientRef),

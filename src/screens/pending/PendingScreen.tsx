@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem }
 
 import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
+import { SalesFileSection } from '../../salesFile';
 import { AppHeader } from '../../shell';
 import { useQueue } from '../../store';
 import {
@@ -142,6 +143,7 @@ export function PendingScreen() {
               onAction={() => router.navigate('/kelvos')}
             />
           }
+          ListFooterComponent={SalesFileSection}
           ItemSeparatorComponent={Separator}
           contentContainerStyle={styles.content}
           refreshControl={

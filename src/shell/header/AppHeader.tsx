@@ -9,6 +9,7 @@ import { useAuth } from '../../session';
 import { AppearanceOptions, BetaTag, FONTS, MenuItem, usePalette, WHITE } from '../../ui';
 import { useAppUpdate } from '../../update';
 import { headerTitle, subtitleText } from './headerTitle';
+import { SaveSalesMenuItem } from '../../salesFile';
 
 export interface AppHeaderProps {
   title?: string;
@@ -131,6 +132,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
                   />
                 </>
               ) : null}
+              <SaveSalesMenuItem close={close} />
               <View style={[styles.rule, { backgroundColor: palette.border }]} />
               <MenuItem glyph="log-out-outline" label="Sign out" action={askSignOut} destructive />
             </View>

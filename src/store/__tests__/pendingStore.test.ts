@@ -60,6 +60,21 @@ describe('pending-sales store', () => {
       writes: 0,
     },
     {
+      name: 'enqueueAll appends the new sales in order and keeps queued ones, and repeats, as they are',
+      stored: json([sale('a'), sale('b', { rejected: rejection })]),
+      act: (s) =>
+        s.enqueueAll([sale('c'), sale('b', { commodity: 'corn' }), sale('d', { rejected: rejection }), sale('c', { commodity: 'x' })]),
+      result: ['a', sale('b', { rejected: rejection }), 'c', sale('d', { rejected: rejection })],
+      writes: 1,
+    },
+    {
+      name: 'enqueueAll with nothing new writes nothing',
+      stored: json([sale('a')]),
+      act: (s) => s.enqueueAll([sale('a', { commodity: 'corn' })]),
+      result: ['a'],
+      writes: 0,
+    },
+    {
       name: 'replace keeps reference, capture time and place, takes the rest and drops the rejection',
       stored: json([sale('a'), sale('b', { rejected: rejection }), sale('c')]),
       act: (s) =>

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { documents } from '../platform';
+import { useQueue } from '../store';
+import { AppText, Button, SectionTitle, usePalette, useToast } from '../ui';
+import { AddSalesDialog, type AddSalesDialogProps } from './AddSalesDialog';
+import { openSalesFile, previewOf, type OpenedSalesFile } from './salesFileActions';
+import { ADD_LABEL, addedToast, addFailedToast, SAVE_LABEL, SECTION_NOTE, SECTION_TITLE } from './salesFileTexts';
+import { useSaveSales } from './useSaveSales';
+
+type Shown = { file: OpenedSalesFile } | null;
+
+/** The Pending tab's "Keep a copy": save the queue to a file, add sales from one. */
+export function SalesFileSection() {
+  const palette = usePalette();
+  const { pending, addSales } = useQueue();
+  const { toast } = useToast();
+  const { save, saving, canSave } = useSaveSales();
+  const [shown, setShown] = useState<Shown>(null);
+  const [opening, setOpening] = useState(false);
+  const [adding, setAdding] = useState(false);
+
+  const open = async () => {
+    setOpening(true);
+    try {
+      const file = await openSalesFile(documents);
+      if (file) setShown({ file });
+    } catch {
+      setShown({
+        file: { name: 'The chosen file', reading: { ok: false, problem: 'unreadable', message: 'The file could not be read. Nothing was added.' } },
+      });
+    } finally {
+      setOpening(false);
+    }
+  };
+
+  const close = () => setShown(null);
+  let dialog: AddSalesDialogProps | null = null;
+  if (shown) {
+    const { name, reading } = shown.file;
+    if (!reading.ok) {
+      dialog = { kind: 'refused', fileName: name, message: reading.message, onClose: close };
+    } else {
+      // Worked out against the queue as it is now: a sale sent or added meanwhile counts as it stands.
+      const preview = previewOf(reading.sales, pending);
+      dialog = {
+        kind: 'review',
+        fileName: name,
+        reading,
+        preview,
+        adding,
+        onClose: close,
+        onAdd: () => {
+          setAdding(true);
+          addSales(reading.sales)
+            .then((result) => {
+              setShown(null);
+              toast(addedToast(result));
+            })
+            .catch(() => toast(addFailedToast()))
+            .finally(() => setAdding(false));
+        },
+      };
+    }
+  }
+
+  return (
+    <View style={[styles.section, { borderColor: palette.border }]}>
+      <SectionTitle>{SECTION_TITLE}</SectionTitle>
+      <AppText style={[styles.note, { color: palette.textMuted }]}>{SECTION_NOTE}</AppText>
+      <Button label={SAVE_LABEL} icon="download-outline" variant="secondary" busy={saving} disabled={!canSave} onPress={() => void save()} />
+      <Button label={ADD_LABEL} icon="document-attach-outline" variant="secondary" busy={opening} onPress={() => void open()} />
+      {dialog ? <AddSalesDialog {...dialog} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 24, paddingTop: 16, borderTopWidth: StyleSheet.hairlineWidth, gap: 10 },
+  note: { fontSize: 13, lineHeight: 18 },
+});

@@ -1,0 +1,91 @@
+// The texts of saving and adding sales files.
+import type { AddResult } from '../store';
+import type { ToastRequest } from '../ui';
+import type { SkippedSale } from './readSalesFile';
+
+const plural = (count: number) => (count === 1 ? '' : 's');
+const sales = (count: number) => `${count} sale${plural(count)}`;
+
+export const SAVE_LABEL = 'Save to a file';
+export const ADD_LABEL = 'Add sales from a file';
+export const SECTION_TITLE = 'Keep a copy';
+export const SECTION_NOTE =
+  'Save the sales waiting here to a file before this phone is reset or handed on, and add them on any phone. Saving a copy sends and removes nothing.';
+export const REVIEW_TITLE = 'Add sales from a file';
+export const REFUSED_TITLE = 'This file cannot be added';
+
+export function savedToast(count: number, fileName: string): ToastRequest {
+  return {
+    message: 'Sales file ready',
+    detail: `${sales(count)} in ${fileName}. They stay here until you send them.`,
+    tone: 'success',
+  };
+}
+
+export function saveFailedToast(): ToastRequest {
+  return { message: 'Could not save the file', detail: 'Your sales are still here, unchanged.', tone: 'error' };
+}
+
+export function addedToast(result: AddResult): ToastRequest {
+  if (result.added === 0) {
+    return { message: 'Nothing added', detail: 'Every sale of the file is already on this phone.', tone: 'success' };
+  }
+  return {
+    message: `${sales(result.added)} added`,
+    detail:
+      result.alreadyHere > 0
+        ? `${result.alreadyHere} already here, kept as ${result.alreadyHere === 1 ? 'it was' : 'they were'}.`
+        : 'They wait here until you send them.',
+    tone: 'success',
+  };
+}
+
+export function addFailedToast(): ToastRequest {
+  return { message: 'Could not add the sales', detail: 'Nothing was changed.', tone: 'error' };
+}
+
+export function fileHoldsLine(total: number, kelvos: number): string {
+  return kelvos > 0 ? `${sales(total)} for ${kelvos} KELVO${plural(kelvos)}` : sales(total);
+}
+
+export function savedLine(when: string, by: string, appVersion: string): string {
+  const who = by.trim() === '' ? 'an unnamed account' : by;
+  return appVersion.trim() === '' ? `Saved ${when} by ${who}` : `Saved ${when} by ${who} · app ${appVersion}`;
+}
+
+export function kelvoLine(name: string, count: number): string {
+  return `${name}: ${sales(count)}`;
+}
+
+export function alreadyHereLine(count: number): string {
+  return `${sales(count)} already on this phone: kept as ${count === 1 ? 'it is' : 'they are'}, not added twice.`;
+}
+
+export function refusedInFileLine(count: number): string {
+  return `${sales(count)} refused by the server before: ${count === 1 ? 'it comes' : 'they come'} with the refusal.`;
+}
+
+export function skippedTitle(count: number): string {
+  return `${sales(count)} cannot be added`;
+}
+
+export function skippedLine(skipped: SkippedSale): string {
+  return `Sale ${skipped.position}: ${skipped.reason}.`;
+}
+
+export function moreLine(count: number, what: string): string {
+  return `…and ${count} more ${what}`;
+}
+
+export function addButtonLabel(count: number): string {
+  return count === 1 ? 'Add 1 sale' : `Add ${count} sales`;
+}
+
+export const NOTHING_NEW = 'Every readable sale of this file is already on this phone. Nothing needs adding.';
+
+/** The time of saving in the phone's locale; the text as it is when it is not a time. */
+export function savedWhen(savedAt: string, locale?: string): string {
+  const time = Date.parse(savedAt);
+  if (Number.isNaN(time)) return savedAt;
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(time);
+}
