@@ -10,5 +10,5 @@ export {
   type Cached,
 } from './kelvoCache';
 export { QueueProvider, useQueue, type QueueValue } from './QueueProvider';
-export type { SendOutcome, SyncResult, SubmitResult, QueueState } from './queue';
+export type { SendOutcome, SyncResult, SubmitResult, QueueState, SyncProgress } from './queue';
 export { todayIso } from './todayIso';

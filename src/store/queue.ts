@@ -13,10 +13,18 @@ export interface SubmitResult {
   status: 'queued';
 }
 
+/** How far a send-all run has come: sales accepted so far out of the waiting sales it set out with. */
+export interface SyncProgress {
+  sent: number;
+  total: number;
+}
+
 export interface QueueState {
   pending: PendingSale[];
   loading: boolean;
   syncing: boolean;
+  /** Only while a send-all run is in progress. */
+  progress?: SyncProgress;
 }
 
 export interface QueueDeps {
@@ -124,6 +132,8 @@ export function createQueue(deps: QueueDeps): Queue {
       const result = { ...NOTHING_SENT };
       try {
         const run = await store.listPending();
+        const total = run.filter((sale) => !sale.rejected).length;
+        set({ progress: { sent: 0, total } });
         for (const { client_ref } of run) {
           if (!deps.account()) {
             result.stopped = true;
@@ -137,12 +147,14 @@ export function createQueue(deps: QueueDeps): Queue {
             result.stopped = true;
             break;
           }
-          if (outcome === 'sent') result.sent += 1;
-          else result.refused += 1;
+          if (outcome === 'sent') {
+            result.sent += 1;
+            set({ progress: { sent: result.sent, total } });
+          } else result.refused += 1;
         }
       } finally {
         running = false;
-        set({ syncing: false });
+        set({ syncing: false, progress: undefined });
       }
       return result;
     },
