@@ -6,6 +6,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react
 import type { Kelvo } from '../../api';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
+import { markNewSaleOpening } from '../saleForm';
 import {
   AppHeader,
   Banner,
@@ -134,7 +135,11 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
           <Button
             label="Submit Sales"
             icon="add-circle-outline"
-            onPress={() => router.push({ pathname: '/sales/new', params: { id: String(kelvo.id) } })}
+            onPress={() => {
+              // A new sale starts blank, even where a draft for this KELVO was left parked behind a tab.
+              markNewSaleOpening();
+              router.push({ pathname: '/sales/new', params: { id: String(kelvo.id) } });
+            }}
           />
         </Card>
         <View style={styles.section}>
