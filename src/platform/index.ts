@@ -8,6 +8,7 @@ export { subscribeAppState, isAppActive } from './appState';
 export { openUrl } from './urlOpener';
 export { confirm, notify, type ConfirmOptions } from './alerts';
 export { holdBackKey, type BackKeyHold } from './backKey';
+export { moveFocus, type FocusTarget } from './focus';
 export { pickDate, HAS_SYSTEM_DATE_PICKER, type DatePickerOptions } from './datePicker';
 export { holdSplash, hideSplash } from './splash';
 export { useAppFonts } from './fonts';

@@ -10,6 +10,7 @@ import { ACCENT, AppHeader, Banner, Button, FONTS, Screen, useToast, usePalette 
 import { errorBannerTitle, isChanged, saleKelvoName } from './formState';
 import { SaleFields } from './SaleFields';
 import { TotalBar } from './TotalBar';
+import { useFieldSpots } from './useFieldSpots';
 import { useSaleForm } from './useSaleForm';
 
 const TITLE = 'Submit Sales';
@@ -29,12 +30,13 @@ export function SubmitSaleScreen() {
   const { toast } = useToast();
 
   const editing = clientRef === '' ? undefined : find(clientRef);
-  const { state, choices, choicesWarning, setField, replaceErrors, leave, onScrollApi } = useSaleForm({
+  const { state, choices, choicesWarning, setField, replaceErrors, leave, onScrollApi, scrollApi } = useSaleForm({
     kelvoId,
     clientRef,
     editing,
     accountId: account?.id,
   });
+  const spots = useFieldSpots(scrollApi);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
@@ -87,6 +89,8 @@ export function SubmitSaleScreen() {
     const problems = validateDraft(draft);
     if (errorCount(problems) > 0) {
       replaceErrors(problems);
+      // Pressed at the foot of a long form the marks would all be out of sight: go to the first of them.
+      spots.reveal(problems);
       return;
     }
     savingNow.current = true;
@@ -161,7 +165,15 @@ export function SubmitSaleScreen() {
         {count > 0 ? (
           <Banner tone="error" title={errorBannerTitle(count)} message="The fields below are marked." />
         ) : null}
-        <SaleFields draft={draft} errors={errors} choices={choices} total={total} onChange={setField} />
+        <SaleFields
+          draft={draft}
+          errors={errors}
+          choices={choices}
+          total={total}
+          onChange={setField}
+          spotRef={spots.spotRef}
+          inputRef={spots.inputRef}
+        />
         <Button label="Save sale" icon="save-outline" busy={saving} onPress={() => void save()} />
         <Text style={[styles.note, { color: palette.textMuted }]}>
           The sale is saved on this phone. Nothing is sent until you send it from the Pending tab.

@@ -31,6 +31,8 @@ export interface SaleForm {
   /** The form is being left through its own ways out: the next opening starts over. */
   leave(): void;
   onScrollApi(api: ScrollApi): void;
+  /** The content's scroll handle, once the form has been shown. */
+  scrollApi(): ScrollApi | undefined;
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -119,6 +121,7 @@ export function useSaleForm({ kelvoId, clientRef, editing, accountId }: SaleForm
   const onScrollApi = useCallback((api: ScrollApi) => {
     scrollApi.current = api;
   }, []);
+  const currentScrollApi = useCallback(() => scrollApi.current, []);
 
-  return { state, choices, choicesWarning, setField, replaceErrors, leave: leaveForm, onScrollApi };
+  return { state, choices, choicesWarning, setField, replaceErrors, leave: leaveForm, onScrollApi, scrollApi: currentScrollApi };
 }

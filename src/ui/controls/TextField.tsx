@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
@@ -20,6 +20,8 @@ export interface TextFieldProps extends Omit<TextInputProps, 'value' | 'onChange
   /** Red border without messages. */
   invalid?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The text input itself, for an owner that moves the focus to it. */
+  inputRef?: Ref<TextInput>;
 }
 
 export function TextField({
@@ -34,6 +36,7 @@ export function TextField({
   invalid = false,
   style,
   accessibilityLabel,
+  inputRef,
   ...inputProps
 }: TextFieldProps) {
   const palette = usePalette();
@@ -49,6 +52,7 @@ export function TextField({
       >
         <TextInput
           {...inputProps}
+          ref={inputRef}
           accessibilityLabel={accessibilityLabel ?? label}
           value={value}
           onChangeText={onChangeText}
