@@ -6,6 +6,8 @@ export {
   writeKelvo,
   writeKelvos,
   clearAccount,
+  readKelvoSales,
+  writeKelvoSales,
   type CacheEntry,
   type Cached,
 } from './kelvoCache';
