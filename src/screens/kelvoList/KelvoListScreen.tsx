@@ -14,8 +14,7 @@ import {
   noKelvosMessage,
   noMatchMessage,
   OFFLINE_TITLE,
-  OFFLINE_WITH_LIST,
-  OFFLINE_WITHOUT_LIST,
+  offlineMessage,
   REFUSED_MESSAGE,
   refusedTitle,
   SENDING_MESSAGE,
@@ -73,17 +72,15 @@ function KelvoList({ account }: { account: Account | undefined }) {
 
   const header = (
     <View style={styles.header}>
+      {/* Offline, one banner says so, what the phone keeps, and offers the retry; the load's own failure and the
+          waiting count would only say it again. */}
       {!online ? (
-        kelvos.length > 0 ? (
-          <Banner
-            tone="warning"
-            title={OFFLINE_TITLE}
-            message={OFFLINE_WITH_LIST}
-            action={{ label: 'Try again', onPress: reload }}
-          />
-        ) : (
-          <Banner tone="warning" title={OFFLINE_TITLE} message={OFFLINE_WITHOUT_LIST} />
-        )
+        <Banner
+          tone="warning"
+          title={OFFLINE_TITLE}
+          message={offlineMessage(kelvos.length > 0, waiting)}
+          action={{ label: 'Try again', onPress: reload }}
+        />
       ) : null}
       {refused > 0 ? (
         <Banner
@@ -92,7 +89,7 @@ function KelvoList({ account }: { account: Account | undefined }) {
           message={REFUSED_MESSAGE}
           action={{ label: 'Open Pending', onPress: openPending }}
         />
-      ) : waiting > 0 ? (
+      ) : waiting > 0 && online ? (
         <Banner
           tone="warning"
           title={waitingTitle(waiting)}
@@ -100,7 +97,7 @@ function KelvoList({ account }: { account: Account | undefined }) {
           action={{ label: 'Open Pending', onPress: openPending }}
         />
       ) : null}
-      {message ? <Banner tone="error" message={message} action={{ label: 'Try again', onPress: reload }} /> : null}
+      {message && online ? <Banner tone="error" message={message} action={{ label: 'Try again', onPress: reload }} /> : null}
       <SearchField value={search} onChange={setSearch} />
       {shown.length > 0 ? (
         <View style={styles.countRow}>
