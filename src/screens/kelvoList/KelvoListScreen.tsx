@@ -14,7 +14,8 @@ import {
   noKelvosMessage,
   noMatchMessage,
   OFFLINE_TITLE,
-  offlineMessage,
+  OFFLINE_WITH_LIST,
+  OFFLINE_WITHOUT_LIST,
   REFUSED_MESSAGE,
   refusedTitle,
   SENDING_MESSAGE,
@@ -72,13 +73,13 @@ function KelvoList({ account }: { account: Account | undefined }) {
 
   const header = (
     <View style={styles.header}>
-      {/* Offline, one banner says so, what the phone keeps, and offers the retry; the load's own failure and the
-          waiting count would only say it again. */}
+      {/* Offline, one banner says so and what the phone shows, and offers the retry; the load's own failure and
+          the waiting banner (the Pending tab's badge keeps the count) would only stack more on top of the list. */}
       {!online ? (
         <Banner
           tone="warning"
           title={OFFLINE_TITLE}
-          message={offlineMessage(kelvos.length > 0, waiting)}
+          message={kelvos.length > 0 ? OFFLINE_WITH_LIST : OFFLINE_WITHOUT_LIST}
           action={{ label: 'Try again', onPress: reload }}
         />
       ) : null}

@@ -12,12 +12,6 @@ export const OFFLINE_WITH_LIST =
 export const OFFLINE_WITHOUT_LIST =
   'Nothing has been saved on this phone yet, so your KELVOs cannot be shown. Connect once to load them.';
 
-/** The offline banner's message: what is shown from the phone and, when some wait, the sales kept there. */
-export function offlineMessage(hasList: boolean, waiting: number): string {
-  const shown = hasList ? OFFLINE_WITH_LIST : OFFLINE_WITHOUT_LIST;
-  return waiting > 0 ? `${shown} ${waiting} sale${plural(waiting)} waiting to send ${waiting === 1 ? 'is' : 'are'} kept here.` : shown;
-}
-
 export const REFUSED_MESSAGE = 'The server refused these. Open Pending to see why and correct them.';
 export const WAITING_MESSAGE = 'Nothing is sent on its own. Open Pending and press Send when you are ready.';
 export const SENDING_MESSAGE = 'Sending now…';

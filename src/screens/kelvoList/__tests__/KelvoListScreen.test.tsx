@@ -246,7 +246,7 @@ describe('offline', () => {
     return gone.url;
   }
 
-  it('shows the cached list under one offline banner, which keeps the count of waiting sales and the retry', async () => {
+  it('shows the cached list under one offline banner with the retry, without the waiting or failure banners', async () => {
     reachability = fakeReachability(OFFLINE);
     const account = await storeSessionFor(server, 'maria');
     await writeKelvoList(account.id, [KELVO(5, 'Cached Cooperative')]);
@@ -263,7 +263,7 @@ describe('offline', () => {
     expect(screen.getByText('No connection')).toBeTruthy();
     expect(
       screen.getByText(
-        'Showing the KELVOs saved on this phone. You can still record a sale - it is saved here until you send it from Pending. 2 sales waiting to send are kept here.',
+        'Showing the KELVOs saved on this phone. You can still record a sale - it is saved here until you send it from Pending.',
       ),
     ).toBeTruthy();
     // The failed load and the waiting sales say nothing more: one banner, one "Try again".
