@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { ACCENT, AMBER, AppText, Banner, Button, FONTS, usePalette, type Palette } from '../ui';
+import { ACCENT, AppText, Banner, Button, FONTS, usePalette, type Palette } from '../ui';
 import { useAppUpdate, type AppUpdateValue } from './AppUpdateProvider';
 import { CHECKING_MESSAGE } from './messages';
 import type { UpdateOffer } from './offer';
@@ -56,7 +56,9 @@ function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdate
             </View>
           </View>
           {offer.notes !== '' ? <AppText>{offer.notes}</AppText> : null}
-          {offer.mandatory ? <AppText style={[styles.small, { color: AMBER }]}>{MANDATORY_NOTE}</AppText> : null}
+          {offer.mandatory ? (
+            <AppText style={[styles.small, styles.strong, { color: palette.warningText }]}>{MANDATORY_NOTE}</AppText>
+          ) : null}
           {update.downloading ? <DownloadProgress progress={update.progress} palette={palette} /> : null}
           {update.installing ? (
             <View style={styles.installing}>
@@ -146,6 +148,7 @@ const styles = StyleSheet.create({
   headingText: { flex: 1, gap: 2 },
   title: { fontFamily: FONTS.semibold, fontSize: 18, lineHeight: 24 },
   small: { fontSize: 13, lineHeight: 18 },
+  strong: { fontFamily: FONTS.semibold },
   centred: { textAlign: 'center' },
   progress: { gap: 6 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
