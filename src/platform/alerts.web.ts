@@ -4,9 +4,7 @@ export type { ConfirmOptions } from './alerts';
 
 // The browser's own dialogs stand in for the system alert.
 export function confirm(options: ConfirmOptions): Promise<boolean> {
-  // The browser's dialog only says OK and Cancel: name what each one does.
-  const choices = `OK: ${options.confirmText}. Cancel: ${options.cancelText}.`;
-  const text = [options.title, options.message, choices].filter(Boolean).join('\n\n');
+  const text = options.message ? `${options.title}\n\n${options.message}` : options.title;
   return Promise.resolve(window.confirm(text));
 }
 

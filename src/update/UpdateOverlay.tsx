@@ -10,8 +10,12 @@ import { progressPercent } from './progress';
 const MANDATORY_NOTE = 'This version can no longer file sales correctly, so the app cannot be used until it is updated.';
 const CONFIRM_NOTE = 'Android will ask you to confirm the install. Your unsent sales stay on this phone.';
 
-function Dimmed({ palette }: { palette: Palette }) {
-  return <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: palette.shadow }]} />;
+// The dim is the layer's own colour, not a translucent child: an opacity on a filling child did not reach the
+// browser build, where the dialogs then read as one more card on the screen.
+const DIM = 'rgba(0, 0, 0, 0.55)';
+
+function Dimmed() {
+  return <View pointerEvents="none" testID="update-dim" style={[StyleSheet.absoluteFill, { backgroundColor: DIM }]} />;
 }
 
 function DownloadProgress({ progress, palette }: { progress: number | null; palette: Palette }) {
@@ -41,7 +45,7 @@ function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdate
       accessibilityLabel={offer.mandatory ? 'Update required' : 'Update available'}
       visible transparent animationType="fade" statusBarTranslucent onRequestClose={onBack}>
       <View style={styles.centre}>
-        <Dimmed palette={palette} />
+        <Dimmed />
         <View
           accessibilityViewIsModal
           style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
@@ -105,7 +109,7 @@ function MessageDialog({ message, update }: { message: string; update: AppUpdate
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
           onPress={close}
-          style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: palette.shadow }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: DIM }]}
         />
         {/* The card closes on a tap too; it stays out of the accessibility tree so its buttons remain reachable. */}
         <Pressable
@@ -141,7 +145,6 @@ export function UpdateOverlay() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dim: { opacity: 0.5 },
   card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: 1, padding: 20, gap: 14 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

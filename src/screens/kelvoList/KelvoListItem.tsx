@@ -18,10 +18,14 @@ export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress }: Kel
   const press = useCallback(() => onPress(kelvo), [kelvo, onPress]);
   const place = [kelvo.barangay, kelvo.municipality].filter((part) => part).join(', ');
   const sales = salesCountText(kelvo.sales_count);
+  // Spoken as it reads, name first: a label that left out the ID, the pills or the count would hide them.
+  const spoken = [kelvo.name, kelvo.kelvo_id_number, place, kelvo.classification, kelvo.status, sales]
+    .filter((part) => part)
+    .join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${kelvo.name ?? ''}, ${kelvo.barangay ?? ''}, ${kelvo.municipality ?? ''}`}
+      accessibilityLabel={spoken}
       onPress={press}
       style={({ pressed }) => [
         styles.card,

@@ -69,6 +69,7 @@ export function TextField({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, minHeight: 48, gap: 8 },
-  input: { flex: 1, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
+  // The input fills the row's height: a press anywhere in the box lands in it, in the browser too.
+  input: { flex: 1, alignSelf: 'stretch', minHeight: 48, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
   suffix: { fontFamily: FONTS.medium, fontSize: 13 },
 });

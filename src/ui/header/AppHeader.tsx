@@ -13,6 +13,7 @@ import { usePalette } from '../theme/ThemeProvider';
 import { AppearanceOptions } from './AppearanceOptions';
 import { headerTitle, subtitleText } from './headerTitle';
 import { MenuItem } from './MenuItem';
+import { touch } from '../controls/touch';
 
 export interface AppHeaderProps {
   title?: string;
@@ -80,7 +81,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
       ]}
     >
       {back ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={back} hitSlop={TOUCH_SLOP}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={back} hitSlop={TOUCH_SLOP} style={touch.icon}>
           <Ionicons name="chevron-back" size={26} color={WHITE} />
         </Pressable>
       ) : null}
@@ -102,8 +103,10 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
           accessibilityRole="button"
           accessibilityLabel={menuOpen ? 'Close menu' : 'Open menu'}
           accessibilityState={{ expanded: menuOpen }}
+          aria-expanded={menuOpen}
           onPress={() => setMenuOpen((open) => !open)}
           hitSlop={TOUCH_SLOP}
+          style={touch.icon}
         >
           <Ionicons name="menu" size={26} color={WHITE} />
         </Pressable>

@@ -111,7 +111,10 @@ describe('loading the list', () => {
     const account = await openList();
     expect(screen.getByText('Loading your KELVOs…')).toBeTruthy();
 
-    expect(await screen.findByRole('button', { name: 'Binancian Farmers Cooperative, Binancian, Asuncion' })).toBeTruthy();
+    // Spoken as the row reads, name first.
+    expect(
+      await screen.findByRole('button', { name: 'Binancian Farmers Cooperative, KLV-101, Binancian, Asuncion, ARC, Operational' }),
+    ).toBeTruthy();
     expect(row('Buan Growers Association')).toBeTruthy();
     expect(row('Camansa Women Association')).toBeTruthy();
     expect(screen.queryByText(/Guimba Cooperative/)).toBeNull();
