@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Kelvo } from '../../api';
-import { FONTS, Pill, usePalette } from '../../ui';
+import { FONTS, Pill, spokenLabel, usePalette } from '../../ui';
 import { statusTone } from './statusTone';
 import { salesCountText } from './texts';
 
@@ -25,7 +25,7 @@ export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress }: Kel
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={spoken}
+      {...spokenLabel(spoken)}
       onPress={press}
       style={({ pressed }) => [
         styles.card,
