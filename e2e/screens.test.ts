@@ -147,6 +147,13 @@ async function visitEveryScreen(app: AppSession, theme: Theme, small: SmallTarge
   }
   await see(page, 'Nothing waiting');
   await look('pending-empty');
+
+  // Last, as it cannot be closed: the mandatory update and its key sentence.
+  await server.control('update', { versionCode: 3, versionName: '1.2.0', mandatory: true });
+  await openMenu(page);
+  await button(page, 'Check for updates').click();
+  await see(page, 'Update required');
+  await look('update-required');
   return findings;
 }
 

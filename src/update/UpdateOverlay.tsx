@@ -10,13 +10,9 @@ import { progressPercent } from './progress';
 const MANDATORY_NOTE = 'This version can no longer file sales correctly, so the app cannot be used until it is updated.';
 const CONFIRM_NOTE = 'Android will ask you to confirm the install. Your unsent sales stay on this phone.';
 
-// The dim is the layer's own colour, not a translucent child: an opacity on a filling child did not reach the
-// browser build, where the dialogs then read as one more card on the screen.
+// The dim is the layer's own colour, not a filling child: such a child did not show in the browser build, where
+// the dialogs then read as one more card on the screen.
 const DIM = 'rgba(0, 0, 0, 0.55)';
-
-function Dimmed() {
-  return <View pointerEvents="none" testID="update-dim" style={[StyleSheet.absoluteFill, { backgroundColor: DIM }]} />;
-}
 
 function DownloadProgress({ progress, palette }: { progress: number | null; palette: Palette }) {
   const percent = progress === null ? null : progressPercent(progress);
@@ -44,8 +40,7 @@ function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdate
       testID="update-dialog"
       accessibilityLabel={offer.mandatory ? 'Update required' : 'Update available'}
       visible transparent animationType="fade" statusBarTranslucent onRequestClose={onBack}>
-      <View style={styles.centre}>
-        <Dimmed />
+      <View testID="update-dim" style={[styles.centre, { backgroundColor: DIM }]}>
         <View
           accessibilityViewIsModal
           style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
@@ -104,12 +99,12 @@ function MessageDialog({ message, update }: { message: string; update: AppUpdate
   const close = () => update.clearMessage();
   return (
     <Modal testID="update-message" accessibilityLabel="Update" visible transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
-      <View style={styles.centre}>
+      <View testID="update-dim" style={[styles.centre, { backgroundColor: DIM }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
           onPress={close}
-          style={[StyleSheet.absoluteFill, { backgroundColor: DIM }]}
+          style={StyleSheet.absoluteFill}
         />
         {/* The card closes on a tap too; it stays out of the accessibility tree so its buttons remain reachable. */}
         <Pressable
