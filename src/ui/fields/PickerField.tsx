@@ -112,6 +112,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
+    minHeight: 48,
     paddingHorizontal: 20,
     paddingVertical: 14,
   },
