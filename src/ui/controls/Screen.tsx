@@ -46,8 +46,11 @@ export function Screen({
       scrollToView(view) {
         const scroller = scrollView.current;
         if (!scroller || !view) return;
+        // The content view as an instance: the new architecture refuses a numeric node here.
+        const content = (scroller as unknown as { getInnerViewRef?: () => View | null }).getInnerViewRef?.();
+        if (!content) return;
         view.measureLayout(
-          scroller.getInnerViewNode(),
+          content,
           (_x, y) => scroller.scrollTo({ x: 0, y: Math.max(0, y - SCROLL_MARGIN), animated: true }),
           () => undefined,
         );
