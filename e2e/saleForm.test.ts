@@ -1,5 +1,5 @@
 // The sale form in the browser: typed work survives the browser's back, a save with errors leads to the first
-// marked field, and the date input never keeps a year that was not typed in full.
+// marked field, the date input never keeps a year that was not typed in full; and control states reach the browser.
 import assert from 'node:assert/strict';
 
 import { appTest } from './harness/session';
@@ -56,4 +56,15 @@ appTest('a date typed with a partial or future year counts as empty', async (app
   await button(page, 'Save sale').click();
   await see(page, '9 answers need attention');
   await page.getByRole('textbox', { name: 'Date of Delivery: Select a date', exact: true }).waitFor();
+});
+
+appTest('the expanded state of the menu button reaches the browser', async (app) => {
+  const { page } = app;
+  await startSignedIn(app);
+  assert.equal(await button(page, 'Open menu').getAttribute('aria-expanded'), 'false');
+  await button(page, 'Open menu').click();
+  await eventually(
+    async () => assert.equal(await button(page, 'Close menu').first().getAttribute('aria-expanded'), 'true'),
+    'aria-expanded on the open menu button',
+  );
 });
