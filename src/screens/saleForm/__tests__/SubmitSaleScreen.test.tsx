@@ -10,7 +10,7 @@ import AppLayoutRoute from '../../../app/(app)/_layout';
 import DetailRoute from '../../../app/(app)/kelvos/[id]';
 import SaleRoute from '../../../app/(app)/sales/new';
 import { clearOptionsCache, emptySaleDraft, setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
-import { confirm, holdBackKey, pickDate } from '../../../platform';
+import { confirm, holdBackKey, moveFocus, pickDate } from '../../../platform';
 import { useAuth } from '../../../session';
 import { writeKelvo } from '../../../store';
 import { control, startReferenceServer, unusedAddress } from '../../../testing/referenceServer';
@@ -22,7 +22,9 @@ jest.mock('../../../platform', () => ({
   pickDate: jest.fn(),
   confirm: jest.fn(),
   holdBackKey: jest.fn(),
+  moveFocus: jest.fn(),
 }));
+const focused = jest.mocked(moveFocus);
 const picker = jest.mocked(pickDate);
 /** The phone's back key, while the form holds it. */
 let backKey: (() => void) | undefined;
@@ -389,6 +391,29 @@ describe('a correction', () => {
     press('Discard this unsent sale');
     expect(await screen.findByText('KELVO list, signed in')).toBeTruthy();
     expect((await storedQueue()).map((sale) => sale.client_ref)).toEqual([REFS[0], REFS[2]]);
+  });
+});
+
+describe('a save with errors', () => {
+  it('moves the focus to the first marked field in form order, keeping the count banner', async () => {
+    await start();
+    await openForm('/sales/new?id=101');
+    focused.mockClear();
+    press('Save sale');
+    await screen.findByText('9 answers need attention');
+    // The first marked field is a text field: its input takes the focus.
+    await waitFor(() => expect(focused).toHaveBeenCalledTimes(1));
+    const target = focused.mock.calls[0][0].input as unknown as { props?: { accessibilityLabel?: string } } | undefined;
+    expect(target?.props?.accessibilityLabel).toBe('Commodity');
+
+    type('Commodity', 'Copra');
+    press('Save sale');
+    await screen.findByText('8 answers need attention');
+    // Then the picker, which has no text input: its field's view takes it.
+    await waitFor(() => expect(focused).toHaveBeenCalledTimes(2));
+    expect(focused.mock.calls[1][0].input).toBeUndefined();
+    expect(focused.mock.calls[1][0].view).toBeTruthy();
+    expect(screen.getByText('8 answers need attention')).toBeTruthy();
   });
 });
 
