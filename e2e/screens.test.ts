@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { auditPage, capture, describeFindings, type Finding } from './harness/audit';
 import { appTest, type AppSession } from './harness/session';
+import { describeSmallTargets, smallTouchTargets, type SmallTarget } from './harness/touchTargets';
 import {
   BUAN,
   button,
@@ -39,32 +40,13 @@ interface KnownIssue {
   why: string;
 }
 
-const KNOWN_ISSUES: KnownIssue[] = [
-  {
-    rule: 'label-content-name-mismatch',
-    themes: ['light', 'dark'],
-    matches: (finding) => /, Asuncion$/.test(finding.name),
-    why: 'a KELVO row is named "{name}, {barangay}, {municipality}", which leaves out its ID, pills and sales count',
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    themes: ['light', 'dark'],
-    matches: (finding) => finding.name.endsWith(': needs attention'),
-    why: 'a refused Pending card is named "{commodity}, {kelvo}: needs attention", which leaves out its other texts',
-  },
-  {
-    rule: 'nested-interactive',
-    themes: ['light', 'dark'],
-    matches: (finding) => finding.name.endsWith(': needs attention'),
-    why: 'a refused Pending card is a button that holds the buttons "Correct it" and "Discard"',
-  },
-];
+const KNOWN_ISSUES: KnownIssue[] = [];
 
 async function chooseTheme(page: Page, theme: Theme): Promise<void> {
   await page.getByRole('radio', { name: theme === 'dark' ? 'Dark' : 'Light', exact: true }).click();
 }
 
-async function visitEveryScreen(app: AppSession, theme: Theme): Promise<Finding[]> {
+async function visitEveryScreen(app: AppSession, theme: Theme, small: SmallTarget[]): Promise<Finding[]> {
   const { page, server, context } = app;
   const findings: Finding[] = [];
   const look = async (screen: string) => {
@@ -72,6 +54,7 @@ async function visitEveryScreen(app: AppSession, theme: Theme): Promise<Finding[
     await page.getByRole('alert').first().waitFor({ state: 'hidden', timeout: 5_000 });
     await capture(page, `${screen}-${theme}`);
     findings.push(...(await auditPage(page, `${screen} (${theme})`)));
+    small.push(...(await smallTouchTargets(page, `${screen} (${theme})`)));
   };
 
   await launch(app);
@@ -164,12 +147,21 @@ async function visitEveryScreen(app: AppSession, theme: Theme): Promise<Finding[
   }
   await see(page, 'Nothing waiting');
   await look('pending-empty');
+
+  // Last, as it cannot be closed: the mandatory update and its key sentence.
+  await server.control('update', { versionCode: 3, versionName: '1.2.0', mandatory: true });
+  await openMenu(page);
+  await button(page, 'Check for updates').click();
+  await see(page, 'Update required');
+  await look('update-required');
   return findings;
 }
 
 for (const theme of ['light', 'dark'] as const) {
   appTest(`every screen passes the accessibility audit in the ${theme} theme`, async (app) => {
-    const findings = await visitEveryScreen(app, theme);
+    const small: SmallTarget[] = [];
+    const findings = await visitEveryScreen(app, theme, small);
+    assert.deepEqual(describeSmallTargets(small), [], 'pressable controls under 44×44 CSS px');
     const known = KNOWN_ISSUES.filter((issue) => issue.themes.includes(theme));
     const isKnown = (finding: Finding) => known.some((issue) => issue.rule === finding.rule && issue.matches(finding));
     const unknown = findings.filter((finding) => !isKnown(finding));

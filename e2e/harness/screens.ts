@@ -126,7 +126,7 @@ export async function startSignedIn(app: AppSession, person: Person = MARIA): Pr
 }
 
 export function kelvoRow(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}, `) });
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}[, ]`) });
 }
 
 export async function openKelvo(page: Page, name: string): Promise<void> {

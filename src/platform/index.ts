@@ -7,6 +7,8 @@ export { buildConfig, type BuildConfig } from './buildConfig';
 export { subscribeAppState, isAppActive } from './appState';
 export { openUrl } from './urlOpener';
 export { confirm, notify, type ConfirmOptions } from './alerts';
+export { holdBackKey, type BackKeyHold } from './backKey';
+export { moveFocus, type FocusTarget } from './focus';
 export { pickDate, HAS_SYSTEM_DATE_PICKER, type DatePickerOptions } from './datePicker';
 export { holdSplash, hideSplash } from './splash';
 export { useAppFonts } from './fonts';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { lastUpdatedLabel } from '../rules';
-import { FONTS, MUTED_GREY, usePalette } from '../ui';
+import { FONTS, MIN_TOUCH, MUTED_GREY, usePalette } from '../ui';
 
 export interface LastUpdatedNoteProps {
   /** When the shown data was fetched (ISO timestamp); nothing draws no note at all. */
@@ -34,9 +34,9 @@ export function LastUpdatedNote({ fetchedAt, onRefresh, refreshing = false, styl
       accessibilityRole="button"
       accessibilityLabel={`${label}. Tap to refresh.`}
       accessibilityState={{ busy: refreshing }}
+      aria-busy={refreshing}
       onPress={onRefresh}
-      hitSlop={6}
-      style={[styles.row, style]}
+      style={[styles.row, styles.pressable, style]}
     >
       {content}
     </Pressable>
@@ -45,6 +45,8 @@ export function LastUpdatedNote({ fetchedAt, onRefresh, refreshing = false, styl
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  // A finger-sized box around one small line; the negative margin keeps the line where it stood.
+  pressable: { minHeight: MIN_TOUCH, marginVertical: -10 },
   spinner: { transform: [{ scale: 0.7 }] },
   text: { fontFamily: FONTS.regular, fontSize: 12 },
 });

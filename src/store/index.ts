@@ -6,6 +6,8 @@ export {
   writeKelvo,
   writeKelvos,
   clearAccount,
+  readKelvoSales,
+  writeKelvoSales,
   type CacheEntry,
   type Cached,
 } from './kelvoCache';
@@ -21,5 +23,6 @@ export {
   type RunStop,
   type StopReason,
   type AddResult,
+  type SyncProgress,
 } from './queue';
 export { todayIso } from './todayIso';

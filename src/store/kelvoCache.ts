@@ -1,4 +1,4 @@
-import type { Kelvo } from '../api';
+import type { Kelvo, RecordedSale } from '../api';
 import { keyValueStore, type KeyValueStore } from '../platform';
 
 /** The stored envelope of a cached KELVO list or record. */
@@ -21,10 +21,14 @@ export interface KelvoCache {
   writeKelvo(accountId: number, kelvo: Kelvo): Promise<void>;
   writeKelvos(accountId: number, kelvos: Kelvo[]): Promise<void>;
   clearAccount(accountId: number): Promise<void>;
+  readKelvoSales(accountId: number, kelvoId: number): Promise<Cached<RecordedSale[]> | undefined>;
+  writeKelvoSales(accountId: number, kelvoId: number, sales: RecordedSale[]): Promise<void>;
 }
 
 const listKey = (accountId: number) => `kelvo.cache.kelvos.${accountId}`;
 const recordPrefix = (accountId: number) => `kelvo.cache.kelvo.${accountId}.`;
+// Beside the KELVO's record and under the account's prefix, so that clearing the account clears the sales too.
+const salesKey = (accountId: number, kelvoId: number) => `${recordPrefix(accountId)}${kelvoId}.sales`;
 
 /** The per-account cache of KELVO data. Only a cache: no operation ever fails; failures read as nothing. */
 export function createKelvoCache(kv: KeyValueStore, now: () => Date = () => new Date()): KelvoCache {
@@ -76,8 +80,22 @@ export function createKelvoCache(kv: KeyValueStore, now: () => Date = () => new 
         // Clearing is best effort; the pending queue and other accounts are never touched either way.
       }
     },
+    async readKelvoSales(accountId, kelvoId) {
+      const cached = await read(salesKey(accountId, kelvoId), accountId);
+      return cached && Array.isArray(cached.value) ? (cached as Cached<RecordedSale[]>) : undefined;
+    },
+    writeKelvoSales: (accountId, kelvoId, sales) => write(salesKey(accountId, kelvoId), accountId, sales),
   };
 }
 
 const phoneCache = createKelvoCache(keyValueStore);
-export const { readKelvoList, writeKelvoList, readKelvo, writeKelvo, writeKelvos, clearAccount } = phoneCache;
+export const {
+  readKelvoList,
+  writeKelvoList,
+  readKelvo,
+  writeKelvo,
+  writeKelvos,
+  clearAccount,
+  readKelvoSales,
+  writeKelvoSales,
+} = phoneCache;

@@ -35,10 +35,18 @@ export interface AddResult {
   alreadyHere: number;
 }
 
+/** How far a send-all run has come: sales accepted so far out of the waiting sales it set out with. */
+export interface SyncProgress {
+  sent: number;
+  total: number;
+}
+
 export interface QueueState {
   pending: PendingSale[];
   loading: boolean;
   syncing: boolean;
+  /** Only while a send-all run is in progress. */
+  progress?: SyncProgress;
 }
 
 export interface QueueDeps {
@@ -174,6 +182,8 @@ export function createQueue(deps: QueueDeps): Queue {
       const result = { ...NOTHING_SENT };
       try {
         const run = await store.listPending();
+        const total = run.filter((sale) => !sale.rejected).length;
+        set({ progress: { sent: 0, total } });
         for (const { client_ref } of run) {
           if (!deps.account()) {
             result.stopped = true;
@@ -189,12 +199,14 @@ export function createQueue(deps: QueueDeps): Queue {
             result.stop = done.stop;
             break;
           }
-          if (done.outcome === 'sent') result.sent += 1;
-          else result.refused += 1;
+          if (done.outcome === 'sent') {
+            result.sent += 1;
+            set({ progress: { sent: result.sent, total } });
+          } else result.refused += 1;
         }
       } finally {
         running = false;
-        set({ syncing: false });
+        set({ syncing: false, progress: undefined });
       }
       return result;
     },

@@ -49,6 +49,8 @@ export type { IconName } from './controls/icon';
 export { AppText, type AppTextProps } from './controls/AppText';
 export { Button, type ButtonProps, type ButtonVariant } from './controls/Button';
 export { Banner, type BannerProps, type BannerAction } from './controls/Banner';
+export { MIN_TOUCH, touch } from './controls/touch';
+export { spokenLabel } from './controls/spokenLabel';
 export { Pill, type PillProps } from './controls/Pill';
 export { Card, type CardProps } from './controls/Card';
 export { EmptyState, type EmptyStateProps } from './controls/EmptyState';

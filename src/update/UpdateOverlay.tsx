@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { ACCENT, AMBER, AppText, Banner, Button, FONTS, usePalette, type Palette } from '../ui';
+import { ACCENT, AppText, Banner, Button, FONTS, usePalette, type Palette } from '../ui';
 import { useAppUpdate, type AppUpdateValue } from './AppUpdateProvider';
 import { CHECKING_MESSAGE } from './messages';
 import type { UpdateOffer } from './offer';
@@ -10,9 +10,9 @@ import { progressPercent } from './progress';
 const MANDATORY_NOTE = 'This version can no longer file sales correctly, so the app cannot be used until it is updated.';
 const CONFIRM_NOTE = 'Android will ask you to confirm the install. Your unsent sales stay on this phone.';
 
-function Dimmed({ palette }: { palette: Palette }) {
-  return <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: palette.shadow }]} />;
-}
+// The dim is the layer's own colour, not a filling child: such a child did not show in the browser build, where
+// the dialogs then read as one more card on the screen.
+const DIM = 'rgba(0, 0, 0, 0.55)';
 
 function DownloadProgress({ progress, palette }: { progress: number | null; palette: Palette }) {
   const percent = progress === null ? null : progressPercent(progress);
@@ -40,8 +40,7 @@ function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdate
       testID="update-dialog"
       accessibilityLabel={offer.mandatory ? 'Update required' : 'Update available'}
       visible transparent animationType="fade" statusBarTranslucent onRequestClose={onBack}>
-      <View style={styles.centre}>
-        <Dimmed palette={palette} />
+      <View testID="update-dim" style={[styles.centre, { backgroundColor: DIM }]}>
         <View
           accessibilityViewIsModal
           style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
@@ -56,7 +55,9 @@ function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdate
             </View>
           </View>
           {offer.notes !== '' ? <AppText>{offer.notes}</AppText> : null}
-          {offer.mandatory ? <AppText style={[styles.small, { color: AMBER }]}>{MANDATORY_NOTE}</AppText> : null}
+          {offer.mandatory ? (
+            <AppText style={[styles.small, styles.strong, { color: palette.warningText }]}>{MANDATORY_NOTE}</AppText>
+          ) : null}
           {update.downloading ? <DownloadProgress progress={update.progress} palette={palette} /> : null}
           {update.installing ? (
             <View style={styles.installing}>
@@ -98,12 +99,12 @@ function MessageDialog({ message, update }: { message: string; update: AppUpdate
   const close = () => update.clearMessage();
   return (
     <Modal testID="update-message" accessibilityLabel="Update" visible transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
-      <View style={styles.centre}>
+      <View testID="update-dim" style={[styles.centre, { backgroundColor: DIM }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
           onPress={close}
-          style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: palette.shadow }]}
+          style={StyleSheet.absoluteFill}
         />
         {/* The card closes on a tap too; it stays out of the accessibility tree so its buttons remain reachable. */}
         <Pressable
@@ -139,13 +140,13 @@ export function UpdateOverlay() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dim: { opacity: 0.5 },
   card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: 1, padding: 20, gap: 14 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   headingText: { flex: 1, gap: 2 },
   title: { fontFamily: FONTS.semibold, fontSize: 18, lineHeight: 24 },
   small: { fontSize: 13, lineHeight: 18 },
+  strong: { fontFamily: FONTS.semibold },
   centred: { textAlign: 'center' },
   progress: { gap: 6 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },

@@ -4,9 +4,11 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Kelvo } from '../../api';
+import { lastUpdatedLabel } from '../../rules';
 import { useAuth } from '../../session';
 import { AppHeader } from '../../shell';
 import { useQueue } from '../../store';
+import { markNewSaleOpening } from '../saleForm';
 import {
   Banner,
   Button,
@@ -28,7 +30,10 @@ import {
   NO_SALES_TEXT,
   NOT_AVAILABLE_FALLBACK,
   OFFLINE_MESSAGE,
+  NOT_ON_ASSIGNMENT,
   placeLine,
+  SALES_FAILED_TEXT,
+  savedSalesLine,
   salesSummary,
   statusLine,
   UNSENT_MESSAGE,
@@ -61,10 +66,8 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
   const router = useRouter();
   const { account } = useAuth();
   const { pending } = useQueue();
-  const { kelvo, sales, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi } = useKelvoDetail(
-    kelvoId,
-    account?.id,
-  );
+  const { kelvo, sales, salesSavedAt, salesFailed, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi } =
+    useKelvoDetail(kelvoId, account?.id);
   const unsent = useMemo(() => unsentCount(pending, kelvoId), [pending, kelvoId]);
 
   const goBack = useCallback(() => {
@@ -118,7 +121,8 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
       >
         <SignInLapsedBanner />
         {!online ? <Banner tone="warning" message={OFFLINE_MESSAGE} /> : null}
-        {message ? <Banner tone="error" message={message} /> : null}
+        {/* Offline, a failed load is the offline banner's story: one connectivity banner at a time. */}
+        {message && (online || message === NOT_ON_ASSIGNMENT) ? <Banner tone="error" message={message} /> : null}
         <DetailCard kelvo={kelvo} />
         {unsent > 0 ? (
           <Banner
@@ -137,7 +141,11 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
           <Button
             label="Submit Sales"
             icon="add-circle-outline"
-            onPress={() => router.push({ pathname: '/sales/new', params: { id: String(kelvo.id) } })}
+            onPress={() => {
+              // A new sale starts blank, even where a draft for this KELVO was left parked behind a tab.
+              markNewSaleOpening();
+              router.push({ pathname: '/sales/new', params: { id: String(kelvo.id) } });
+            }}
           />
         </Card>
         <View style={styles.section}>
@@ -147,7 +155,15 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
           ) : null}
         </View>
         <LastUpdatedNote fetchedAt={fetchedAt} refreshing={refreshing} onRefresh={reload} />
-        {sales === undefined ? (
+        {salesSavedAt && sales ? (
+          <Text style={[styles.body, { color: palette.textMuted }]}>{savedSalesLine(lastUpdatedLabel(salesSavedAt))}</Text>
+        ) : null}
+        {sales === undefined && salesFailed ? (
+          <Card style={styles.failedSales}>
+            <Text style={[styles.body, styles.centred, { color: palette.text }]}>{SALES_FAILED_TEXT}</Text>
+            <Button variant="secondary" label="Try again" icon="refresh-outline" onPress={reload} />
+          </Card>
+        ) : sales === undefined ? (
           <ActivityIndicator testID="sales-loading" size="small" color={palette.accentTint} style={styles.salesSpinner} />
         ) : sales.length === 0 ? (
           <Card>
@@ -196,6 +212,7 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headingText: { fontFamily: FONTS.bold, fontSize: 16 },
   body: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
+  failedSales: { gap: 12 },
   centred: { textAlign: 'center' },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 8 },
   summary: { fontFamily: FONTS.medium, fontSize: 12 },

@@ -10,6 +10,12 @@ export const UNSENT_MESSAGE =
   'Recorded on this phone and not sent. Send them from the Pending tab. They are not in the list below yet.';
 export const MARKETING_TEXT = 'Record what this KELVO sold - commodity, volume, price and buyer.';
 export const NO_SALES_TEXT = 'No sales recorded for this KELVO yet.';
+export const SALES_FAILED_TEXT = 'The sales of this KELVO could not be loaded.';
+
+/** Over sales shown from the phone's copy: how old that copy is. */
+export function savedSalesLine(label: string): string {
+  return `Sales saved on this phone. ${label}.`;
+}
 
 const present = (text: string | number | null | undefined): text is string | number =>
   text !== undefined && text !== null && text !== '';

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchKelvo, fetchSales, isApiError, type Kelvo, type RecordedSale } from '../../api';
-import { readKelvo, writeKelvo } from '../../store';
+import { readKelvo, readKelvoSales, writeKelvo, writeKelvoSales } from '../../store';
 import type { ScrollApi } from '../../ui';
 import { LOAD_FAILED, NOT_ON_ASSIGNMENT } from './detailText';
 import { usePullToRefresh } from '../usePullToRefresh';
@@ -15,8 +15,12 @@ function checkedRecord(answer: unknown): Kelvo {
 
 export interface KelvoDetailState {
   kelvo: Kelvo | undefined;
-  /** Absent until the server has answered for the sales. */
+  /** Absent until the server has answered for the sales, or while they could not be loaded. */
   sales: RecordedSale[] | undefined;
+  /** When the sales shown were saved on the phone: set only while they are the cached copy of a failed load. */
+  salesSavedAt: string | undefined;
+  /** The last sales request failed and no copy was saved: the screen says so instead of "no sales". */
+  salesFailed: boolean;
   loading: boolean;
   refreshing: boolean;
   message: string | undefined;
@@ -33,6 +37,8 @@ export interface KelvoDetailState {
 export function useKelvoDetail(kelvoId: number, accountId: number | undefined): KelvoDetailState {
   const [kelvo, setKelvo] = useState<Kelvo>();
   const [sales, setSales] = useState<RecordedSale[]>();
+  const [salesSavedAt, setSalesSavedAt] = useState<string>();
+  const [salesFailed, setSalesFailed] = useState(false);
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string>();
   const [fetchedAt, setFetchedAt] = useState<string>();
@@ -67,9 +73,20 @@ export function useKelvoDetail(kelvoId: number, accountId: number | undefined): 
     } else if (alive.current) {
       setMessage(isApiError(record.reason) && record.reason.kind === 'not_found' ? NOT_ON_ASSIGNMENT : LOAD_FAILED);
     }
-    if (!alive.current) return;
-    // A failed sales request is not reported: it reads as no sales.
-    setSales(list.status === 'fulfilled' && Array.isArray(list.value) ? list.value : []);
+    if (list.status === 'fulfilled' && Array.isArray(list.value)) {
+      if (accountId !== undefined) await writeKelvoSales(accountId, kelvoId, list.value);
+      if (!alive.current) return;
+      setSales(list.value);
+      setSalesSavedAt(undefined);
+      setSalesFailed(false);
+    } else {
+      // A failed request is never shown as "no sales": the last answer saved on the phone, or a plain failure.
+      const saved = accountId !== undefined ? await readKelvoSales(accountId, kelvoId) : undefined;
+      if (!alive.current) return;
+      setSales(saved?.value);
+      setSalesSavedAt(saved?.fetchedAt);
+      setSalesFailed(saved === undefined);
+    }
     setLoading(false);
   }, [kelvoId, accountId]);
 
@@ -101,5 +118,5 @@ export function useKelvoDetail(kelvoId: number, accountId: number | undefined): 
     }, [accountId, kelvoId, load]),
   );
 
-  return { kelvo, sales, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi };
+  return { kelvo, sales, salesSavedAt, salesFailed, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi };
 }

@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Kelvo } from '../../api';
-import { FONTS, Pill, usePalette } from '../../ui';
+import { FONTS, Pill, spokenLabel, usePalette } from '../../ui';
 import { statusTone } from './statusTone';
 import { salesCountText } from './texts';
 
@@ -18,10 +18,14 @@ export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress }: Kel
   const press = useCallback(() => onPress(kelvo), [kelvo, onPress]);
   const place = [kelvo.barangay, kelvo.municipality].filter((part) => part).join(', ');
   const sales = salesCountText(kelvo.sales_count);
+  // Spoken as it reads, name first: a label that left out the ID, the pills or the count would hide them.
+  const spoken = [kelvo.name, kelvo.kelvo_id_number, place, kelvo.classification, kelvo.status, sales]
+    .filter((part) => part)
+    .join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${kelvo.name ?? ''}, ${kelvo.barangay ?? ''}, ${kelvo.municipality ?? ''}`}
+      {...spokenLabel(spoken)}
       onPress={press}
       style={({ pressed }) => [
         styles.card,

@@ -77,17 +77,15 @@ function KelvoList({ account }: { account: Account | undefined }) {
   const header = (
     <View style={styles.header}>
       <SignInLapsedBanner />
+      {/* Offline, one banner says so and what the phone shows, and offers the retry; the load's own failure and
+          the waiting banner (the Pending tab's badge keeps the count) would only stack more on top of the list. */}
       {!online ? (
-        kelvos.length > 0 ? (
-          <Banner
-            tone="warning"
-            title={OFFLINE_TITLE}
-            message={OFFLINE_WITH_LIST}
-            action={{ label: 'Try again', onPress: reload }}
-          />
-        ) : (
-          <Banner tone="warning" title={OFFLINE_TITLE} message={OFFLINE_WITHOUT_LIST} />
-        )
+        <Banner
+          tone="warning"
+          title={OFFLINE_TITLE}
+          message={kelvos.length > 0 ? OFFLINE_WITH_LIST : OFFLINE_WITHOUT_LIST}
+          action={{ label: 'Try again', onPress: reload }}
+        />
       ) : null}
       {refused > 0 ? (
         <Banner
@@ -96,7 +94,7 @@ function KelvoList({ account }: { account: Account | undefined }) {
           message={REFUSED_MESSAGE}
           action={{ label: 'Open Pending', onPress: openPending }}
         />
-      ) : waiting > 0 ? (
+      ) : waiting > 0 && online ? (
         <Banner
           tone="warning"
           title={waitingTitle(waiting)}
@@ -104,7 +102,7 @@ function KelvoList({ account }: { account: Account | undefined }) {
           action={{ label: 'Open Pending', onPress: openPending }}
         />
       ) : null}
-      {message ? <Banner tone="error" message={message} action={{ label: 'Try again', onPress: reload }} /> : null}
+      {message && online ? <Banner tone="error" message={message} action={{ label: 'Try again', onPress: reload }} /> : null}
       <SearchField value={search} onChange={setSearch} />
       {shown.length > 0 ? (
         <View style={styles.countRow}>

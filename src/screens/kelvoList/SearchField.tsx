@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { FONTS, usePalette } from '../../ui';
+import { FONTS, touch, usePalette } from '../../ui';
 import { SEARCH_PLACEHOLDER } from './texts';
 
 export interface SearchFieldProps {
@@ -26,7 +26,7 @@ export function SearchField({ value, onChange }: SearchFieldProps) {
         style={[styles.input, { color: palette.text }]}
       />
       {value !== '' ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => onChange('')} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => onChange('')} style={touch.icon}>
           <Ionicons name="close-circle" size={18} color={palette.mutedGlyph} />
         </Pressable>
       ) : null}
@@ -41,8 +41,9 @@ const styles = StyleSheet.create({
     gap: 8,
     borderWidth: 1,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 44,
+    paddingLeft: 12,
+    paddingRight: 0,
+    minHeight: 48,
   },
-  input: { flex: 1, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
+  input: { flex: 1, alignSelf: 'stretch', minHeight: 48, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
 });

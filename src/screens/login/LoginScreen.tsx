@@ -15,6 +15,7 @@ import {
   Screen,
   TextField,
   ThemeToggle,
+  touch,
   WHITE,
   usePalette,
 } from '../../ui';
@@ -147,7 +148,7 @@ export default function LoginScreen() {
               accessibilityRole="button"
               accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
               onPress={() => setPasswordShown((shown) => !shown)}
-              hitSlop={8}
+              style={touch.icon}
             >
               <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={22} color={palette.mutedGlyph} />
             </Pressable>
@@ -194,9 +195,10 @@ const styles = StyleSheet.create({
   title: { fontFamily: FONTS.bold, fontSize: 26 },
   subtitle: { fontFamily: FONTS.regular, fontSize: 14, textAlign: 'center' },
   form: { gap: 14 },
-  panelToggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 6 },
+  panelToggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 48 },
   panelToggleText: { fontFamily: FONTS.medium, fontSize: 14 },
-  links: { alignItems: 'center', gap: 12 },
-  link: { fontFamily: FONTS.semibold, fontSize: 14, textDecorationLine: 'underline' },
-  updateLink: { fontFamily: FONTS.regular, fontSize: 13, textDecorationLine: 'underline' },
+  links: { alignItems: 'center' },
+  // Text links get a finger-sized box of their own: 20 + 2 × 14 = 48.
+  link: { fontFamily: FONTS.semibold, fontSize: 14, lineHeight: 20, paddingVertical: 14, paddingHorizontal: 8, textDecorationLine: 'underline' },
+  updateLink: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 20, paddingVertical: 14, paddingHorizontal: 8, textDecorationLine: 'underline' },
 });

@@ -115,10 +115,11 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
 
   if (refused) {
     return (
+      // A finger may press the card anywhere; assistive technology meets its own buttons instead ("Correct it"
+      // does the same), since a button holding buttons cannot be told apart from them.
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${cardTitle(sale)}, ${sale.kelvo_name}: needs attention`}
-        accessibilityHint="Opens the sale to correct it"
+        accessible={false}
+        focusable={false}
         onPress={() => onReopen(sale)}
         style={[styles.card, { backgroundColor: tones.background, borderColor: RED }]}
       >

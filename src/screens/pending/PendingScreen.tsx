@@ -25,7 +25,9 @@ import {
   discardMessage,
   notDeliveredMessage,
   offlineMessage,
+  progressLine,
   queueCaption,
+  REFUSED_ONLY,
   refusedTitle,
   sendAllLabel,
   syncToast,
@@ -38,7 +40,7 @@ export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, sync, sendOne, discard, stopOf } = useQueue();
+  const { pending, loading, syncing, progress, sync, sendOne, discard, stopOf } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
 
@@ -110,10 +112,19 @@ export function PendingScreen() {
         label={sendAllLabel(pending.length)}
         icon="cloud-upload-outline"
         busy={syncing}
-        disabled={pending.length === 0}
+        // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
+        disabled={waitingCount === 0}
         onPress={() => void sendAll()}
       />
       <Text style={[styles.hint, { color: palette.textMuted }]}>Nothing is sent until you press this.</Text>
+      {waitingCount === 0 && refusedCount > 0 && !syncing ? (
+        <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
+      ) : null}
+      {syncing && progress ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.hint, styles.why, { color: palette.text }]}>
+          {progressLine(progress)}
+        </Text>
+      ) : null}
       {pending.length > 0 ? (
         <Text style={[styles.caption, { color: palette.textMuted }]}>{queueCaption(pending.length)}</Text>
       ) : null}
@@ -165,6 +176,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   top: { gap: 12, marginBottom: 16 },
   hint: { fontFamily: FONTS.regular, fontSize: 13, textAlign: 'center' },
+  why: { fontFamily: FONTS.medium },
   caption: { fontFamily: FONTS.semibold, fontSize: 11, letterSpacing: 0.8, marginTop: 4 },
   separator: { height: 12 },
 });

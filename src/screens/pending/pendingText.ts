@@ -1,6 +1,6 @@
 // The texts of the Pending tab, worked out from the queue and from what a send reported.
 import { SALE_FIELDS, type PendingSale } from '../../api';
-import type { RunStop, SyncResult } from '../../store';
+import type { RunStop, SyncProgress, SyncResult } from '../../store';
 import { FIELD_LABELS, prettyDate } from '../../rules';
 import type { ToastRequest } from '../../ui';
 
@@ -18,6 +18,14 @@ export function refusedTitle(refused: number): string {
 
 export function sendAllLabel(total: number): string {
   return total > 1 ? `Send ${total} sales` : 'Send sale';
+}
+
+/** Why the send button does nothing while only refused sales are queued. */
+export const REFUSED_ONLY = 'Correct or discard the refused sales first';
+
+/** How far a send-all run has come. */
+export function progressLine({ sent, total }: SyncProgress): string {
+  return `${sent} of ${total} sent`;
 }
 
 export function queueCaption(total: number): string {

@@ -1,16 +1,17 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { confirm } from '../../platform';
+import { confirm, holdBackKey, type BackKeyHold } from '../../platform';
 import { errorCount, totalGrossSale, validateDraft } from '../../rules';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
 import { AppHeader } from '../../shell';
 import { ACCENT, Banner, Button, FONTS, Screen, useToast, usePalette } from '../../ui';
-import { errorBannerTitle, saleKelvoName } from './formState';
+import { errorBannerTitle, isChanged, saleKelvoName } from './formState';
 import { SaleFields } from './SaleFields';
 import { TotalBar } from './TotalBar';
+import { useFieldSpots } from './useFieldSpots';
 import { useSaleForm } from './useSaleForm';
 
 const TITLE = 'Submit Sales';
@@ -30,20 +31,55 @@ export function SubmitSaleScreen() {
   const { toast } = useToast();
 
   const editing = clientRef === '' ? undefined : find(clientRef);
-  const { state, choices, choicesWarning, setField, replaceErrors, onScrollApi } = useSaleForm({
+  const { state, choices, choicesWarning, setField, replaceErrors, leave, onScrollApi, scrollApi } = useSaleForm({
     kelvoId,
     clientRef,
     editing,
     accountId: account?.id,
   });
+  const spots = useFieldSpots(scrollApi);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
-  const goBack = useCallback(() => {
+  const backHold = useRef<BackKeyHold | undefined>(undefined);
+  const goBack = useCallback(async () => {
+    const hold = backHold.current;
+    backHold.current = undefined;
+    leave();
+    await hold?.leave();
     // Opened straight from an address there is nothing behind the form: the list is its natural way out.
     if (router.canGoBack()) router.back();
     else router.replace('/kelvos');
-  }, [router]);
+  }, [router, leave]);
+
+  // Typed work is never lost by one press of "back": a changed draft asks first, an unchanged one goes at once.
+  const changed = isChanged(state);
+  const asking = useRef(false);
+  const askBack = useCallback(async () => {
+    if (!changed) return goBack();
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const discardIt = await confirm({
+        title: 'Discard your changes?',
+        message: 'What you typed in this form has not been saved.',
+        cancelText: 'Keep editing',
+        confirmText: 'Discard',
+        destructive: true,
+      });
+      if (discardIt) await goBack();
+    } finally {
+      asking.current = false;
+    }
+  }, [changed, goBack]);
+  useFocusEffect(
+    useCallback(() => {
+      if (!changed) return undefined;
+      const hold = holdBackKey(() => void askBack());
+      backHold.current = hold;
+      return () => hold.stop();
+    }, [changed, askBack]),
+  );
 
   const { draft, errors, kelvo } = state;
   const total = totalGrossSale(draft.total_volume, draft.unit_price);
@@ -54,6 +90,8 @@ export function SubmitSaleScreen() {
     const problems = validateDraft(draft);
     if (errorCount(problems) > 0) {
       replaceErrors(problems);
+      // Pressed at the foot of a long form the marks would all be out of sight: go to the first of them.
+      spots.reveal(problems);
       return;
     }
     savingNow.current = true;
@@ -65,7 +103,7 @@ export function SubmitSaleScreen() {
         detail: 'Waiting in Pending until you send it.',
         tone: 'success',
       });
-      goBack();
+      void goBack();
     } catch {
       // The phone's store refused the write: the form keeps every value so nothing typed is lost.
     } finally {
@@ -87,7 +125,7 @@ export function SubmitSaleScreen() {
     if (!confirmed) return;
     try {
       await discard(ref);
-      goBack();
+      void goBack();
     } catch {
       // Not removed: the correction stays open as it was.
     }
@@ -96,7 +134,7 @@ export function SubmitSaleScreen() {
   if (state.opening) {
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
-        <AppHeader title={TITLE} back={goBack} />
+        <AppHeader title={TITLE} back={() => void askBack()} />
         <View style={styles.opening}>
           <ActivityIndicator size="large" color={ACCENT} />
           <Text style={[styles.openingText, { color: palette.textMuted }]}>Opening the form…</Text>
@@ -108,7 +146,7 @@ export function SubmitSaleScreen() {
   const refusal = editing?.rejected;
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
-      <AppHeader title={TITLE} subtitle={kelvo ? kelvo.name : 'Marketing'} back={goBack} />
+      <AppHeader title={TITLE} subtitle={kelvo ? kelvo.name : 'Marketing'} back={() => void askBack()} />
       <TotalBar
         volume={draft.total_volume}
         price={draft.unit_price}
@@ -128,7 +166,15 @@ export function SubmitSaleScreen() {
         {count > 0 ? (
           <Banner tone="error" title={errorBannerTitle(count)} message="The fields below are marked." />
         ) : null}
-        <SaleFields draft={draft} errors={errors} choices={choices} total={total} onChange={setField} />
+        <SaleFields
+          draft={draft}
+          errors={errors}
+          choices={choices}
+          total={total}
+          onChange={setField}
+          spotRef={spots.spotRef}
+          inputRef={spots.inputRef}
+        />
         <Button label="Save sale" icon="save-outline" busy={saving} onPress={() => void save()} />
         <Text style={[styles.note, { color: palette.textMuted }]}>
           The sale is saved on this phone. Nothing is sent until you send it from the Pending tab.

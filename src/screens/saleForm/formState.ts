@@ -1,6 +1,7 @@
 // The sale form's own state and the pure steps that move it. The screen keeps one of these; every redraw first
 // passes it through `reconcile`, so a new opening never shows a frame of the previous one.
 import {
+  SALE_FIELDS,
   draftOf,
   emptySaleDraft,
   isApiError,
@@ -22,6 +23,8 @@ export interface FormState {
   opening: boolean;
   kelvoMessage: string | undefined;
   draft: SaleDraft;
+  /** The draft as this opening began: blank for a new sale, the queued values for a correction. */
+  openedDraft: SaleDraft;
   errors: FieldErrors;
 }
 
@@ -34,6 +37,7 @@ export function initialFormState(): FormState {
     opening: true,
     kelvoMessage: undefined,
     draft: emptySaleDraft(),
+    openedDraft: emptySaleDraft(),
     errors: {},
   };
 }
@@ -57,7 +61,7 @@ export function reconcile(state: FormState, { kelvoId, clientRef, editing }: For
   const key = keyOf(kelvoId, clientRef);
   if (key !== next.formKey) {
     // Forgetting which sale was loaded makes the correction of this opening load its values again.
-    next = { ...next, formKey: key, draft: emptySaleDraft(), errors: {}, kelvoMessage: undefined, editingRef: undefined };
+    next = { ...next, formKey: key, ...left() };
   }
   if (!Object.is(kelvoId, next.loadedKelvoId)) {
     next = { ...next, loadedKelvoId: kelvoId, kelvo: undefined, opening: true };
@@ -65,14 +69,29 @@ export function reconcile(state: FormState, { kelvoId, clientRef, editing }: For
   const ref = editing?.client_ref;
   if (ref !== next.editingRef) {
     // Another sale in the queue changing does not count: only a different sale to correct reloads the draft.
-    next = editing ? { ...next, editingRef: ref, draft: draftOf(editing) } : { ...next, editingRef: undefined };
+    next = editing
+      ? { ...next, editingRef: ref, draft: draftOf(editing), openedDraft: draftOf(editing) }
+      : { ...next, editingRef: undefined };
   }
   return next;
 }
 
-/** A new sale started over on the same opening: blank values, no messages. */
-export function blank(state: FormState): FormState {
-  return { ...state, draft: emptySaleDraft(), errors: {}, kelvoMessage: undefined };
+/** What an opening starts from: blank values, no messages, and a correction's values to be loaded again. */
+function left() {
+  return { draft: emptySaleDraft(), openedDraft: emptySaleDraft(), errors: {}, kelvoMessage: undefined, editingRef: undefined };
+}
+
+/**
+ * The form has been left through its own ways out (back, save, discard): the next opening starts over, blank for a
+ * new sale and with the queued values for a correction. Leaving by a tab keeps everything.
+ */
+export function leave(state: FormState): FormState {
+  return { ...state, ...left() };
+}
+
+/** Whether the draft differs from how this opening began; only then does going back ask first. */
+export function isChanged(state: FormState): boolean {
+  return SALE_FIELDS.some((field) => state.draft[field] !== state.openedDraft[field]);
 }
 
 /** One control reported a value: store it and drop that field's messages, leaving the others. */

@@ -1,1 +1,2 @@
 export { SubmitSaleScreen } from './SubmitSaleScreen';
+export { markNewSaleOpening } from './openings';

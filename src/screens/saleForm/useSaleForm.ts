@@ -5,14 +5,15 @@ import { FALLBACK_OPTIONS, fetchKelvo, optionsForForm, type ChoiceLists, type Pe
 import { readKelvo, writeKelvo } from '../../store';
 import type { ScrollApi } from '../../ui';
 import {
-  blank,
   changeField,
   initialFormState,
   isKelvoRecord,
   kelvoFailureMessage,
+  leave,
   reconcile,
   type FormState,
 } from './formState';
+import { newSaleOpenings } from './openings';
 
 export interface SaleFormInputs {
   kelvoId: number;
@@ -27,7 +28,11 @@ export interface SaleForm {
   choicesWarning: string | undefined;
   setField(field: SaleField, value: string): void;
   replaceErrors(errors: FormState['errors']): void;
+  /** The form is being left through its own ways out: the next opening starts over. */
+  leave(): void;
   onScrollApi(api: ScrollApi): void;
+  /** The content's scroll handle, once the form has been shown. */
+  scrollApi(): ScrollApi | undefined;
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -40,8 +45,8 @@ function settle<T>(work: Promise<T>): Promise<Settled<T>> {
 }
 
 /**
- * The sale form's state: reset by the route before anything is drawn, blanked when a new sale is reopened, and
- * loaded (cache first, then the server and the choice lists together) whenever the KELVO or the account changes.
+ * The sale form's state: reset by the route before anything is drawn, started over when the form is left through
+ * back, save or discard (a glance at another tab keeps the draft), and loaded (cache first, then the server and the choice lists together) whenever the KELVO or the account changes.
  */
 export function useSaleForm({ kelvoId, clientRef, editing, accountId }: SaleFormInputs): SaleForm {
   const [stored, setState] = useState(initialFormState);
@@ -54,16 +59,19 @@ export function useSaleForm({ kelvoId, clientRef, editing, accountId }: SaleForm
 
   const scrollApi = useRef<ScrollApi | undefined>(undefined);
   const editingNow = useRef(false);
-  const focusedBefore = useRef(false);
   useLayoutEffect(() => {
     editingNow.current = editing !== undefined;
   });
-
+  const openingsSeen = useRef(newSaleOpenings());
   useFocusEffect(
     useCallback(() => {
       const timer = setTimeout(() => scrollApi.current?.scrollToTop(), 0);
-      if (focusedBefore.current && !editingNow.current) setState(blank);
-      focusedBefore.current = true;
+      // Back from a glance at another tab the draft is as it was; "Submit Sales" pressed since starts a new sale.
+      const openings = newSaleOpenings();
+      if (openings !== openingsSeen.current) {
+        openingsSeen.current = openings;
+        if (!editingNow.current) setState(leave);
+      }
       return () => clearTimeout(timer);
     }, []),
   );
@@ -109,9 +117,11 @@ export function useSaleForm({ kelvoId, clientRef, editing, accountId }: SaleForm
 
   const setField = useCallback((field: SaleField, value: string) => setState((s) => changeField(s, field, value)), []);
   const replaceErrors = useCallback((errors: FormState['errors']) => setState((s) => ({ ...s, errors })), []);
+  const leaveForm = useCallback(() => setState(leave), []);
   const onScrollApi = useCallback((api: ScrollApi) => {
     scrollApi.current = api;
   }, []);
+  const currentScrollApi = useCallback(() => scrollApi.current, []);
 
-  return { state, choices, choicesWarning, setField, replaceErrors, onScrollApi };
+  return { state, choices, choicesWarning, setField, replaceErrors, leave: leaveForm, onScrollApi, scrollApi: currentScrollApi };
 }

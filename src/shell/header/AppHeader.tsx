@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { confirm } from '../../platform';
 import { useGreeting } from '../../rules';
 import { useAuth } from '../../session';
-import { AppearanceOptions, BetaTag, FONTS, MenuItem, usePalette, WHITE } from '../../ui';
+import { AppearanceOptions, BetaTag, FONTS, MenuItem, touch, usePalette, WHITE } from '../../ui';
 import { useAppUpdate } from '../../update';
 import { headerTitle, subtitleText } from './headerTitle';
 import { SaveSalesMenuItem } from '../../salesFile';
@@ -77,7 +77,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
       ]}
     >
       {back ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={back} hitSlop={TOUCH_SLOP}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={back} hitSlop={TOUCH_SLOP} style={touch.icon}>
           <Ionicons name="chevron-back" size={26} color={WHITE} />
         </Pressable>
       ) : null}
@@ -99,8 +99,10 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
           accessibilityRole="button"
           accessibilityLabel={menuOpen ? 'Close menu' : 'Open menu'}
           accessibilityState={{ expanded: menuOpen }}
+          aria-expanded={menuOpen}
           onPress={() => setMenuOpen((open) => !open)}
           hitSlop={TOUCH_SLOP}
+          style={touch.icon}
         >
           <Ionicons name="menu" size={26} color={WHITE} />
         </Pressable>

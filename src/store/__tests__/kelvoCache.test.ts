@@ -94,4 +94,18 @@ describe('KELVO cache', () => {
     await cache.clearAccount(1);
     expect(multiRemove).not.toHaveBeenCalled();
   });
+
+  it("keeps a KELVO's last sales per account, as a list only, and clears them with the account", async () => {
+    const sales = [{ id: 7, commodity: 'Copra' }] as never[];
+    const { kv, cache } = setup({ 'kelvo.cache.kelvo.1.6.sales': JSON.stringify({ accountId: 1, fetchedAt: 'x', value: {} }) });
+    await cache.writeKelvoSales(1, 5, sales);
+    await expect(cache.readKelvoSales(1, 5)).resolves.toEqual({ value: sales, fetchedAt: NOW.toISOString() });
+    expect(JSON.parse(kv.values.get('kelvo.cache.kelvo.1.5.sales')!)).toEqual({ accountId: 1, fetchedAt: NOW.toISOString(), value: sales });
+    // Another account's copy, an object where a list belongs, and a KELVO never written all read as nothing.
+    await expect(cache.readKelvoSales(2, 5)).resolves.toBeUndefined();
+    await expect(cache.readKelvoSales(1, 6)).resolves.toBeUndefined();
+    await expect(cache.readKelvoSales(1, 8)).resolves.toBeUndefined();
+    await cache.clearAccount(1);
+    expect(kv.values.size).toBe(0);
+  });
 });

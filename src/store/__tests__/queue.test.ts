@@ -200,6 +200,28 @@ describe('the outcome of one send', () => {
 });
 
 describe('a sync run', () => {
+  it('publishes how far it has come, each accepted sale leaving the list as it goes', async () => {
+    const { queue } = setup(
+      [sale('a'), sale('r', { rejected: { detail: 'No.', errors: {} } }), sale('b'), sale('c')],
+      (s) => (s.client_ref === 'c' ? Promise.reject(new ApiError('offline', 'No connection to the server.', 0)) : accepted()),
+    );
+    await queue.start();
+    const seen: string[] = [];
+    queue.subscribe(() => {
+      const { progress, pending } = queue.getSnapshot();
+      seen.push(progress ? `${progress.sent}/${progress.total} ${refsOf(pending).join('')}` : '-');
+    });
+    await expect(queue.sync()).resolves.toEqual({
+      sent: 2,
+      refused: 0,
+      stopped: true,
+      stop: { reason: 'unreachable', message: 'No connection to the server.' },
+    });
+    // Refused sales are not part of the run; the count goes up only once the sale has left the list.
+    expect(seen.filter((step, i) => step !== seen[i - 1])).toEqual(['-', '0/3 arbc', '0/3 rbc', '1/3 rbc', '1/3 rc', '2/3 rc', '-']);
+    expect(queue.getSnapshot().progress).toBeUndefined();
+  });
+
   it('completes at once, sending nothing, without an account, during another run, or with only refused sales', async () => {
     const submit = jest.fn(accepted);
     const signedOut = setup([sale('a')], submit);

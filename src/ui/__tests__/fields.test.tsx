@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Modal } from 'react-native';
 
 import { pickDate } from '../../platform';
@@ -219,5 +220,33 @@ describe('DateField in the browser', () => {
       act(() => input.props.onChange({ target: { value } }));
     }
     expect(onChange.mock.calls).toEqual([['2025-05-02'], ['2024-12-31']]);
+  });
+
+  it('never leaves a year that was not typed as four digits: a partial or impossible date counts as empty', async () => {
+    const reported: string[] = [];
+    function Owner() {
+      const [value, setValue] = useState('2024-03-05');
+      return (
+        <BrowserDateField
+          label="Date"
+          value={value}
+          onChange={(next) => {
+            reported.push(next);
+            setValue(next);
+          }}
+          maximumDate={new Date(2025, 4, 2, 18, 0)}
+        />
+      );
+    }
+    await renderWithTheme(<Owner />);
+    const input = () => screen.UNSAFE_root.findByType('input');
+    // Typing 12/31/2029 over a chosen date: the input reports the year digit by digit, then a date past the latest.
+    for (const value of ['0002-12-31', '0020-12-31', '0202-12-31', '2029-12-31']) {
+      act(() => input().props.onChange({ target: { value } }));
+      expect(input().props.value).toBe(value);
+    }
+    expect(reported).toEqual(['']);
+    for (const value of ['1999-02-30', '2023-12-31']) act(() => input().props.onChange({ target: { value } }));
+    expect(reported).toEqual(['', '2023-12-31']);
   });
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { useTheme } from '../theme/ThemeProvider';
 import { BANNER_GLYPHS, BANNER_TONES, FONTS, paletteFor, type BannerTone } from '../theme/colors';
+import { MIN_TOUCH, touch } from './touch';
 
 export interface BannerAction {
   label: string;
@@ -28,7 +29,12 @@ export function Banner({ tone = 'info', title, message, action, style }: BannerP
         {title ? <Text style={[styles.title, { color: colors.text }]}>{title}</Text> : null}
         <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
         {action ? (
-          <Pressable accessibilityRole="link" accessibilityLabel={action.label} onPress={action.onPress} hitSlop={6}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={action.label}
+            onPress={action.onPress}
+            style={[touch.row, styles.action]}
+          >
             <Text style={[styles.link, { color: palette.accentText }]}>{action.label}</Text>
           </Pressable>
         ) : null}
@@ -43,5 +49,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 4 },
   title: { fontFamily: FONTS.bold, fontSize: 15 },
   message: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
+  // The link keeps its place under the message; only its pressable box grows to a finger's size.
+  action: { alignSelf: 'flex-start', minWidth: MIN_TOUCH, marginVertical: -8 },
   link: { fontFamily: FONTS.semibold, fontSize: 14, textDecorationLine: 'underline', marginTop: 2 },
 });

@@ -79,6 +79,8 @@ export function Button({ label, onPress, variant = 'primary', disabled = false, 
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy }}
+      // The browser build reads only aria-*; accessibilityState does not reach it.
+      aria-busy={busy}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [

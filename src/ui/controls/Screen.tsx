@@ -7,7 +7,12 @@ import { usePalette } from '../theme/ThemeProvider';
 /** The handle a screen keeps to move its content back to the top (for example when it regains focus). */
 export interface ScrollApi {
   scrollToTop(): void;
+  /** Scrolls so that `view`, a view inside the content, stands near the top; nothing when it is not laid out. */
+  scrollToView(view: View | null | undefined): void;
 }
+
+// Room left above a view scrolled to, so that its label is not pressed against the edge.
+const SCROLL_MARGIN = 12;
 
 export interface ScreenProps {
   children?: ReactNode;
@@ -36,7 +41,21 @@ export function Screen({
   const palette = usePalette();
   const scrollView = useRef<ScrollView>(null);
   const api = useMemo<ScrollApi>(
-    () => ({ scrollToTop: () => scrollView.current?.scrollTo({ x: 0, y: 0, animated: false }) }),
+    () => ({
+      scrollToTop: () => scrollView.current?.scrollTo({ x: 0, y: 0, animated: false }),
+      scrollToView(view) {
+        const scroller = scrollView.current;
+        if (!scroller || !view) return;
+        // The content view as an instance: the new architecture refuses a numeric node here.
+        const content = (scroller as unknown as { getInnerViewRef?: () => View | null }).getInnerViewRef?.();
+        if (!content) return;
+        view.measureLayout(
+          content,
+          (_x, y) => scroller.scrollTo({ x: 0, y: Math.max(0, y - SCROLL_MARGIN), animated: true }),
+          () => undefined,
+        );
+      },
+    }),
     [],
   );
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
@@ -20,6 +20,8 @@ export interface TextFieldProps extends Omit<TextInputProps, 'value' | 'onChange
   /** Red border without messages. */
   invalid?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The text input itself, for an owner that moves the focus to it. */
+  inputRef?: Ref<TextInput>;
 }
 
 export function TextField({
@@ -34,6 +36,7 @@ export function TextField({
   invalid = false,
   style,
   accessibilityLabel,
+  inputRef,
   ...inputProps
 }: TextFieldProps) {
   const palette = usePalette();
@@ -49,6 +52,7 @@ export function TextField({
       >
         <TextInput
           {...inputProps}
+          ref={inputRef}
           accessibilityLabel={accessibilityLabel ?? label}
           value={value}
           onChangeText={onChangeText}
@@ -65,6 +69,7 @@ export function TextField({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, minHeight: 48, gap: 8 },
-  input: { flex: 1, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
+  // The input fills the row's height: a press anywhere in the box lands in it, in the browser too.
+  input: { flex: 1, alignSelf: 'stretch', minHeight: 48, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
   suffix: { fontFamily: FONTS.medium, fontSize: 13 },
 });

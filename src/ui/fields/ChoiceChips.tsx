@@ -5,6 +5,7 @@ import { FieldLabel } from '../controls/FieldLabel';
 import { usePalette } from '../theme/ThemeProvider';
 import { FONTS, WHITE } from '../theme/colors';
 import type { ChoiceChipsProps } from './types';
+import { MIN_TOUCH } from '../controls/touch';
 
 export function ChoiceChips({
   label,
@@ -54,6 +55,6 @@ export function ChoiceChips({
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  chip: { minHeight: MIN_TOUCH, justifyContent: 'center', borderWidth: 1, borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8 },
   label: { fontFamily: FONTS.medium, fontSize: 14 },
 });

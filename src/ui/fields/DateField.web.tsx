@@ -1,11 +1,11 @@
-import type { ChangeEvent, CSSProperties } from 'react';
+import { useState, type ChangeEvent, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
 import { FieldFootnotes } from '../controls/FieldFootnotes';
 import { FieldLabel } from '../controls/FieldLabel';
 import { usePalette } from '../theme/ThemeProvider';
 import { FONTS } from '../theme/colors';
-import { dateFieldText, isIsoDate, toIsoDate } from './dates';
+import { dateFieldText, isIsoDate, isTypedDate, toIsoDate } from './dates';
 import type { DateFieldComponent, DateFieldProps } from './types';
 
 /** The browser has no system picker: its own date input, which already speaks year-month-day. */
@@ -28,11 +28,22 @@ export const DateField = (({ label, value, onChange, errors, hint, required = fa
     fontSize: 15,
   };
   const latest = maximumDate ? toIsoDate(maximumDate) : undefined;
+  // The input shows what is being typed, which may not be a date yet; the owner hears only whole dates, or "" while
+  // the text is not one. A new value from the owner replaces what the input shows.
+  const shownFor = isIsoDate(value) ? value : '';
+  const [typed, setTyped] = useState({ text: shownFor, owner: value });
+  let text = typed.text;
+  if (typed.owner !== value) {
+    text = shownFor;
+    setTyped({ text, owner: value });
+  }
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const next = event.target.value;
-    // Clearing the input gives "", and a chosen date cannot be emptied again; half-typed dates are not reported.
-    // The input's max only limits its calendar: a date typed past it is dropped, as the phone's picker allows none.
-    if (isIsoDate(next) && (latest === undefined || next <= latest)) onChange(next);
+    // While the year is typed the input reports 0002-, 0020-, 0202-…: only a four-digit year counts, and a date
+    // past the latest one (the input's max only limits its calendar) counts as empty, as the phone allows none.
+    const accepted = isTypedDate(next) && (latest === undefined || next <= latest) ? next : '';
+    setTyped({ text: next, owner: accepted === shownFor ? value : accepted });
+    if (accepted !== shownFor) onChange(accepted);
   };
   return (
     <View style={style}>
@@ -40,7 +51,7 @@ export const DateField = (({ label, value, onChange, errors, hint, required = fa
       <input
         type="date"
         aria-label={`${label}: ${dateFieldText(value)}`}
-        value={isIsoDate(value) ? value : ''}
+        value={text}
         max={latest}
         onChange={handleChange}
         style={inputStyle}

@@ -9,6 +9,7 @@ import { usePalette } from '../theme/ThemeProvider';
 import { FONTS } from '../theme/colors';
 import { FieldBox } from './FieldBox';
 import type { PickerFieldProps } from './types';
+import { touch } from '../controls/touch';
 
 export function PickerField({
   label,
@@ -54,7 +55,7 @@ export function PickerField({
               <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
                 {label}
               </Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={close} hitSlop={8}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={close} style={touch.icon}>
                 <Ionicons name="close" size={24} color={palette.textMuted} />
               </Pressable>
             </View>
@@ -111,6 +112,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
+    minHeight: 48,
     paddingHorizontal: 20,
     paddingVertical: 14,
   },

@@ -6,6 +6,16 @@ export function isIsoDate(text: string | null | undefined): text is string {
 }
 
 /**
+ * Whether `text` is a real calendar date whose year has four significant digits: a year of 0202 is what a browser's
+ * date input reports while "2029" is still being typed, and 2025-02-30 is no day at all.
+ */
+export function isTypedDate(text: string | null | undefined): text is string {
+  const match = typeof text === 'string' ? DATE_VALUE.exec(text) : null;
+  if (!match || Number(match[1]) < 1000) return false;
+  return toIsoDate(parseIsoDate(text)) === text;
+}
+
+/**
  * Local midnight of the year, month and day of a date value; out-of-range months and days carry over as calendar
  * arithmetic does. Any other text gives the current date and time.
  */

@@ -33,6 +33,6 @@ export function MenuItem({ glyph, label, action, destructive = false }: MenuItem
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 16, paddingVertical: 12 },
   label: { flex: 1, fontFamily: FONTS.medium, fontSize: 15 },
 });

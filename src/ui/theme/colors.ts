@@ -49,6 +49,8 @@ export interface Palette {
   dangerFillPressed: string;
   /** Text of errors under fields. */
   errorText: string;
+  /** Amber text that must stay readable on the scheme's surface (the amber of waiting sales is too light for it). */
+  warningText: string;
   /** Border of a field in error. */
   errorBorder: string;
   destructive: string;
@@ -80,6 +82,8 @@ export const LIGHT: Palette = {
   dangerFill: RED,
   dangerFillPressed: '#b91c1c',
   errorText: RED,
+  // 7.1:1 on white; the amber #d97706 itself reaches only 3.18:1.
+  warningText: '#92400e',
   errorBorder: RED,
   destructive: RED,
   mutedGlyph: MUTED_GREY,
@@ -111,6 +115,7 @@ export const DARK: Palette = {
   dangerFill: RED,
   dangerFillPressed: '#b91c1c',
   errorText: RED_DARK,
+  warningText: '#fbbf24',
   errorBorder: RED,
   destructive: RED_DARK,
   mutedGlyph: MUTED_GREY_DARK,

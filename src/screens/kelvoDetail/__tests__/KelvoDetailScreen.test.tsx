@@ -6,10 +6,11 @@ import { ScrollView, Text } from 'react-native';
 import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account, type Kelvo, type RecordedSale } from '../../../api';
-import { readKelvo, writeKelvo } from '../../../store';
+import { readKelvo, writeKelvo, writeKelvoSales } from '../../../store';
 import { saleFixture } from '../../../store/__fixtures__/sales';
 import { PENDING_SALES_KEY } from '../../../store/pendingStore';
 import { gate, startApiDouble, type ApiDouble, type Reply } from '../../../testing/apiDouble';
+import { unusedAddress } from '../../../testing/referenceServer';
 import { fakeReachability, OFFLINE, ONLINE } from '../../../testing/reachability';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { storeSessionFor } from '../../../testing/serverSession';
@@ -264,13 +265,53 @@ describe('against a server double', () => {
     expect(screen.queryByText(/could not be loaded|not on your assignment/)).toBeNull();
   });
 
-  it('shows a failed sales request as no sales, without an error', async () => {
+  it('never shows a failed sales request as no sales: a plain failure with a retry, then the answer', async () => {
     double.on('GET /api/kelvos/5/', record(KELVO(5, 'Five')));
     double.on('GET /api/kelvos/5/sales/', { status: 500, body: { detail: 'Broken.' } });
     renderRoutes(routes, '/kelvos/5');
-    expect(await screen.findByText('No sales recorded for this KELVO yet.')).toBeTruthy();
+    expect(await screen.findByText('The sales of this KELVO could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No sales recorded for this KELVO yet.')).toBeNull();
     expect(screen.queryByText('Broken.')).toBeNull();
-    expect(screen.queryByText(/could not be loaded/)).toBeNull();
+
+    double.on('GET /api/kelvos/5/sales/', salesReply([saleOf('Palay')]));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Palay')).toBeTruthy();
+    expect(screen.queryByText('The sales of this KELVO could not be loaded.')).toBeNull();
+    expect(screen.queryByText(/^Sales saved on this phone/)).toBeNull();
+  });
+
+  it('shows the sales last received, with their age, when the sales request fails', async () => {
+    double.on('GET /api/kelvos/5/', record(KELVO(5, 'Five')));
+    double.on('GET /api/kelvos/5/sales/', salesReply([saleOf('Palay'), saleOf('Yellow corn')]));
+    renderRoutes(routes, '/kelvos/5');
+    expect(await screen.findByText('Yellow corn')).toBeTruthy();
+
+    double.on('GET /api/kelvos/5/sales/', { status: 503, body: { detail: 'Down.' } });
+    fireEvent.press(screen.getByRole('button', { name: /^Last updated/ }));
+    expect(await screen.findByText('Sales saved on this phone. Last updated just now.')).toBeTruthy();
+    expect(screen.getByText('Palay')).toBeTruthy();
+    expect(screen.getByText('Yellow corn')).toBeTruthy();
+    expect(screen.queryByText('No sales recorded for this KELVO yet.')).toBeNull();
+  });
+
+  it.each([
+    ['with the sales saved on the phone', true],
+    ['with no sales saved', false],
+  ])('offline %s: one offline banner, and never "no sales"', async (_name, saved) => {
+    fakeReachability(OFFLINE);
+    await writeKelvo(ACCOUNT.id, KELVO(5, 'Five'));
+    if (saved) await writeKelvoSales(ACCOUNT.id, 5, [saleOf('Palay')]);
+    await setBaseUrlOverride(await unusedAddress());
+    renderRoutes(routes, '/kelvos/5');
+    expect(
+      await screen.findByText(saved ? /^Sales saved on this phone\. Last updated/ : 'The sales of this KELVO could not be loaded.'),
+    ).toBeTruthy();
+    expect(screen.queryAllByText('Palay')).toHaveLength(saved ? 1 : 0);
+    expect(screen.queryByText('No sales recorded for this KELVO yet.')).toBeNull();
+    expect(
+      screen.getByText('No connection. You can still record a sale - it is saved on this phone until you send it from Pending.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('The KELVO could not be loaded.')).toBeNull();
   });
 
   it('never shows the previous KELVO under the next, also when the previous one answers late', async () => {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startServer, type RunningServer, type Seed } from '../../../../server';
@@ -111,7 +111,10 @@ describe('loading the list', () => {
     const account = await openList();
     expect(screen.getByText('Loading your KELVOs…')).toBeTruthy();
 
-    expect(await screen.findByRole('button', { name: 'Binancian Farmers Cooperative, Binancian, Asuncion' })).toBeTruthy();
+    // Spoken as the row reads, name first.
+    expect(
+      await screen.findByRole('button', { name: 'Binancian Farmers Cooperative, KLV-101, Binancian, Asuncion, ARC, Operational' }),
+    ).toBeTruthy();
     expect(row('Buan Growers Association')).toBeTruthy();
     expect(row('Camansa Women Association')).toBeTruthy();
     expect(screen.queryByText(/Guimba Cooperative/)).toBeNull();
@@ -246,25 +249,33 @@ describe('offline', () => {
     return gone.url;
   }
 
-  it('shows the cached list with "Try again" on the offline banner and the failure of the load', async () => {
+  it('shows the cached list under one offline banner with the retry, without the waiting or failure banners', async () => {
     reachability = fakeReachability(OFFLINE);
     const account = await storeSessionFor(server, 'maria');
     await writeKelvoList(account.id, [KELVO(5, 'Cached Cooperative')]);
+    await AsyncStorage.setItem(PENDING_SALES_KEY, JSON.stringify([saleFixture('a'), saleFixture('b')]));
     await setBaseUrlOverride(await unreachableUrl());
+    const requests = jest.spyOn(globalThis, 'fetch');
     renderRoutes(routes, '/kelvos');
 
     expect(await screen.findByText('Cached Cooperative')).toBeTruthy();
-    expect(await screen.findByText('No connection to the server.')).toBeTruthy();
+    // Once the load has failed, its failure must not add a banner.
+    await waitFor(() => expect(requests).toHaveBeenCalled());
+    await act(async () => void (await Promise.allSettled(requests.mock.results.map((result) => result.value))));
+    requests.mockRestore();
     expect(screen.getByText('No connection')).toBeTruthy();
     expect(
       screen.getByText(
         'Showing the KELVOs saved on this phone. You can still record a sale - it is saved here until you send it from Pending.',
       ),
     ).toBeTruthy();
-    expect(screen.getAllByRole('link', { name: 'Try again' })).toHaveLength(2);
+    // The failed load and the waiting sales say nothing more: one banner, one "Try again".
+    expect(screen.queryByText('No connection to the server.')).toBeNull();
+    expect(screen.queryByText('2 sales waiting to send')).toBeNull();
+    expect(screen.getAllByRole('link', { name: 'Try again' })).toHaveLength(1);
   });
 
-  it('offers no action on the offline banner when nothing is saved', async () => {
+  it('offers the retry on the offline banner when nothing is saved, without an empty state', async () => {
     reachability = fakeReachability(OFFLINE);
     await storeSessionFor(server, 'maria');
     await setBaseUrlOverride(await unreachableUrl());
@@ -275,8 +286,8 @@ describe('offline', () => {
         'Nothing has been saved on this phone yet, so your KELVOs cannot be shown. Connect once to load them.',
       ),
     ).toBeTruthy();
-    expect(await screen.findByText('No connection to the server.')).toBeTruthy();
-    // Only the error banner's "Try again"; no empty state beside it.
+    await waitFor(() => expect(screen.queryByText('Loading your KELVOs…')).toBeNull());
+    expect(screen.queryByText('No connection to the server.')).toBeNull();
     expect(screen.getAllByRole('link', { name: 'Try again' })).toHaveLength(1);
     expect(screen.queryByText('No KELVOs assigned')).toBeNull();
   });

@@ -142,7 +142,15 @@ describe('the top of the list', () => {
       ['2 sales need attention', 'The server refused these. Open one to see what it objected to.', '3 ON THIS PHONE'],
       ['No connection', 'Nothing waiting'],
     ],
-    ['one refused', () => [refused()], true, 'Send sale', false, ['1 sale need attention', '1 ON THIS PHONE'], []],
+    [
+      'one refused',
+      () => [refused()],
+      true,
+      'Send sale',
+      true,
+      ['1 sale need attention', '1 ON THIS PHONE', 'Correct or discard the refused sales first'],
+      [],
+    ],
     [
       'two waiting offline',
       () => [sale(), sale()],
@@ -234,13 +242,27 @@ describe('sending everything', () => {
     expect(await storedRefs()).toHaveLength(2);
   });
 
-  it('says nothing when only refused sales are queued', async () => {
+  it('says why the button does nothing when only refused sales are queued', async () => {
     await showQueue([refused(), refused()]);
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByText('Correct or discard the refused sales first')).toBeTruthy();
     fireEvent.press(sendButton());
     await waitFor(() => expect(sendButton()).not.toBeBusy());
     await act(async () => undefined);
     expect(screen.queryByText(/^(Sale sent|\d+ sales sent|Could not reach the server)$/)).toBeNull();
     expect(await submissions()).toBe(0);
+  });
+
+  it('says how far a long run has come, the accepted sales leaving the list as they go', async () => {
+    const queue = [sale(), sale({ kelvo_id: 102 }), sale()];
+    await control(server, 'faults', { path: '/api/kelvos/102/sales/submit/', delay_ms: 600 });
+    await showQueue(queue);
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('1 of 3 sent')).toBeTruthy();
+    expect(screen.queryByText(queue[0].commodity)).toBeNull();
+    expect(screen.getByText(queue[1].commodity)).toBeTruthy();
+    expect(await toastLines('3 sales sent')).toEqual(['3 sales sent']);
+    expect(screen.queryByText(/ of 3 sent$/)).toBeNull();
   });
 
   it('sends on a pull without a toast, spinning in the accent green', async () => {

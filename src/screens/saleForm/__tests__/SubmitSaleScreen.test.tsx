@@ -7,9 +7,10 @@ import { Text } from 'react-native';
 
 import type { RunningServer } from '../../../../server';
 import AppLayoutRoute from '../../../app/(app)/_layout';
+import DetailRoute from '../../../app/(app)/kelvos/[id]';
 import SaleRoute from '../../../app/(app)/sales/new';
 import { clearOptionsCache, emptySaleDraft, setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
-import { confirm, pickDate } from '../../../platform';
+import { confirm, holdBackKey, moveFocus, pickDate } from '../../../platform';
 import { useAuth } from '../../../session';
 import { writeKelvo } from '../../../store';
 import { control, startReferenceServer, unusedAddress } from '../../../testing/referenceServer';
@@ -20,8 +21,17 @@ jest.mock('../../../platform', () => ({
   ...jest.requireActual('../../../platform'),
   pickDate: jest.fn(),
   confirm: jest.fn(),
+  holdBackKey: jest.fn(),
+  moveFocus: jest.fn(),
 }));
+const focused = jest.mocked(moveFocus);
 const picker = jest.mocked(pickDate);
+/** The phone's back key, while the form holds it. */
+let backKey: (() => void) | undefined;
+jest.mocked(holdBackKey).mockImplementation((onBack) => {
+  backKey = onBack;
+  return { stop: () => void (backKey === onBack && (backKey = undefined)), leave: () => Promise.resolve() };
+});
 const askUser = jest.mocked(confirm);
 const secure = SecureStore as unknown as { __reset(): void };
 
@@ -113,6 +123,7 @@ async function openForm(url: string, subtitle = BINANCIAN) {
   await screen.findByText(subtitle);
 }
 
+const pressTab = (title: string) => fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
 const input = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(input(label), text);
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
@@ -212,6 +223,8 @@ describe('a new sale', () => {
     type('Commodity', 'Copra');
     press('Save sale');
     await screen.findByText('8 answers need attention');
+    // A changed draft asks before going back; "Discard" lets it go.
+    askUser.mockResolvedValueOnce(true);
     press('Go back');
     await screen.findByText('KELVO list, signed in');
     open('/sales/new?id=101');
@@ -326,10 +339,12 @@ describe('a correction', () => {
     await start();
     await openForm(`/sales/new?id=101&clientRef=${REFS[1]}`);
     type('Commodity', 'Copra, dried');
-    press('Go back');
+    // Left by a tab: the changes wait there.
+    pressTab('KELVOs');
     await screen.findByText('KELVO list, signed in');
     await openForm(`/sales/new?id=101&clientRef=${REFS[1]}`);
     expect(input('Commodity')).toHaveProp('value', 'Copra, dried');
+    askUser.mockResolvedValueOnce(true);
     press('Go back');
     await screen.findByText('KELVO list, signed in');
     await openForm('/sales/new?id=101');
@@ -376,5 +391,96 @@ describe('a correction', () => {
     press('Discard this unsent sale');
     expect(await screen.findByText('KELVO list, signed in')).toBeTruthy();
     expect((await storedQueue()).map((sale) => sale.client_ref)).toEqual([REFS[0], REFS[2]]);
+  });
+});
+
+describe('a save with errors', () => {
+  it('moves the focus to the first marked field in form order, keeping the count banner', async () => {
+    await start();
+    await openForm('/sales/new?id=101');
+    focused.mockClear();
+    press('Save sale');
+    await screen.findByText('9 answers need attention');
+    // The first marked field is a text field: its input takes the focus.
+    await waitFor(() => expect(focused).toHaveBeenCalledTimes(1));
+    const target = focused.mock.calls[0][0].input as unknown as { props?: { accessibilityLabel?: string } } | undefined;
+    expect(target?.props?.accessibilityLabel).toBe('Commodity');
+
+    type('Commodity', 'Copra');
+    press('Save sale');
+    await screen.findByText('8 answers need attention');
+    // Then the picker, which has no text input: its field's view takes it.
+    await waitFor(() => expect(focused).toHaveBeenCalledTimes(2));
+    expect(focused.mock.calls[1][0].input).toBeUndefined();
+    expect(focused.mock.calls[1][0].view).toBeTruthy();
+    expect(screen.getByText('8 answers need attention')).toBeTruthy();
+  });
+});
+
+describe('a draft is never lost', () => {
+  const LEAVE = {
+    title: 'Discard your changes?',
+    message: 'What you typed in this form has not been saved.',
+    cancelText: 'Keep editing',
+    confirmText: 'Discard',
+    destructive: true,
+  };
+
+  it('keeps the draft over a glance at another tab', async () => {
+    await start();
+    await openForm('/sales/new?id=101');
+    type('Commodity', 'Copra');
+    press('Save sale');
+    await screen.findByText('8 answers need attention');
+    pressTab('Pending');
+    await screen.findByText('Pending list');
+    act(() => router.back());
+    expect(await screen.findByText('8 answers need attention')).toBeTruthy();
+    expect(input('Commodity')).toHaveProp('value', 'Copra');
+    expect(askUser).not.toHaveBeenCalled();
+  });
+
+  it('starts a new sale blank from the detail\'s "Submit Sales", also with a draft parked for that KELVO', async () => {
+    renderRoutes({ ...routes, '(app)/kelvos/[id]': DetailRoute }, '/kelvos', { queue: { uuid: randomUUID } });
+    await screen.findByText('KELVO list, signed in');
+    open('/kelvos/101');
+    fireEvent.press(await screen.findByRole('button', { name: 'Submit Sales' }));
+    await screen.findByText('Total Gross Sale'.toUpperCase());
+    type('Commodity', 'Copra');
+    pressTab('KELVOs');
+    await screen.findByText('KELVO list, signed in');
+    open('/kelvos/101');
+    fireEvent.press(await screen.findByRole('button', { name: 'Submit Sales' }));
+    await waitFor(() => expect(input('Commodity')).toHaveProp('value', ''));
+    expect(askUser).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the header\'s back button', () => press('Go back')],
+    ['the phone\'s back key', () => act(() => backKey!())],
+  ])('asks before %s leaves a changed draft, and goes back at once from an unchanged one', async (_name, goBack) => {
+    await start();
+    await openForm('/sales/new?id=101');
+    type('Commodity', 'Copra');
+
+    askUser.mockResolvedValueOnce(false);
+    goBack();
+    await waitFor(() => expect(askUser).toHaveBeenCalledTimes(1));
+    expect(askUser.mock.calls[0][0]).toEqual(LEAVE);
+    await act(async () => undefined);
+    expect(input('Commodity')).toHaveProp('value', 'Copra');
+
+    askUser.mockResolvedValueOnce(true);
+    goBack();
+    expect(await screen.findByText('KELVO list, signed in')).toBeTruthy();
+
+    // Reopened, the form is blank and unchanged: back needs no answer.
+    await openForm('/sales/new?id=101');
+    expect(input('Commodity')).toHaveProp('value', '');
+    if (backKey) throw new Error('an unchanged form holds the back key');
+    press('Go back');
+    expect(await screen.findByText('KELVO list, signed in')).toBeTruthy();
+    expect(askUser).toHaveBeenCalledTimes(2);
+    expect(await storedQueue()).toEqual([]);
   });
 });
