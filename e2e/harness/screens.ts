@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { AppSession } from './session';
 import { WAIT_MS } from './session';
+import { settle } from './settle';
 
 export interface Person {
   username: string;
@@ -214,10 +215,11 @@ export async function recordSale(page: Page, kelvoName: string, sale: SaleInput 
   await page.getByRole('heading', { name: kelvoName, exact: true }).waitFor();
 }
 
-/** Opens the header menu of a signed-in screen. */
+/** Opens the header menu of a signed-in screen and waits until it is fully shown. */
 export async function openMenu(page: Page): Promise<void> {
   await button(page, 'Open menu').click();
-  await page.getByRole('radio', { name: 'Match phone', exact: true }).waitFor();
+  await page.getByRole('dialog', { name: 'Menu', exact: true }).getByRole('radio', { name: 'Match phone', exact: true }).waitFor();
+  await settle(page);
 }
 
 export async function signOut(app: AppSession): Promise<void> {

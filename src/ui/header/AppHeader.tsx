@@ -8,6 +8,7 @@ import { useGreeting } from '../../rules/useGreeting';
 import { useAuth } from '../../session/AuthProvider';
 import { useAppUpdate } from '../../update/AppUpdateProvider';
 import { BetaTag } from '../controls/BetaTag';
+import { MODAL_ROLE } from '../controls/dialogRole';
 import { FONTS, WHITE } from '../theme/colors';
 import { usePalette } from '../theme/ThemeProvider';
 import { AppearanceOptions } from './AppearanceOptions';
@@ -109,7 +110,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
         </Pressable>
       ) : null}
       {menu ? (
-        <Modal accessibilityLabel="Menu" visible={menuOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+        <Modal accessibilityRole={MODAL_ROLE} accessibilityLabel="Menu" visible={menuOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
           <View style={styles.layer}>
             <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={close} style={styles.backdrop} />
             <View

@@ -1,0 +1,104 @@
+// When a screen has settled: what a look at it (a check of what it shows, an audit, a screenshot) waits for.
+import type { Page, Request } from 'playwright-core';
+
+import { WAIT_MS } from './session';
+
+export interface SettleOptions {
+  /**
+   * 'allow' for a look at a screen that shows a request still on its way (e.g. a "Sending…" state); by default
+   * the look waits until the page has no request in flight.
+   */
+  requests?: 'wait' | 'allow';
+}
+
+interface Tracker {
+  inFlight: Set<Request>;
+  /** Requests started so far: a request that starts and ends between two looks still unsettles the screen. */
+  started: number;
+}
+
+const trackers = new WeakMap<Page, Tracker>();
+
+/** Follows a page's requests from its start on; the harness calls it for every page it opens. */
+export function trackRequests(page: Page): void {
+  if (trackers.has(page)) return;
+  const tracker: Tracker = { inFlight: new Set(), started: 0 };
+  trackers.set(page, tracker);
+  page.on('request', (request) => {
+    tracker.inFlight.add(request);
+    tracker.started += 1;
+  });
+  page.on('requestfinished', (request) => tracker.inFlight.delete(request));
+  page.on('requestfailed', (request) => tracker.inFlight.delete(request));
+  page.on('close', () => tracker.inFlight.clear());
+}
+
+/**
+ * What still moves on the page, as a list of reasons (empty: settled), read after two animation frames so that
+ * what React commits in answer to the last event is on the screen. Runs in the page.
+ */
+function unsettledReasons(): Promise<string[]> {
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const lineage = (element: Element): Element[] => {
+    const chain: Element[] = [];
+    for (let at: Element | null = element; at; at = at.parentElement) chain.push(at);
+    return chain;
+  };
+  return nextFrame()
+    .then(nextFrame)
+    .then(() => {
+      const reasons: string[] = [];
+      // react-native-web draws every Modal as an [aria-modal] element inside a layer that fades or slides in.
+      const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+      modals.forEach((modal, index) => {
+        const name = modal.getAttribute('aria-label') ?? '';
+        const label = `modal "${name}"`;
+        if (modal.getAttribute('role') !== 'dialog') reasons.push(`${label} has no dialog role`);
+        if (name.trim() === '' && !modal.hasAttribute('aria-labelledby')) reasons.push(`${label} has no name`);
+        const chain = lineage(modal);
+        const faded = chain.find((element) => getComputedStyle(element).opacity !== '1');
+        if (faded) reasons.push(`${label} is at opacity ${getComputedStyle(faded).opacity}`);
+        const moving = document
+          .getAnimations()
+          .some((animation) => animation.effect instanceof KeyframeEffect && chain.includes(animation.effect.target as Element));
+        if (moving) reasons.push(`${label} is still animating`);
+        // react-native-web traps the focus in the top modal once it is active (shown, and answering Escape).
+        if (index === modals.length - 1 && !modal.contains(document.activeElement)) {
+          reasons.push(`${label} does not hold the focus yet`);
+        }
+      });
+      // The app's toasts are its only alerts; they cover the header while they show.
+      const toasts = document.querySelectorAll('[role="alert"]').length;
+      if (toasts > 0) reasons.push(`${toasts} toast(s) showing`);
+      if (document.fonts.status !== 'loaded') reasons.push('fonts still loading');
+      return reasons;
+    });
+}
+
+/**
+ * Waits until the screen is settled: every modal (menu, picker sheet, update dialogs) fully shown as a named
+ * dialog holding the focus, no modal on its way out, no toast, fonts loaded and no request in flight. Every look
+ * at a screen calls it first.
+ */
+export async function settle(page: Page, options: SettleOptions = {}): Promise<void> {
+  const tracker = trackers.get(page);
+  if (!tracker) throw new Error('settle: the page was not opened by the e2e harness (trackRequests was not called)');
+  const waitForRequests = (options.requests ?? 'wait') === 'wait';
+  const deadline = Date.now() + WAIT_MS;
+  let reasons: string[] = [];
+  for (;;) {
+    const startedBefore = tracker.started;
+    reasons = await page.evaluate(unsettledReasons);
+    if (waitForRequests) {
+      if (tracker.inFlight.size > 0) {
+        reasons.push(`requests in flight: ${[...tracker.inFlight].map((request) => `${request.method()} ${request.url()}`).join(', ')}`);
+      } else if (tracker.started !== startedBefore) {
+        reasons.push('a request started while the screen was read');
+      }
+    }
+    if (reasons.length === 0) return;
+    if (Date.now() > deadline) {
+      throw new Error(`the screen did not settle within ${WAIT_MS} ms: ${reasons.join('; ')}`);
+    }
+  }
+}
