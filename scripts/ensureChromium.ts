@@ -49,7 +49,7 @@ export function chromiumStep(situation: ChromiumSituation): ChromiumStep {
 }
 
 function onPath(name: string): boolean {
-  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir: string) => {
     if (!dir) return false;
     try {
       accessSync(path.join(dir, name), constants.X_OK);

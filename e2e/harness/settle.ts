@@ -35,44 +35,37 @@ export function trackRequests(page: Page): void {
 
 /**
  * What still moves on the page, as a list of reasons (empty: settled), read after two animation frames so that
- * what React commits in answer to the last event is on the screen. Runs in the page.
+ * what React commits in answer to the last event is on the screen. Runs in the page, so it names no inner
+ * functions (the test's compiler would wrap them in a helper the page does not have).
  */
-function unsettledReasons(): Promise<string[]> {
-  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-  const lineage = (element: Element): Element[] => {
-    const chain: Element[] = [];
-    for (let at: Element | null = element; at; at = at.parentElement) chain.push(at);
-    return chain;
-  };
-  return nextFrame()
-    .then(nextFrame)
-    .then(() => {
-      const reasons: string[] = [];
-      // react-native-web draws every Modal as an [aria-modal] element inside a layer that fades or slides in.
-      const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
-      modals.forEach((modal, index) => {
-        const name = modal.getAttribute('aria-label') ?? '';
-        const label = `modal "${name}"`;
-        if (modal.getAttribute('role') !== 'dialog') reasons.push(`${label} has no dialog role`);
-        if (name.trim() === '' && !modal.hasAttribute('aria-labelledby')) reasons.push(`${label} has no name`);
-        const chain = lineage(modal);
-        const faded = chain.find((element) => getComputedStyle(element).opacity !== '1');
-        if (faded) reasons.push(`${label} is at opacity ${getComputedStyle(faded).opacity}`);
-        const moving = document
-          .getAnimations()
-          .some((animation) => animation.effect instanceof KeyframeEffect && chain.includes(animation.effect.target as Element));
-        if (moving) reasons.push(`${label} is still animating`);
-        // react-native-web traps the focus in the top modal once it is active (shown, and answering Escape).
-        if (index === modals.length - 1 && !modal.contains(document.activeElement)) {
-          reasons.push(`${label} does not hold the focus yet`);
-        }
-      });
-      // The app's toasts are its only alerts; they cover the header while they show.
-      const toasts = document.querySelectorAll('[role="alert"]').length;
-      if (toasts > 0) reasons.push(`${toasts} toast(s) showing`);
-      if (document.fonts.status !== 'loaded') reasons.push('fonts still loading');
-      return reasons;
-    });
+async function unsettledReasons(): Promise<string[]> {
+  for (let frame = 0; frame < 2; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  const reasons: string[] = [];
+  // react-native-web draws every Modal as an [aria-modal] element inside a layer that fades or slides in.
+  const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+  const animated = document
+    .getAnimations()
+    .map((animation) => (animation.effect instanceof KeyframeEffect ? animation.effect.target : null));
+  modals.forEach((modal, index) => {
+    const name = modal.getAttribute('aria-label') ?? '';
+    const label = `modal "${name}"`;
+    if (modal.getAttribute('role') !== 'dialog') reasons.push(`${label} has no dialog role`);
+    if (name.trim() === '' && !modal.hasAttribute('aria-labelledby')) reasons.push(`${label} has no name`);
+    for (let at: Element | null = modal; at; at = at.parentElement) {
+      const opacity = getComputedStyle(at).opacity;
+      if (opacity !== '1') reasons.push(`${label} is at opacity ${opacity}`);
+      if (animated.includes(at)) reasons.push(`${label} is still animating`);
+    }
+    // react-native-web traps the focus in the top modal once it is active (shown, and answering Escape).
+    if (index === modals.length - 1 && !modal.contains(document.activeElement)) {
+      reasons.push(`${label} does not hold the focus yet`);
+    }
+  });
+  // The app's toasts are its only alerts; they cover the header while they show.
+  const toasts = document.querySelectorAll('[role="alert"]').length;
+  if (toasts > 0) reasons.push(`${toasts} toast(s) showing`);
+  if (document.fonts.status !== 'loaded') reasons.push('fonts still loading');
+  return reasons;
 }
 
 /**
