@@ -172,12 +172,16 @@ export async function expectBadge(page: Page, expected: { count: string; color: 
   await eventually(async () => assert.deepEqual(await pendingBadge(page), expected), 'the Pending badge');
 }
 
-/** Opens the sale form from a KELVO's detail screen. */
+/**
+ * Opens the sale form from a KELVO's detail screen, and waits for the form's own loads (the KELVO, the choice
+ * lists): their answers redraw the chips, and a chip pressed while they move may miss.
+ */
 export async function openSaleForm(page: Page, kelvoName: string): Promise<void> {
   await button(page, 'Submit Sales').click();
   await field(page, 'Commodity').waitFor();
   await page.getByRole('heading', { name: 'Submit Sales', exact: true }).waitFor();
   await see(page, kelvoName);
+  await settle(page, { toasts: 'allow' });
 }
 
 export async function chooseFromList(page: Page, label: string, option: string): Promise<void> {

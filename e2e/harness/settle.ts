@@ -9,6 +9,8 @@ export interface SettleOptions {
    * the look waits until the page has no request in flight.
    */
   requests?: 'wait' | 'allow';
+  /** 'allow' where a toast does not matter (it takes no touches), e.g. before filling in a form. */
+  toasts?: 'wait' | 'allow';
 }
 
 interface Tracker {
@@ -38,7 +40,7 @@ export function trackRequests(page: Page): void {
  * what React commits in answer to the last event is on the screen. Runs in the page, so it names no inner
  * functions (the test's compiler would wrap them in a helper the page does not have).
  */
-async function unsettledReasons(): Promise<string[]> {
+async function unsettledReasons(waitForToasts: boolean): Promise<string[]> {
   for (let frame = 0; frame < 2; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
   const reasons: string[] = [];
   // react-native-web draws every Modal as an [aria-modal] element inside a layer that fades or slides in.
@@ -62,7 +64,7 @@ async function unsettledReasons(): Promise<string[]> {
     }
   });
   // The app's toasts are its only alerts; they cover the header while they show.
-  const toasts = document.querySelectorAll('[role="alert"]').length;
+  const toasts = waitForToasts ? document.querySelectorAll('[role="alert"]').length : 0;
   if (toasts > 0) reasons.push(`${toasts} toast(s) showing`);
   if (document.fonts.status !== 'loaded') reasons.push('fonts still loading');
   return reasons;
@@ -71,17 +73,18 @@ async function unsettledReasons(): Promise<string[]> {
 /**
  * Waits until the screen is settled: every modal (menu, picker sheet, update dialogs) fully shown as a named
  * dialog holding the focus, no modal on its way out, no toast, fonts loaded and no request in flight. Every look
- * at a screen calls it first.
+ * at a screen (a screenshot, an audit, a step that acts on what a load brings) calls it first.
  */
 export async function settle(page: Page, options: SettleOptions = {}): Promise<void> {
   const tracker = trackers.get(page);
   if (!tracker) throw new Error('settle: the page was not opened by the e2e harness (trackRequests was not called)');
   const waitForRequests = (options.requests ?? 'wait') === 'wait';
+  const waitForToasts = (options.toasts ?? 'wait') === 'wait';
   const deadline = Date.now() + WAIT_MS;
   let reasons: string[] = [];
   for (;;) {
     const startedBefore = tracker.started;
-    reasons = await page.evaluate(unsettledReasons);
+    reasons = await page.evaluate(unsettledReasons, waitForToasts);
     if (waitForRequests) {
       if (tracker.inFlight.size > 0) {
         reasons.push(`requests in flight: ${[...tracker.inFlight].map((request) => `${request.method()} ${request.url()}`).join(', ')}`);
