@@ -1,4 +1,4 @@
-// When a screen has settled: what a look at it (a check of what it shows, an audit, a screenshot) waits for.
+// settle(page): call it before any look at a screen (screenshot, audit, a step that needs its loads answered).
 import type { Page, Request } from 'playwright-core';
 
 import { WAIT_MS } from './session';
@@ -15,7 +15,7 @@ export interface SettleOptions {
 
 interface Tracker {
   inFlight: Set<Request>;
-  /** Requests started so far: a request that starts and ends between two looks still unsettles the screen. */
+  /** Requests started so far: one that starts and ends while the page is read still unsettles the screen. */
   started: number;
 }
 
