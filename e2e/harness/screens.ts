@@ -184,10 +184,12 @@ export async function openSaleForm(page: Page, kelvoName: string): Promise<void>
   await settle(page, { toasts: 'allow' });
 }
 
+/** Picks from a list field's sheet, and waits for the sheet to be gone (its going moves the focus back). */
 export async function chooseFromList(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}: `) }).click();
   await button(page, option).click();
   await button(page, `${label}: ${option}`).waitFor();
+  await settle(page, { toasts: 'allow' });
 }
 
 export async function chooseChip(page: Page, group: string, option: string): Promise<void> {
@@ -197,6 +199,8 @@ export async function chooseChip(page: Page, group: string, option: string): Pro
 }
 
 export async function fillSale(page: Page, sale: SaleInput): Promise<void> {
+  // A chip pressed while the form scrolls (a closing sheet handing the focus back) misses.
+  await settle(page, { toasts: 'allow' });
   await field(page, 'Commodity').fill(sale.commodity);
   await chooseFromList(page, 'Commodity Type', sale.commodityType);
   await field(page, 'Total Volume').fill(sale.volume);

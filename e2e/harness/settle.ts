@@ -53,6 +53,9 @@ async function unsettledReasons(waitForToasts: boolean): Promise<string[]> {
     const label = `modal "${name}"`;
     if (modal.getAttribute('role') !== 'dialog') reasons.push(`${label} has no dialog role`);
     if (name.trim() === '' && !modal.hasAttribute('aria-labelledby')) reasons.push(`${label} has no name`);
+    // A closing layer stops taking touches at once; when it goes, the focus returns to where it was, which may
+    // scroll the screen under the next step.
+    if (getComputedStyle(modal).pointerEvents === 'none') reasons.push(`${label} is closing`);
     for (let at: Element | null = modal; at; at = at.parentElement) {
       const opacity = getComputedStyle(at).opacity;
       if (opacity !== '1') reasons.push(`${label} is at opacity ${opacity}`);
