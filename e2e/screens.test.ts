@@ -49,9 +49,8 @@ async function chooseTheme(page: Page, theme: Theme): Promise<void> {
 async function visitEveryScreen(app: AppSession, theme: Theme, small: SmallTarget[]): Promise<Finding[]> {
   const { page, server, context } = app;
   const findings: Finding[] = [];
+  // capture and auditPage each wait for the screen to settle (no toast, modals fully shown, no request on its way).
   const look = async (screen: string) => {
-    // A toast covers the header for a moment; the screenshot waits for it to go.
-    await page.getByRole('alert').first().waitFor({ state: 'hidden', timeout: 5_000 });
     await capture(page, `${screen}-${theme}`);
     findings.push(...(await auditPage(page, `${screen} (${theme})`)));
     small.push(...(await smallTouchTargets(page, `${screen} (${theme})`)));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ARTIFACTS_DIR } from './paths';
+import { settle, type SettleOptions } from './settle';
 
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
 
@@ -21,8 +22,9 @@ export interface Finding {
   summary: string;
 }
 
-/** The serious and critical violations on the page as it stands, one finding per element at fault. */
-export async function auditPage(page: Page, where: string): Promise<Finding[]> {
+/** The serious and critical violations on the settled page, one finding per element at fault. */
+export async function auditPage(page: Page, where: string, options?: SettleOptions): Promise<Finding[]> {
+  await settle(page, options);
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
   const found = await page.evaluate(async () => {
@@ -70,8 +72,9 @@ export function describeFindings(findings: readonly Finding[]): string[] {
   });
 }
 
-/** Saves the viewport under e2e/artifacts/{name}.png. */
-export async function capture(page: Page, name: string): Promise<void> {
+/** Saves the settled viewport under e2e/artifacts/{name}.png. */
+export async function capture(page: Page, name: string, options?: SettleOptions): Promise<void> {
+  await settle(page, options);
   await mkdir(ARTIFACTS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`), animations: 'disabled' });
 }

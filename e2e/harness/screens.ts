@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { AppSession } from './session';
 import { WAIT_MS } from './session';
+import { settle } from './settle';
 
 export interface Person {
   username: string;
@@ -171,18 +172,24 @@ export async function expectBadge(page: Page, expected: { count: string; color: 
   await eventually(async () => assert.deepEqual(await pendingBadge(page), expected), 'the Pending badge');
 }
 
-/** Opens the sale form from a KELVO's detail screen. */
+/**
+ * Opens the sale form from a KELVO's detail screen, and waits for the form's own loads (the KELVO, the choice
+ * lists): their answers redraw the chips, and a chip pressed while they move may miss.
+ */
 export async function openSaleForm(page: Page, kelvoName: string): Promise<void> {
   await button(page, 'Submit Sales').click();
   await field(page, 'Commodity').waitFor();
   await page.getByRole('heading', { name: 'Submit Sales', exact: true }).waitFor();
   await see(page, kelvoName);
+  await settle(page, { toasts: 'allow' });
 }
 
+/** Picks from a list field's sheet, and waits for the sheet to be gone (its going moves the focus back). */
 export async function chooseFromList(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}: `) }).click();
   await button(page, option).click();
   await button(page, `${label}: ${option}`).waitFor();
+  await settle(page, { toasts: 'allow' });
 }
 
 export async function chooseChip(page: Page, group: string, option: string): Promise<void> {
@@ -192,6 +199,8 @@ export async function chooseChip(page: Page, group: string, option: string): Pro
 }
 
 export async function fillSale(page: Page, sale: SaleInput): Promise<void> {
+  // A chip pressed while the form scrolls (a closing sheet handing the focus back) misses.
+  await settle(page, { toasts: 'allow' });
   await field(page, 'Commodity').fill(sale.commodity);
   await chooseFromList(page, 'Commodity Type', sale.commodityType);
   await field(page, 'Total Volume').fill(sale.volume);
@@ -214,10 +223,11 @@ export async function recordSale(page: Page, kelvoName: string, sale: SaleInput 
   await page.getByRole('heading', { name: kelvoName, exact: true }).waitFor();
 }
 
-/** Opens the header menu of a signed-in screen. */
+/** Opens the header menu of a signed-in screen and waits until it is fully shown. */
 export async function openMenu(page: Page): Promise<void> {
   await button(page, 'Open menu').click();
-  await page.getByRole('radio', { name: 'Match phone', exact: true }).waitFor();
+  await page.getByRole('dialog', { name: 'Menu', exact: true }).getByRole('radio', { name: 'Match phone', exact: true }).waitFor();
+  await settle(page);
 }
 
 export async function signOut(app: AppSession): Promise<void> {

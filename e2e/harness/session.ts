@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { ARTIFACTS_DIR } from './paths';
 import { ReferenceServer } from './referenceServer';
+import { trackRequests } from './settle';
 import { webAppAddress } from './webBuild';
 
 export { ARTIFACTS_DIR } from './paths';
@@ -78,6 +79,7 @@ async function openSession(cleanups: (() => Promise<void>)[], problems: string[]
 
   const waiting: { accept: boolean; resolve: (message: string) => void }[] = [];
   const watch = (page: Page) => {
+    trackRequests(page);
     page.on('pageerror', (error) => problems.push(`uncaught error in the page: ${error.message}`));
     page.on('dialog', (dialog) => {
       const expected = waiting.shift();

@@ -61,6 +61,7 @@ export { FieldLabel, type FieldLabelProps } from './controls/FieldLabel';
 export { FieldFootnotes, type FieldFootnotesProps } from './controls/FieldFootnotes';
 export { SectionTitle, type SectionTitleProps } from './controls/SectionTitle';
 export { BetaTag, betaTagText, type BetaTagProps } from './controls/BetaTag';
+export { MODAL_ROLE } from './controls/dialogRole';
 
 export { ChoiceChips } from './fields/ChoiceChips';
 export { PickerField } from './fields/PickerField';

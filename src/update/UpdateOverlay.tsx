@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { ACCENT, AppText, Banner, Button, FONTS, usePalette, type Palette } from '../ui';
+import { ACCENT, AppText, Banner, Button, FONTS, MODAL_ROLE, usePalette, type Palette } from '../ui';
 import { useAppUpdate, type AppUpdateValue } from './AppUpdateProvider';
 import { CHECKING_MESSAGE } from './messages';
 import type { UpdateOffer } from './offer';
@@ -38,6 +38,7 @@ function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdate
   return (
     <Modal
       testID="update-dialog"
+      accessibilityRole={MODAL_ROLE}
       accessibilityLabel={offer.mandatory ? 'Update required' : 'Update available'}
       visible transparent animationType="fade" statusBarTranslucent onRequestClose={onBack}>
       <View testID="update-dim" style={[styles.centre, { backgroundColor: DIM }]}>
@@ -98,7 +99,7 @@ function MessageDialog({ message, update }: { message: string; update: AppUpdate
   const palette = usePalette();
   const close = () => update.clearMessage();
   return (
-    <Modal testID="update-message" accessibilityLabel="Update" visible transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal testID="update-message" accessibilityRole={MODAL_ROLE} accessibilityLabel="Update" visible transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
       <View testID="update-dim" style={[styles.centre, { backgroundColor: DIM }]}>
         <Pressable
           accessibilityRole="button"

@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { confirm } from '../../platform';
 import { useGreeting } from '../../rules';
 import { useAuth } from '../../session';
-import { AppearanceOptions, BetaTag, FONTS, MenuItem, touch, usePalette, WHITE } from '../../ui';
+import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, WHITE } from '../../ui';
 import { useAppUpdate } from '../../update';
 import { headerTitle, subtitleText } from './headerTitle';
 import { SaveSalesMenuItem } from '../../salesFile';
@@ -108,7 +108,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
         </Pressable>
       ) : null}
       {menu ? (
-        <Modal accessibilityLabel="Menu" visible={menuOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+        <Modal accessibilityRole={MODAL_ROLE} accessibilityLabel="Menu" visible={menuOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
           <View style={styles.layer}>
             <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={close} style={styles.backdrop} />
             <View

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FieldFootnotes } from '../controls/FieldFootnotes';
 import { FieldLabel } from '../controls/FieldLabel';
+import { MODAL_ROLE } from '../controls/dialogRole';
 import { usePalette } from '../theme/ThemeProvider';
 import { FONTS } from '../theme/colors';
 import { FieldBox } from './FieldBox';
@@ -42,7 +43,7 @@ export function PickerField({
         onPress={() => setOpen(true)}
       />
       <FieldFootnotes hint={hint} errors={errors} />
-      <Modal accessibilityLabel={label} visible={open} transparent animationType="slide" statusBarTranslucent onRequestClose={close}>
+      <Modal accessibilityRole={MODAL_ROLE} accessibilityLabel={label} visible={open} transparent animationType="slide" statusBarTranslucent onRequestClose={close}>
         <View style={styles.layer}>
           <Pressable accessibilityRole="button" accessibilityLabel="Close list" onPress={close} style={styles.backdrop} />
           <View
