@@ -4,6 +4,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 
 import {
   checkHealth,
+  configureClient,
   fetchKelvo,
   fetchKelvos,
   fetchMe,
@@ -14,7 +15,6 @@ import {
   logout,
   salePayload,
   send,
-  setRequestTimeoutForTests,
   setTokenProvider,
   setTokenRefusedHandler,
   setTokenRenewalHandler,
@@ -54,7 +54,7 @@ beforeEach(async () => {
 afterEach(() => {
   heldBack.forEach((res) => res.destroy());
   heldBack = [];
-  setRequestTimeoutForTests();
+  configureClient({});
   jest.useRealTimers();
 });
 
@@ -388,7 +388,7 @@ describe('waiting for the answer', () => {
     ['an injected limit', 500, 500],
   ])('gives up on a head that does not come within %s', async (_case, injected, limit) => {
     jest.useFakeTimers(onlyTimeouts);
-    setRequestTimeoutForTests(injected);
+    configureClient({ requestTimeoutMs: injected });
     server.respond((_request, res) => holdBack(res));
     const arrived = server.nextRequest();
     const request = fetchKelvos();
