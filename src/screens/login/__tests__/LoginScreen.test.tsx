@@ -13,7 +13,7 @@ import { renderRoutes } from '../../../testing/renderScreen';
 import { resetStores } from '../../../testing/resetStores';
 import { storeSessionFor } from '../../../testing/serverSession';
 import { storeSession } from '../../../testing/signedIn';
-import LoginScreen from '../LoginScreen';
+import { LoginScreen } from '../LoginScreen';
 
 jest.mock('../../../platform/urlOpener', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
 const openUrlMock = jest.mocked(openUrl);
