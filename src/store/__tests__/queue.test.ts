@@ -1,7 +1,7 @@
 import { ApiError, setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
 import { createMemoryKeyValueStore } from '../../platform';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
-import { saleFixture as sale } from '../__fixtures__/sales';
+import { saleFixture as sale } from '../../testing/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type QueueDeps } from '../queue';
 import { todayIso } from '../todayIso';

@@ -4,7 +4,7 @@
 import { setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
 import { createMemoryKeyValueStore } from '../../platform';
 import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
-import { saleFixture as sale } from '../__fixtures__/sales';
+import { saleFixture as sale } from '../../testing/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type StopReason } from '../queue';
 

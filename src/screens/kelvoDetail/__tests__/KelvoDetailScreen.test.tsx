@@ -7,7 +7,7 @@ import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account, type Kelvo, type RecordedSale } from '../../../api';
 import { readKelvo, writeKelvo, writeKelvoSales } from '../../../store';
-import { saleFixture } from '../../../store/__fixtures__/sales';
+import { saleFixture } from '../../../testing/sales';
 import { PENDING_SALES_KEY } from '../../../store/pendingStore';
 import { gate, startApiDouble, type HttpDouble, type Reply } from '../../../testing/httpDouble';
 import { unusedAddress } from '../../../testing/referenceServer';

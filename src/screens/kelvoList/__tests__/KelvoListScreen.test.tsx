@@ -6,7 +6,7 @@ import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account } from '../../../api';
 import { readKelvo, readKelvoList, useQueue, writeKelvoList } from '../../../store';
-import { saleFixture } from '../../../store/__fixtures__/sales';
+import { saleFixture } from '../../../testing/sales';
 import { PENDING_SALES_KEY } from '../../../store/pendingStore';
 import { gate, startApiDouble } from '../../../testing/httpDouble';
 import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
