@@ -90,9 +90,14 @@ export function setTokenRefusedHandler(handler: TokenRefusedHandler | undefined)
   tokenRefusedHandler = handler;
 }
 
-/** Shortens (or, given nothing, restores) the wait for an answer's head, so tests need not wait 20 s. */
-export function setRequestTimeoutForTests(ms?: number): void {
-  requestTimeoutMs = ms ?? REQUEST_TIMEOUT_MS;
+export interface ClientOptions {
+  /** How long a request waits for the answer's head; REQUEST_TIMEOUT_MS when left out. */
+  requestTimeoutMs?: number;
+}
+
+/** Sets the client's options; an option left out takes its standard value again. */
+export function configureClient(options: ClientOptions): void {
+  requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 }
 
 export function kindForStatus(status: number): ApiErrorKind {

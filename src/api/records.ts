@@ -117,3 +117,25 @@ export function draftOf(sale: Partial<Record<SaleField, string | null>>): SaleDr
   }
   return draft;
 }
+
+// The shape checks of what the server sends and the cache gives back. The client hands on an answer's member
+// unchecked, so a load treats anything that fails these as a failed load, never as a record.
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A KELVO record: an object that carries its `id`. */
+export function isKelvo(value: unknown): value is Kelvo {
+  return isObject(value) && 'id' in value;
+}
+
+/** A list of KELVO records. */
+export function isKelvoList(value: unknown): value is Kelvo[] {
+  return Array.isArray(value) && value.every(isKelvo);
+}
+
+/** A list of a KELVO's recorded sales. */
+export function isRecordedSaleList(value: unknown): value is RecordedSale[] {
+  return Array.isArray(value);
+}

@@ -1,1 +1,3 @@
-export { default } from '../screens/login/LoginScreen';
+import { LoginScreen } from '../screens/login';
+
+export default LoginScreen;

@@ -1,18 +1,14 @@
 import { BackHandler } from 'react-native';
 
-/** A screen's hold on "back" while it has something to lose. */
-export interface BackKeyHold {
-  /** Stops catching "back"; what the hold left in the history stays. */
-  stop(): void;
-  /** Before the screen goes back by itself: undoes what the hold added, so that one "back" leaves the screen. */
-  leave(): Promise<void>;
-}
+import type { BackKey, BackKeyHold } from './types';
+
+export type { BackKeyHold } from './types';
 
 /** While held, the phone's back key runs `onBack` instead of leaving the screen. */
-export function holdBackKey(onBack: () => void): BackKeyHold {
+export const holdBackKey = ((onBack: () => void): BackKeyHold => {
   const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
     onBack();
     return true;
   });
   return { stop: () => subscription.remove(), leave: () => Promise.resolve() };
-}
+}) satisfies BackKey['holdBackKey'];

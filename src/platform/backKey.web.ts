@@ -1,6 +1,6 @@
-import type { BackKeyHold } from './backKey';
+import type { BackKey, BackKeyHold } from './types';
 
-export type { BackKeyHold } from './backKey';
+export type { BackKeyHold } from './types';
 
 // The browser's back cannot be refused once pressed: the hold puts one extra entry of the same address (and the
 // router's own state) on top, so that "back" only steps off that entry, which the hold then puts back.
@@ -10,7 +10,7 @@ const onHoldEntry = () => (window.history.state as Record<string, unknown> | nul
 const pushHoldEntry = () =>
   window.history.pushState({ ...(window.history.state as object | null), [MARK]: true }, '', window.location.href);
 
-export function holdBackKey(onBack: () => void): BackKeyHold {
+export const holdBackKey = ((onBack: () => void): BackKeyHold => {
   if (!onHoldEntry()) pushHoldEntry();
   const onPop = () => {
     if (onHoldEntry()) return;
@@ -37,4 +37,4 @@ export function holdBackKey(onBack: () => void): BackKeyHold {
       });
     },
   };
-}
+}) satisfies BackKey['holdBackKey'];

@@ -1,9 +1,9 @@
-import type { DocumentService, PickedDocument } from './documents';
+import type { Documents, PickedDocument } from './types';
 
-export type { DocumentService, PickedDocument } from './documents';
+export type { DocumentService, PickedDocument } from './types';
 
 // The browser's own file input and download stand in for the document picker and the share sheet.
-export const documents: DocumentService = {
+export const documents = {
   pickDocument: () =>
     new Promise<PickedDocument | null>((resolve) => {
       const input = document.createElement('input');
@@ -39,4 +39,4 @@ export const documents: DocumentService = {
     // The download has taken its copy long before this; the address only holds the text in memory.
     setTimeout(() => URL.revokeObjectURL(address), 60_000);
   },
-};
+} satisfies Documents['documents'];

@@ -90,3 +90,42 @@ export interface SecureStoreAdapter {
 export interface SecureStorage {
   secureStore: SecureStoreAdapter;
 }
+
+/** A screen's hold on "back" while it has something to lose. */
+export interface BackKeyHold {
+  /** Stops catching "back"; what the hold left in the history stays. */
+  stop(): void;
+  /** Before the screen goes back by itself: undoes what the hold added, so that one "back" leaves the screen. */
+  leave(): Promise<void>;
+}
+
+export interface BackKey {
+  /** While held, the phone's back key (the browser's back) runs `onBack` instead of leaving the screen. */
+  holdBackKey(onBack: () => void): BackKeyHold;
+}
+
+/** A file the user chose, not read yet. */
+export interface PickedDocument {
+  name: string;
+  /** Its size in bytes, when the platform tells it before the file is read; else null. */
+  size: number | null;
+  /** Reads the whole file as UTF-8 text. */
+  readText(): Promise<string>;
+  /** Lets go of any copy made while picking. Never fails. */
+  release(): Promise<void>;
+}
+
+/** Files the user hands to the app and files the app hands to the user. */
+export interface DocumentService {
+  /** Lets the user choose one file; null when they chose none. */
+  pickDocument(): Promise<PickedDocument | null>;
+  /**
+   * Offers `text` as a file named `name` to the user: the phone's share sheet (save to the phone, send by mail
+   * or chat…) or, in the browser, a download. Completes once the offer has been made.
+   */
+  shareFile(name: string, text: string, mimeType: string, title: string): Promise<void>;
+}
+
+export interface Documents {
+  documents: DocumentService;
+}

@@ -5,13 +5,14 @@ import { useAuth } from '../session';
 import { useQueue } from '../store';
 import { FONTS, MUTED_GREY, MUTED_GREY_DARK, usePalette } from '../ui';
 import { pendingBadge } from './pendingBadge';
+import { LOGIN_HREF } from './routes';
 
 /** The signed-in area: redirects to sign-in when nobody is signed in, else the two tabs. */
 export function AppLayout() {
   const { account, restoring } = useAuth();
   const { pending } = useQueue();
   const palette = usePalette();
-  if (!restoring && !account) return <Redirect href="/login" />;
+  if (!restoring && !account) return <Redirect href={LOGIN_HREF} />;
   const badge = pendingBadge(pending);
   return (
     <Tabs

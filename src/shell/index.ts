@@ -17,3 +17,14 @@ export {
   FALLBACK_DISPLAY_NAME,
   type AppHeaderProps,
 } from './header';
+export {
+  KELVO_LIST_HREF,
+  LOGIN_HREF,
+  PENDING_HREF,
+  START_HREF,
+  kelvoHref,
+  kelvoIdParam,
+  saleFormHref,
+  textParam,
+  type RouteParam,
+} from './routes';

@@ -12,7 +12,7 @@ import { setTokenProvider } from '../client';
 import { ApiError } from '../errors';
 import type { ChoiceLists } from '../records';
 import { setBaseUrlOverride } from '../serverAddress';
-import { closedAddress, reply, replyJson, startTestServer, type TestServer } from '../__fixtures__/testServer';
+import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 
 const OFFLINE = 'Offline: showing the standard choices. They will still be checked when the sale is sent.';
 const UNAVAILABLE =
@@ -29,12 +29,12 @@ const SERVER_LISTS: ChoiceLists = {
   kelvo_classifications: [],
 };
 
-let server: TestServer;
+let server: HttpDouble;
 
 const optionRequests = () => server.received.filter((request) => request.url === '/api/options/').length;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startHttpDouble();
 });
 
 afterAll(() => server.close());

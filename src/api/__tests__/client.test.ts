@@ -4,6 +4,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 
 import {
   checkHealth,
+  configureClient,
   fetchKelvo,
   fetchKelvos,
   fetchMe,
@@ -14,7 +15,6 @@ import {
   logout,
   salePayload,
   send,
-  setRequestTimeoutForTests,
   setTokenProvider,
   setTokenRefusedHandler,
   setTokenRenewalHandler,
@@ -24,7 +24,7 @@ import {
 import { ApiError } from '../errors';
 import { SALE_FIELDS, type PendingSale } from '../records';
 import { setBaseUrlOverride } from '../serverAddress';
-import { closedAddress, reply, replyJson, startTestServer, type TestServer } from '../__fixtures__/testServer';
+import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 
 const WEB_PAGE =
   'This server answered with a web page instead of the KELVO API. It is the right server, but its KELVO service ' +
@@ -32,12 +32,12 @@ const WEB_PAGE =
 const UNREADABLE =
   'The server sent something this app could not read. Check that the server address points at the KELVO app.';
 
-let server: TestServer;
+let server: HttpDouble;
 // Answers held back by a test, ended after it so that no connection outlives the test.
 let heldBack: ServerResponse[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startHttpDouble();
 });
 
 afterAll(() => server.close());
@@ -54,7 +54,7 @@ beforeEach(async () => {
 afterEach(() => {
   heldBack.forEach((res) => res.destroy());
   heldBack = [];
-  setRequestTimeoutForTests();
+  configureClient({});
   jest.useRealTimers();
 });
 
@@ -388,7 +388,7 @@ describe('waiting for the answer', () => {
     ['an injected limit', 500, 500],
   ])('gives up on a head that does not come within %s', async (_case, injected, limit) => {
     jest.useFakeTimers(onlyTimeouts);
-    setRequestTimeoutForTests(injected);
+    configureClient({ requestTimeoutMs: injected });
     server.respond((_request, res) => holdBack(res));
     const arrived = server.nextRequest();
     const request = fetchKelvos();
@@ -469,7 +469,7 @@ describe('what goes on the wire', () => {
   it('sends a GET with the token and without a body', async () => {
     await fetchKelvo(12);
     const [request] = server.received;
-    expect(request).toMatchObject({ method: 'GET', url: '/api/kelvos/12/', body: '' });
+    expect(request).toMatchObject({ method: 'GET', url: '/api/kelvos/12/', text: '' });
     expect(request.headers).toMatchObject({ accept: 'application/json', authorization: 'Token tok-1' });
     expect(request.headers).not.toHaveProperty('content-type');
   });
@@ -481,7 +481,7 @@ describe('what goes on the wire', () => {
     expect(request).toMatchObject({
       method: 'POST',
       url: '/api/login/',
-      body: '{"username":"ana","password":"pässword with spaces "}',
+      text: '{"username":"ana","password":"pässword with spaces "}',
     });
     expect(request.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
     expect(request.headers).not.toHaveProperty('authorization');
@@ -490,7 +490,7 @@ describe('what goes on the wire', () => {
   it('signs out with an empty object and the token', async () => {
     server.respond((_request, res) => reply(res, 200));
     await expect(logout()).resolves.toBeUndefined();
-    expect(server.received[0]).toMatchObject({ method: 'POST', url: '/api/logout/', body: '{}' });
+    expect(server.received[0]).toMatchObject({ method: 'POST', url: '/api/logout/', text: '{}' });
     expect(server.received[0].headers).toMatchObject({
       authorization: 'Token tok-1',
       'content-type': 'application/json',
@@ -509,7 +509,7 @@ describe('what goes on the wire', () => {
     const [request] = server.received;
     expect(request).toMatchObject({ method: 'POST', url: '/api/kelvos/7/sales/submit/' });
     expect(request.headers).toMatchObject({ authorization: 'Token tok-1', 'content-type': 'application/json' });
-    const sent = JSON.parse(request.body) as Record<string, string>;
+    const sent = JSON.parse(request.text) as Record<string, string>;
     expect(Object.keys(sent)).toEqual(['client_ref', ...SALE_FIELDS]);
     expect(sent).toEqual({
       client_ref: '0b7f6c1e-3f55-4a59-9a5e-2f1c7d2b9e11',
@@ -541,7 +541,7 @@ describe('what goes on the wire', () => {
   });
 
   it('reads the base address afresh for every request', async () => {
-    const other = await startTestServer();
+    const other = await startHttpDouble();
     try {
       await fetchMe();
       await setBaseUrlOverride(`${other.baseUrl}/`);

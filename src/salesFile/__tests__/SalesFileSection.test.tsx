@@ -7,9 +7,10 @@ import { Text } from 'react-native';
 import type { RunningServer } from '../../../server';
 import AppLayoutRoute from '../../app/(app)/_layout';
 import PendingRoute from '../../app/(app)/pending';
-import { emptySaleDraft, setBaseUrlOverride, type PendingSale } from '../../api';
+import { setBaseUrlOverride, type PendingSale } from '../../api';
 import { documents as phoneDocuments, type createMemoryDocuments } from '../../platform';
 import { startReferenceServer, storeServerSession } from '../../testing/referenceServer';
+import { acceptedSale } from '../../testing/sales';
 import { renderRoutes } from '../../testing/renderScreen';
 import { readSalesFile } from '../readSalesFile';
 
@@ -30,21 +31,7 @@ const routes = {
   '(app)/sales/new': () => <Text>Sale form</Text>,
 };
 
-function sale(n: number, extra: Partial<PendingSale> = {}): PendingSale {
-  return {
-    ...emptySaleDraft(),
-    commodity: `Copra lot ${n}`,
-    total_volume: '12',
-    unit_price: '2.5',
-    date_of_delivery: '2025-03-05',
-    buyer_name: 'Davao Oil Mill',
-    client_ref: `5d1e6c2a-3b4f-4a5b-8c6d-${String(n).padStart(12, '0')}`,
-    kelvo_id: 101,
-    kelvo_name: 'Binancian Farmers Multi-Purpose Cooperative',
-    captured_at: '2025-03-05T01:00:00.000Z',
-    ...extra,
-  };
-}
+const sale = (n: number, extra: Partial<PendingSale> = {}): PendingSale => acceptedSale(n, extra);
 
 let server: RunningServer;
 beforeAll(async () => {

@@ -12,9 +12,10 @@ import KelvoDetailRoute from '../../app/(app)/kelvos/[id]';
 import KelvoListRoute from '../../app/(app)/kelvos/index';
 import PendingRoute from '../../app/(app)/pending';
 import LoginRoute from '../../app/login';
-import { emptySaleDraft, setBaseUrlOverride, type PendingSale } from '../../api';
+import { setBaseUrlOverride, type PendingSale } from '../../api';
 import { SESSION_EXPIRED } from '../../session';
 import { control, DEMO_LOGIN, startReferenceServer, storeServerSession } from '../../testing/referenceServer';
+import { acceptedSale, saleRef } from '../../testing/sales';
 import { renderRoutes } from '../../testing/renderScreen';
 import { LAPSED_TITLE, SIGN_IN_AGAIN } from '../SignInLapsedBanner';
 
@@ -32,23 +33,7 @@ const routes = {
 };
 
 function sale(n: number): PendingSale {
-  return {
-    ...emptySaleDraft(),
-    commodity: `Copra lot ${n}`,
-    commodity_type: 'coconut',
-    total_volume: '12',
-    unit_of_measure: 'sack',
-    unit_price: '2.5',
-    date_of_delivery: '2025-03-05',
-    buyer_name: 'Davao Oil Mill',
-    buyer_type: 'institutional',
-    buying_arrangement: 'delivered',
-    term_of_payment: 'terms',
-    client_ref: `6e1e6c2a-3b4f-4a5b-8c6d-${String(n).padStart(12, '0')}`,
-    kelvo_id: 101,
-    kelvo_name: 'Binancian Farmers Multi-Purpose Cooperative',
-    captured_at: new Date().toISOString(),
-  };
+  return acceptedSale(n, { client_ref: saleRef(n, '6e1e6c2a'), captured_at: new Date().toISOString() });
 }
 
 let server: RunningServer;

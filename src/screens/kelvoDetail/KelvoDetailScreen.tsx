@@ -6,7 +6,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react
 import type { Kelvo } from '../../api';
 import { lastUpdatedLabel } from '../../rules';
 import { useAuth } from '../../session';
-import { AppHeader } from '../../shell';
+import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '../../shell';
 import { useQueue } from '../../store';
 import { markNewSaleOpening } from '../saleForm';
 import {
@@ -43,23 +43,16 @@ import {
 import { SaleCard } from './SaleCard';
 import { useKelvoDetail } from './useKelvoDetail';
 
-/** Reads the route's `id` as a number; a repeated parameter counts by its first value. */
-function kelvoIdOf(param: string | string[] | undefined): number {
-  return Number(Array.isArray(param) ? param[0] : param);
-}
-
 /** One KELVO's details, the sales the server holds for it, and the way to record a new one. */
 export function KelvoDetailScreen() {
-  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
-  const kelvoId = kelvoIdOf(id);
+  const { id } = useLocalSearchParams<{ id?: RouteParam }>();
+  const kelvoId = kelvoIdParam(id);
   // The monitor belongs to the screen, not to one KELVO, so switching KELVOs keeps what it already knows.
   const { online } = useConnectivity();
   // Keyed by KELVO: a new id starts from empty state before anything is drawn, and whatever the previous
   // KELVO still had in flight cannot reach the new one.
   return <KelvoDetail key={String(kelvoId)} kelvoId={kelvoId} online={online} />;
 }
-
-export default KelvoDetailScreen;
 
 function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) {
   const palette = usePalette();
@@ -72,7 +65,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
-    else router.replace('/kelvos');
+    else router.replace(KELVO_LIST_HREF);
   }, [router]);
   const reload = useCallback(() => void load(), [load]);
 
@@ -129,7 +122,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
             tone="warning"
             title={unsentTitle(unsent)}
             message={UNSENT_MESSAGE}
-            action={{ label: 'View pending', onPress: () => router.push('/pending') }}
+            action={{ label: 'View pending', onPress: () => router.push(PENDING_HREF) }}
           />
         ) : null}
         <Card>
@@ -144,7 +137,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
             onPress={() => {
               // A new sale starts blank, even where a draft for this KELVO was left parked behind a tab.
               markNewSaleOpening();
-              router.push({ pathname: '/sales/new', params: { id: String(kelvo.id) } });
+              router.push(saleFormHref(kelvo.id));
             }}
           />
         </Card>

@@ -1,17 +1,20 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { fetchKelvo, fetchSales, isApiError, type Kelvo, type RecordedSale } from '../../api';
+import {
+  fetchKelvo,
+  fetchSales,
+  isApiError,
+  isKelvo,
+  isRecordedSaleList,
+  type Kelvo,
+  type RecordedSale,
+} from '../../api';
 import { readKelvo, readKelvoSales, writeKelvo, writeKelvoSales } from '../../store';
 import type { ScrollApi } from '../../ui';
-import { LOAD_FAILED, NOT_ON_ASSIGNMENT } from './detailText';
+import { cachedThenServer, fetchChecked, useLoadScope } from '../cachedThenServer';
 import { usePullToRefresh } from '../usePullToRefresh';
-
-/** The client hands on the answer's member unchecked; an answer without a record is a failed load. */
-function checkedRecord(answer: unknown): Kelvo {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new Error('no KELVO in the answer');
-  return answer as Kelvo;
-}
+import { LOAD_FAILED, NOT_ON_ASSIGNMENT } from './detailText';
 
 export interface KelvoDetailState {
   kelvo: Kelvo | undefined;
@@ -43,24 +46,21 @@ export function useKelvoDetail(kelvoId: number, accountId: number | undefined): 
   const [message, setMessage] = useState<string>();
   const [fetchedAt, setFetchedAt] = useState<string>();
   const scrollApi = useRef<ScrollApi | undefined>(undefined);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const begin = useLoadScope(String(kelvoId));
 
   const onScrollApi = useCallback((api: ScrollApi) => {
     scrollApi.current = api;
   }, []);
 
   const load = useCallback(async () => {
+    const current = begin();
     setMessage(undefined);
-    const [record, list] = await Promise.allSettled([fetchKelvo(kelvoId).then(checkedRecord), fetchSales(kelvoId)]);
+    const [record, list] = await Promise.allSettled([
+      fetchChecked(() => fetchKelvo(kelvoId), isKelvo, 'KELVO'),
+      fetchSales(kelvoId),
+    ]);
     if (record.status === 'fulfilled') {
-      if (alive.current) {
+      if (current()) {
         setKelvo(record.value);
         setFetchedAt(new Date().toISOString());
       }
@@ -68,54 +68,57 @@ export function useKelvoDetail(kelvoId: number, accountId: number | undefined): 
       if (accountId !== undefined) await writeKelvo(accountId, record.value);
     } else if (isApiError(record.reason) && record.reason.kind === 'unauthorized') {
       // A refused token is the sign-in state's business; the screen keeps what it shows, sales included.
-      if (alive.current) setLoading(false);
+      if (current()) setLoading(false);
       return;
-    } else if (alive.current) {
+    } else if (current()) {
       setMessage(isApiError(record.reason) && record.reason.kind === 'not_found' ? NOT_ON_ASSIGNMENT : LOAD_FAILED);
     }
-    if (list.status === 'fulfilled' && Array.isArray(list.value)) {
+    if (list.status === 'fulfilled' && isRecordedSaleList(list.value)) {
       if (accountId !== undefined) await writeKelvoSales(accountId, kelvoId, list.value);
-      if (!alive.current) return;
+      if (!current()) return;
       setSales(list.value);
       setSalesSavedAt(undefined);
       setSalesFailed(false);
     } else {
       // A failed request is never shown as "no sales": the last answer saved on the phone, or a plain failure.
       const saved = accountId !== undefined ? await readKelvoSales(accountId, kelvoId) : undefined;
-      if (!alive.current) return;
+      if (!current()) return;
       setSales(saved?.value);
       setSalesSavedAt(saved?.fetchedAt);
       setSalesFailed(saved === undefined);
     }
     setLoading(false);
-  }, [kelvoId, accountId]);
+  }, [kelvoId, accountId, begin]);
 
   const { refreshing, refresh } = usePullToRefresh(load);
 
   // On every focus, and again when the account changes while focused: back to the top, the cached record,
-  // then the server. Losing focus drops a cache read still due and the load it would start; a load already
-  // running carries on.
+  // then the server. Losing focus also ends the sequence: a cache read still due is dropped with the load it
+  // would start; a load already running carries on, under the screen's load scope.
   useFocusEffect(
     useCallback(() => {
-      let cancelled = false;
+      let focused = true;
+      const inScope = begin();
       const scroll = setTimeout(() => scrollApi.current?.scrollToTop(), 0);
-      void (async () => {
-        if (accountId !== undefined) {
-          const cached = await readKelvo(accountId, kelvoId);
-          if (cancelled) return;
-          if (cached) {
+      void cachedThenServer(
+        {
+          readCache: accountId !== undefined ? () => readKelvo(accountId, kelvoId) : undefined,
+          isShape: isKelvo,
+          onCache: (cached) => {
+            if (!cached) return;
             setKelvo(cached.value);
             setFetchedAt(cached.fetchedAt);
             setLoading(false);
-          }
-        }
-        await load();
-      })();
+          },
+          load,
+        },
+        () => focused && inScope(),
+      );
       return () => {
-        cancelled = true;
+        focused = false;
         clearTimeout(scroll);
       };
-    }, [accountId, kelvoId, load]),
+    }, [accountId, kelvoId, load, begin]),
   );
 
   return { kelvo, sales, salesSavedAt, salesFailed, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi };

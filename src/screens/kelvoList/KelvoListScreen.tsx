@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, ty
 import type { Account, Kelvo } from '../../api';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
-import { AppHeader } from '../../shell';
+import { AppHeader, kelvoHref, PENDING_HREF } from '../../shell';
 import { Banner, EmptyState, FONTS, Screen, useConnectivity, usePalette } from '../../ui';
 import { LastUpdatedNote } from '../LastUpdatedNote';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
@@ -36,7 +36,6 @@ export function KelvoListScreen() {
   return <KelvoList key={account?.id ?? 'signed-out'} account={account} />;
 }
 
-export default KelvoListScreen;
 
 function KelvoList({ account }: { account: Account | undefined }) {
   const palette = usePalette();
@@ -52,9 +51,9 @@ function KelvoList({ account }: { account: Account | undefined }) {
   const waiting = pending.length - refused;
 
   const reload = useCallback(() => void load(), [load]);
-  const openPending = useCallback(() => router.push('/pending'), [router]);
+  const openPending = useCallback(() => router.push(PENDING_HREF), [router]);
   const openKelvo = useCallback(
-    (kelvo: Kelvo) => router.push({ pathname: '/kelvos/[id]', params: { id: String(kelvo.id) } }),
+    (kelvo: Kelvo) => router.push(kelvoHref(kelvo.id)),
     [router],
   );
   const renderItem = useCallback<ListRenderItem<Kelvo>>(

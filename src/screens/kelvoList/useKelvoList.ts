@@ -1,10 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchKelvos, isApiError, type Kelvo } from '../../api';
+import { fetchKelvos, isApiError, isKelvoList, type Kelvo } from '../../api';
 import { readKelvoList, writeKelvoList, writeKelvos } from '../../store';
-import { LOAD_FAILED } from './texts';
+import { cachedThenServer, fetchChecked, useLoadScope } from '../cachedThenServer';
 import { usePullToRefresh } from '../usePullToRefresh';
+import { LOAD_FAILED } from './texts';
 
 export interface KelvoListState {
   kelvos: Kelvo[];
@@ -30,32 +31,23 @@ export function useKelvoList(accountId: number | undefined, online: boolean): Ke
   // Only a load that succeeded here makes focus and the connection's return worth a reload.
   const loadedOnce = useRef(false);
   const cacheReadFor = useRef<number | undefined>(undefined);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const begin = useLoadScope(String(accountId));
 
   const load = useCallback(async () => {
     if (accountId === undefined) return;
+    const current = begin();
     setMessage(undefined);
     let list: Kelvo[];
     try {
-      const answer: unknown = await fetchKelvos();
-      // The client hands on the answer's member unchecked; anything but a list is a failed load, not a list.
-      if (!Array.isArray(answer)) throw new Error('no list in the answer');
-      list = answer as Kelvo[];
+      list = await fetchChecked(() => fetchKelvos(), isKelvoList, 'KELVO list');
     } catch (error) {
-      if (!alive.current) return;
+      if (!current()) return;
       // A refused token is left to the sign-in state; the screen keeps what it shows.
       if (!isApiError(error)) setMessage(LOAD_FAILED);
       else if (error.kind !== 'unauthorized') setMessage(error.message);
       return;
     }
-    if (alive.current) {
+    if (current()) {
       setKelvos(list);
       setFetchedAt(new Date().toISOString());
       loadedOnce.current = true;
@@ -63,33 +55,35 @@ export function useKelvoList(accountId: number | undefined, online: boolean): Ke
     // The cache is written even when the screen has gone: the list is still the account's latest.
     await writeKelvoList(accountId, list);
     await writeKelvos(accountId, list);
-  }, [accountId]);
+  }, [accountId, begin]);
 
   const { refreshing, refresh } = usePullToRefresh(load);
 
-  // Start sequence: the cache once per account, then the server. Cancelled by a change of account or by the
-  // screen going away; a cache read that is cancelled is not noted, so it happens again next time.
+  // Start sequence: the cache once per account, then the server. A cache read whose sequence ended is not noted,
+  // so it happens again next time.
   useEffect(() => {
     if (accountId === undefined) return;
-    let cancelled = false;
+    const current = begin();
     void (async () => {
-      if (cacheReadFor.current !== accountId) {
-        const cached = await readKelvoList(accountId);
-        if (cancelled) return;
-        if (cached) {
-          setKelvos(cached.value);
-          setFetchedAt(cached.fetchedAt);
-          setLoading(false);
-        }
-        cacheReadFor.current = accountId;
-      }
-      await load();
-      if (!cancelled) setLoading(false);
+      await cachedThenServer(
+        {
+          readCache: cacheReadFor.current !== accountId ? () => readKelvoList(accountId) : undefined,
+          isShape: isKelvoList,
+          onCache: (cached) => {
+            if (cached) {
+              setKelvos(cached.value);
+              setFetchedAt(cached.fetchedAt);
+              setLoading(false);
+            }
+            cacheReadFor.current = accountId;
+          },
+          load,
+        },
+        current,
+      );
+      if (current()) setLoading(false);
     })();
-    return () => {
-      cancelled = true;
-    };
-  }, [accountId, load]);
+  }, [accountId, load, begin]);
 
   useFocusEffect(
     useCallback(() => {

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { normalizeBaseUrl } from '../../api';
 import { openUrl } from '../../platform';
 import { useAuth } from '../../session';
+import { KELVO_LIST_HREF } from '../../shell';
 import {
   Banner,
   BetaTag,
@@ -26,7 +27,7 @@ import { useServerAddress } from './useServerAddress';
 
 const EDGES = ['top', 'bottom', 'left', 'right'] as const;
 
-export default function LoginScreen() {
+export function LoginScreen() {
   const palette = usePalette();
   const router = useRouter();
   const { signIn, signingIn, sessionError, clearSessionError, account, resume } = useAuth();
@@ -62,7 +63,7 @@ export default function LoginScreen() {
       return;
     }
     // Back to where a lapsed sign-in was left, but only for the same user.
-    const returnTo = resume && resume.username === credentials.username ? resume.path : '/kelvos';
+    const returnTo = resume && resume.username === credentials.username ? resume.path : KELVO_LIST_HREF;
     setOwnSignIn(true);
     try {
       await signIn(credentials.username, credentials.password);
@@ -87,7 +88,7 @@ export default function LoginScreen() {
     openUrl(`${normalizeBaseUrl(server.connected)}/`).catch(() => undefined);
   }, [server.connected]);
 
-  if (account && !ownSignIn) return <Redirect href="/kelvos" />;
+  if (account && !ownSignIn) return <Redirect href={KELVO_LIST_HREF} />;
 
   return (
     <Screen edges={EDGES} contentContainerStyle={styles.content}>

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem }
 import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
 import { SalesFileSection } from '../../salesFile';
-import { AppHeader } from '../../shell';
+import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../shell';
 import { useQueue } from '../../store';
 import {
   ACCENT,
@@ -62,7 +62,7 @@ export function PendingScreen() {
 
   const onReopen = useCallback(
     (sale: PendingSale) =>
-      router.push({ pathname: '/sales/new', params: { id: String(sale.kelvo_id), clientRef: sale.client_ref } }),
+      router.push(saleFormHref(sale.kelvo_id, sale.client_ref)),
     [router],
   );
   const onDiscard = useCallback(
@@ -151,7 +151,7 @@ export function PendingScreen() {
               title="Nothing waiting"
               message="Every sale recorded on this phone has been sent to the server."
               actionLabel="Back to my KELVOs"
-              onAction={() => router.navigate('/kelvos')}
+              onAction={() => router.navigate(KELVO_LIST_HREF)}
             />
           }
           ListFooterComponent={SalesFileSection}

@@ -6,7 +6,7 @@ import { confirm, holdBackKey, type BackKeyHold } from '../../platform';
 import { errorCount, totalGrossSale, validateDraft } from '../../rules';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
-import { AppHeader } from '../../shell';
+import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../shell';
 import { ACCENT, Banner, Button, FONTS, Screen, useToast, usePalette } from '../../ui';
 import { errorBannerTitle, isChanged, saleKelvoName } from './formState';
 import { SaleFields } from './SaleFields';
@@ -16,14 +16,11 @@ import { useSaleForm } from './useSaleForm';
 
 const TITLE = 'Submit Sales';
 
-const firstOf = (param: string | string[] | undefined): string =>
-  (Array.isArray(param) ? param[0] : param) ?? '';
-
 /** Records a new sale for one KELVO, or corrects one still waiting on the phone; only ever queues it. */
 export function SubmitSaleScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[]; clientRef?: string | string[] }>();
-  const kelvoId = Number(firstOf(params.id));
-  const clientRef = firstOf(params.clientRef);
+  const params = useLocalSearchParams<{ id?: RouteParam; clientRef?: RouteParam }>();
+  const kelvoId = Number(textParam(params.id));
+  const clientRef = textParam(params.clientRef);
   const router = useRouter();
   const palette = usePalette();
   const { account } = useAuth();
@@ -49,7 +46,7 @@ export function SubmitSaleScreen() {
     await hold?.leave();
     // Opened straight from an address there is nothing behind the form: the list is its natural way out.
     if (router.canGoBack()) router.back();
-    else router.replace('/kelvos');
+    else router.replace(KELVO_LIST_HREF);
   }, [router, leave]);
 
   // Typed work is never lost by one press of "back": a changed draft asks first, an unchanged one goes at once.

@@ -126,7 +126,3 @@ export function saleKelvoName(kelvo: Kelvo | undefined, editing: PendingSale | u
   return 'KELVO';
 }
 
-/** A record the server sent that can be shown and cached: an object with an id. */
-export function isKelvoRecord(value: unknown): value is Kelvo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'id' in value;
-}

@@ -1,13 +1,21 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { FALLBACK_OPTIONS, fetchKelvo, optionsForForm, type ChoiceLists, type PendingSale, type SaleField } from '../../api';
+import {
+  FALLBACK_OPTIONS,
+  fetchKelvo,
+  isKelvo,
+  optionsForForm,
+  type ChoiceLists,
+  type PendingSale,
+  type SaleField,
+} from '../../api';
 import { readKelvo, writeKelvo } from '../../store';
 import type { ScrollApi } from '../../ui';
+import { cachedThenServer, fetchChecked, useLoadScope } from '../cachedThenServer';
 import {
   changeField,
   initialFormState,
-  isKelvoRecord,
   kelvoFailureMessage,
   leave,
   reconcile,
@@ -76,44 +84,49 @@ export function useSaleForm({ kelvoId, clientRef, editing, accountId }: SaleForm
     }, []),
   );
 
+  const begin = useLoadScope(`${accountId}/${kelvoId}`);
   useEffect(() => {
-    let live = true;
+    const current = begin();
     // An update from this load applies only while the form still shows its KELVO.
     const apply = (change: (s: FormState) => FormState) => {
-      if (live) setState((s) => (Object.is(s.loadedKelvoId, kelvoId) ? change(s) : s));
+      if (current()) setState((s) => (Object.is(s.loadedKelvoId, kelvoId) ? change(s) : s));
     };
-    void (async () => {
-      let cachedShown = false;
-      if (accountId !== undefined) {
-        const entry = await readKelvo(accountId, kelvoId).catch(() => undefined);
-        if (!live) return;
-        if (entry && isKelvoRecord(entry.value)) {
+    let cachedShown = false;
+    void cachedThenServer(
+      {
+        readCache: accountId !== undefined ? () => readKelvo(accountId, kelvoId) : undefined,
+        isShape: isKelvo,
+        onCache: (entry) => {
+          if (!entry) return;
           const cached = entry.value;
           cachedShown = true;
           apply((s) => ({ ...s, kelvo: cached, opening: false }));
-        }
-      }
-      const [record, options] = await Promise.all([settle(fetchKelvo(kelvoId)), optionsForForm()]);
-      if (!live) return;
-      if (record.ok && isKelvoRecord(record.value)) {
-        const kelvo = record.value;
-        apply((s) => ({ ...s, kelvo, kelvoMessage: undefined }));
-        if (accountId !== undefined) {
-          await writeKelvo(accountId, kelvo).catch(() => undefined);
-          if (!live) return;
-        }
-      } else {
-        const message = kelvoFailureMessage(record.ok ? undefined : record.error, cachedShown);
-        apply((s) => ({ ...s, kelvoMessage: message }));
-      }
-      setChoices(options.options);
-      setChoicesWarning(options.warning);
-      apply((s) => (s.opening ? { ...s, opening: false } : s));
-    })();
-    return () => {
-      live = false;
-    };
-  }, [accountId, kelvoId]);
+        },
+        load: async () => {
+          const [record, options] = await Promise.all([
+            settle(fetchChecked(() => fetchKelvo(kelvoId), isKelvo, 'KELVO')),
+            optionsForForm(),
+          ]);
+          if (!current()) return;
+          if (record.ok) {
+            const kelvo = record.value;
+            apply((s) => ({ ...s, kelvo, kelvoMessage: undefined }));
+            if (accountId !== undefined) {
+              await writeKelvo(accountId, kelvo).catch(() => undefined);
+              if (!current()) return;
+            }
+          } else {
+            const message = kelvoFailureMessage(record.error, cachedShown);
+            apply((s) => ({ ...s, kelvoMessage: message }));
+          }
+          setChoices(options.options);
+          setChoicesWarning(options.warning);
+          apply((s) => (s.opening ? { ...s, opening: false } : s));
+        },
+      },
+      current,
+    );
+  }, [accountId, kelvoId, begin]);
 
   const setField = useCallback((field: SaleField, value: string) => setState((s) => changeField(s, field, value)), []);
   const replaceErrors = useCallback((errors: FormState['errors']) => setState((s) => ({ ...s, errors })), []);

@@ -1,7 +1,7 @@
 import * as api from '../../api';
 import { ApiError, setBaseUrlOverride, type Account } from '../../api';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../../platform';
-import { json, startServer, type TestServer } from '../../store/__fixtures__/httpServer';
+import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';
 import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type AuthApi } from '../auth';
@@ -102,7 +102,7 @@ describe('restoring the stored session', () => {
   });
 
   describe('the background account check against the server', () => {
-    let server: TestServer | undefined;
+    let server: HttpDouble | undefined;
     afterEach(async () => {
       await server?.close();
       server = undefined;
@@ -127,7 +127,7 @@ describe('restoring the stored session', () => {
       { answer: '500', status: 500, signedIn: true },
       { answer: '401', status: 401, signedIn: false },
     ])('answered with $answer keeps the session: $signedIn', async ({ status, signedIn }) => {
-      const srv = await startServer((_request, res) => json(res, status, { detail: 'Nope.' }));
+      const srv = await startHttpDouble((_request, res) => replyJson(res, status, { detail: 'Nope.' }));
       server = srv;
       await setBaseUrlOverride(srv.baseUrl);
       if (status === 0) await srv.close();
@@ -154,7 +154,7 @@ describe('restoring the stored session', () => {
     });
 
     it('signs out without a connection, keeping the pending sales', async () => {
-      const srv = await startServer((_request, res) => json(res, 200, {}));
+      const srv = await startHttpDouble((_request, res) => replyJson(res, 200, {}));
       await setBaseUrlOverride(srv.baseUrl);
       await srv.close();
       const t = setup(storedSession(LATER), realApi);

@@ -3,7 +3,7 @@
 import * as api from '../../api';
 import { setBaseUrlOverride, type Account } from '../../api';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../../platform';
-import { json, startServer, type TestServer } from '../../store/__fixtures__/httpServer';
+import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';
 import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type AuthApi } from '../auth';
@@ -45,17 +45,17 @@ function setup(initial: Record<string, string> = {}) {
   return { auth, state: () => auth.getSnapshot(), secure: () => Object.fromEntries(secure.values), kv };
 }
 
-let servers: TestServer[] = [];
+let servers: HttpDouble[] = [];
 async function serve(expiresAt: unknown = '2040-01-01T00:00:00.000Z') {
-  const srv = await startServer((request, res) => {
-    if (request.url === '/api/login/') return json(res, 200, { token: 'tok-ana', expires_at: expiresAt, account: ANA });
-    if (request.authorization !== 'Token tok-ana' || refusing.has(srv)) return json(res, 401, { detail: 'Invalid token.' });
-    return json(res, 200, { account: ANA, kelvos: [] });
+  const srv = await startHttpDouble((request, res) => {
+    if (request.url === '/api/login/') return replyJson(res, 200, { token: 'tok-ana', expires_at: expiresAt, account: ANA });
+    if (request.authorization !== 'Token tok-ana' || refusing.has(srv)) return replyJson(res, 401, { detail: 'Invalid token.' });
+    return replyJson(res, 200, { account: ANA, kelvos: [] });
   });
   servers.push(srv);
   return srv;
 }
-const refusing = new Set<TestServer>();
+const refusing = new Set<HttpDouble>();
 
 afterEach(async () => {
   await Promise.all(servers.map((s) => s.close()));

@@ -1,7 +1,7 @@
 import type { Account, Kelvo } from '../../api';
 import type { AuthApi } from '../../session';
 import { enqueue, listPending, readKelvoList, writeKelvoList } from '../../store';
-import { saleFixture } from '../../store/__fixtures__/sales';
+import { saleFixture } from '../../testing/sales';
 import { resetStores } from '../../testing/resetStores';
 import { createServices } from '../createServices';
 

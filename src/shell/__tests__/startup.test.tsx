@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
 import type { PendingSale } from '../../api';
+import { refusal, saleFixture } from '../../testing/sales';
 import { storeSession, TEST_ACCOUNT } from '../../testing/signedIn';
 import { AppLayout } from '../AppLayout';
 import { pendingBadge } from '../pendingBadge';
@@ -34,26 +35,8 @@ const routes = {
   '(app)/sales/new': () => <Text>Sale form</Text>,
 };
 
-function sale(ref: string, refused = false): PendingSale {
-  return {
-    client_ref: ref,
-    kelvo_id: 1,
-    kelvo_name: 'K',
-    captured_at: '2026-12-01T00:00:00.000Z',
-    commodity: 'Rice',
-    commodity_type: 'grain',
-    total_volume: '1',
-    unit_of_measure: 'kg',
-    unit_price: '1',
-    date_of_delivery: '2026-12-01',
-    buyer_name: 'B',
-    buyer_type: 'trader',
-    marketing_instrument: '',
-    buying_arrangement: 'spot',
-    term_of_payment: 'cash',
-    ...(refused ? { rejected: { detail: 'No', errors: {} } } : {}),
-  };
-}
+const sale = (ref: string, refused = false): PendingSale =>
+  saleFixture(ref, refused ? { rejected: refusal('No') } : {});
 
 beforeEach(async () => {
   await AsyncStorage.clear();

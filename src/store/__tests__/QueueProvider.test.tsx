@@ -7,7 +7,7 @@ import { createMemoryKeyValueStore, createMemorySecureStore } from '../../platfo
 import { AuthProvider } from '../../session';
 import { createServices } from '../../shell';
 import { ACCOUNT_KEY, createSessionStore, TOKEN_KEY } from '../../session/sessionStore';
-import { saleFixture } from '../__fixtures__/sales';
+import { saleFixture } from '../../testing/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { QueueProvider, useQueue } from '../QueueProvider';
 

@@ -1,7 +1,7 @@
 import { ApiError, setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
 import { createMemoryKeyValueStore } from '../../platform';
-import { json, startServer, type TestServer } from '../__fixtures__/httpServer';
-import { saleFixture as sale } from '../__fixtures__/sales';
+import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
+import { saleFixture as sale } from '../../testing/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type QueueDeps } from '../queue';
 import { todayIso } from '../todayIso';
@@ -41,7 +41,7 @@ const refsOf = (list: PendingSale[]) => list.map((s) => s.client_ref);
 const accepted = () => Promise.resolve({ sale: {}, duplicate: false });
 
 describe('sending through the API client to a server', () => {
-  let server: TestServer | undefined;
+  let server: HttpDouble | undefined;
   const refOf = (body: unknown) => (body as { client_ref: string }).client_ref;
 
   beforeEach(() => setTokenProvider(async () => 'tok-1'));
@@ -52,8 +52,8 @@ describe('sending through the API client to a server', () => {
     server = undefined;
   });
 
-  async function serve(handler: Parameters<typeof startServer>[0]) {
-    server = await startServer(handler);
+  async function serve(handler: Parameters<typeof startHttpDouble>[0]) {
+    server = await startHttpDouble(handler);
     await setBaseUrlOverride(server.baseUrl);
     return server;
   }
@@ -61,8 +61,8 @@ describe('sending through the API client to a server', () => {
   it('sends in queue order until a time-out stops the run, storing the refusal on the way', async () => {
     const srv = await serve((request, res) => {
       const ref = refOf(request.body);
-      if (ref === 'a') json(res, 201, { sale: { id: 1 }, duplicate: false });
-      if (ref === 'b') json(res, 400, { detail: 'Check the unit price.', errors: { unit_price: ['Too high.'] } });
+      if (ref === 'a') replyJson(res, 201, { sale: { id: 1 }, duplicate: false });
+      if (ref === 'b') replyJson(res, 400, { detail: 'Check the unit price.', errors: { unit_price: ['Too high.'] } });
       // 'c' gets no answer at all
     });
     const initial = [sale('a'), sale('b'), sale('c'), sale('d')];
@@ -94,7 +94,7 @@ describe('sending through the API client to a server', () => {
   });
 
   it('stops the run at a refused token and changes nothing', async () => {
-    const srv = await serve((_request, res) => json(res, 401, { detail: 'Invalid token.' }));
+    const srv = await serve((_request, res) => replyJson(res, 401, { detail: 'Invalid token.' }));
     const initial = [sale('a'), sale('b')];
     const { queue, stored } = setup(initial, (s) => submitSale(s));
 
@@ -127,14 +127,14 @@ describe('sending through the API client to a server', () => {
   });
 
   it('counts a sale that the server already had as sent', async () => {
-    await serve((_request, res) => json(res, 200, { sale: { id: 1 }, duplicate: true }));
+    await serve((_request, res) => replyJson(res, 200, { sale: { id: 1 }, duplicate: true }));
     const { queue, stored } = setup([sale('a')], (s) => submitSale(s));
     await expect(queue.sendOne('a')).resolves.toBe('sent');
     expect(stored()).toEqual([]);
   });
 
   it('sends one sale signed out only as far as the client, which sends nothing, and changes nothing', async () => {
-    const srv = await serve((_request, res) => json(res, 201, { sale: { id: 1 }, duplicate: false }));
+    const srv = await serve((_request, res) => replyJson(res, 201, { sale: { id: 1 }, duplicate: false }));
     setTokenProvider(() => undefined);
     const { queue, stored, signOut } = setup([sale('a')], (s) => submitSale(s));
     signOut();
@@ -145,7 +145,7 @@ describe('sending through the API client to a server', () => {
   });
 
   it('answers "sent" for a reference that is not queued, without a request', async () => {
-    const srv = await serve((_request, res) => json(res, 201, {}));
+    const srv = await serve((_request, res) => replyJson(res, 201, {}));
     const { queue, stored } = setup([sale('a')], (s) => submitSale(s));
     await expect(queue.sendOne('gone')).resolves.toBe('sent');
     expect(srv.received).toEqual([]);

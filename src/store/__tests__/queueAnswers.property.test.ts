@@ -6,8 +6,8 @@ import * as fc from 'fast-check';
 
 import { setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
 import { createMemoryKeyValueStore } from '../../platform';
-import { rawAnswer, startRawServer, type RawRequest, type RawServer } from '../__fixtures__/rawServer';
-import { saleFixture as sale } from '../__fixtures__/sales';
+import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
+import { saleFixture as sale } from '../../testing/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue } from '../queue';
 
@@ -51,8 +51,8 @@ function serverModel(draws: Answer[]) {
   const held = new Set<string>();
   const refusedAsJson = new Set<string>();
   let n = 0;
-  const answer = (request: RawRequest): string => {
-    const ref = (JSON.parse(request.body) as { client_ref: string }).client_ref;
+  const answer = (request: ReceivedRequest): string => {
+    const ref = (JSON.parse(request.text) as { client_ref: string }).client_ref;
     const draw = draws[n++ % draws.length];
     const ackOf = (duplicate: boolean) =>
       rawAnswer(duplicate ? '200 OK' : '201 Created', JSON.stringify({ sale: { id: 1, client_ref: ref }, duplicate }), JSON_TYPE);
@@ -93,9 +93,9 @@ function serverModel(draws: Answer[]) {
   return { held, refusedAsJson, answer };
 }
 
-let server: RawServer;
+let server: HttpDouble;
 beforeAll(async () => {
-  server = await startRawServer();
+  server = await startHttpDouble();
   await setBaseUrlOverride(server.baseUrl);
   setTokenProvider(() => 'tok-1');
 });
@@ -117,7 +117,7 @@ it('lets a sale leave only when the server holds it, and refuses it only on a JS
       async (draws, commands) => {
         await setBaseUrlOverride(server.baseUrl);
         const model = serverModel(draws);
-        server.answer(model.answer);
+        server.respondRaw(model.answer);
         const initial = ['r0', 'r1', 'r2', 'r3'].map((ref) => sale(ref));
         const kv = createMemoryKeyValueStore({ [PENDING_SALES_KEY]: JSON.stringify(initial) });
         let uuids = 0;

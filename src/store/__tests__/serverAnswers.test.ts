@@ -3,8 +3,8 @@
 // on the server's own JSON refusal, and in every other case the run stops with the sale waiting as it was.
 import { setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
 import { createMemoryKeyValueStore } from '../../platform';
-import { rawAnswer, startRawServer, type RawRequest, type RawServer } from '../__fixtures__/rawServer';
-import { saleFixture as sale } from '../__fixtures__/sales';
+import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
+import { saleFixture as sale } from '../../testing/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type StopReason } from '../queue';
 
@@ -13,8 +13,8 @@ const JSON_TYPE = { 'Content-Type': 'application/json' };
 const HTML_TYPE = { 'Content-Type': 'text/html; charset=utf-8' };
 const PORTAL = '<!DOCTYPE html><html><body><h1>Sign in to the hotel Wi-Fi</h1></body></html>';
 
-const refOf = (request: RawRequest) => (JSON.parse(request.body) as { client_ref: string }).client_ref;
-const ack = (request: RawRequest, extra: object = {}) =>
+const refOf = (request: ReceivedRequest) => (JSON.parse(request.text) as { client_ref: string }).client_ref;
+const ack = (request: ReceivedRequest, extra: object = {}) =>
   JSON.stringify({ sale: { id: 7, client_ref: refOf(request) }, duplicate: false, ...extra });
 const json = (status: string, value: unknown) => () => rawAnswer(status, JSON.stringify(value), JSON_TYPE);
 const html = (status: string) => () => rawAnswer(status, PORTAL, HTML_TYPE);
@@ -23,7 +23,7 @@ const redirect = (status: string) => () =>
 
 type Row = {
   name: string;
-  answer: (request: RawRequest) => string;
+  answer: (request: ReceivedRequest) => string;
 } & ({ outcome: 'sent' } | { outcome: 'refused'; detail: string } | { outcome: 'stopped'; reason: StopReason });
 
 const rows: Row[] = [
@@ -90,10 +90,10 @@ const rows: Row[] = [
 ];
 
 describe('what each answer to a submission means for the sale', () => {
-  let server: RawServer;
+  let server: HttpDouble;
 
   beforeAll(async () => {
-    server = await startRawServer();
+    server = await startHttpDouble();
   });
   afterAll(() => server.close());
   beforeEach(async () => {
@@ -104,7 +104,7 @@ describe('what each answer to a submission means for the sale', () => {
   afterEach(() => setTokenProvider(() => undefined));
 
   it.each(rows)('$name: $outcome', async (row) => {
-    server.answer((request) => (request.path.includes('/sales/submit/') ? row.answer(request) : rawAnswer('500 Wrong')));
+    server.respondRaw((request) => (request.path.includes('/sales/submit/') ? row.answer(request) : rawAnswer('500 Wrong')));
     const initial: PendingSale[] = [sale('a'), sale('b')];
     const kv = createMemoryKeyValueStore({ [PENDING_SALES_KEY]: JSON.stringify(initial) });
     const queue = createQueue({

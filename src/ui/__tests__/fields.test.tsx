@@ -6,7 +6,7 @@ import { Modal } from 'react-native';
 import { pickDate } from '../../platform';
 import { ChoiceChips, DateField, parseIsoDate, PickerField, toIsoDate } from '..';
 import { DateField as BrowserDateField } from '../fields/DateField.web';
-import { createFakeAppearance, renderWithTheme } from '../testing';
+import { createFakeAppearance, renderWithTheme } from '../../testing/renderWithTheme';
 
 jest.mock('../../platform', () => ({ ...jest.requireActual('../../platform'), pickDate: jest.fn() }));
 const picker = jest.mocked(pickDate);

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { createMemoryKeyValueStore } from '../../platform';
 import { parseThemePreference, resolveScheme, THEME_OPTIONS, ThemeProvider, ThemeToggle, useTheme } from '..';
-import { createFakeAppearance, renderWithTheme } from '../testing';
+import { createFakeAppearance, renderWithTheme } from '../../testing/renderWithTheme';
 
 const KEY = 'kelvo.settings.theme';
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { createMemoryKeyValueStore } from '../../platform';
 import { ThemeProvider, type AppearanceAdapter } from '../../ui';
-import { offerOf } from '../__fixtures__/fakes';
+import { offerOf } from '../../testing/updateFakes';
 import { AppUpdateProvider, useAppUpdate, type AppUpdateValue } from '../AppUpdateProvider';
 import { DISMISSED_VERSION_KEY } from '../dismissedVersion';
 import type { UpdateOffer } from '../offer';

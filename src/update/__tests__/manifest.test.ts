@@ -1,36 +1,22 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { startHttpDouble, type Handler, type HttpDouble } from '../../testing/httpDouble';
 import { fetchUpdateManifest, type ManifestDeps } from '../manifest';
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
-
-let server: Server;
+let server: HttpDouble;
 let baseUrl: string;
 let handler: Handler;
-let requests: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[];
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      requests.push({ method: request.method, url: request.url, headers: request.headers, body });
-      handler(request, response);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startHttpDouble((request, response) => handler(request, response));
+  baseUrl = server.baseUrl;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  requests = [];
+  server.received.length = 0;
 });
+
+const requests = () => server.received;
 
 const answerJson = (status: number, body: string): Handler => (_request, response) => {
   response.writeHead(status, { 'Content-Type': 'application/json' });
@@ -50,13 +36,13 @@ describe('the manifest request', () => {
   it('asks for this build with one GET, no token and no body', async () => {
     handler = answerJson(200, JSON.stringify({ updateAvailable: false }));
     await expect(fetchUpdateManifest(deps())).resolves.toBeNull();
-    expect(requests).toHaveLength(1);
-    const [request] = requests;
+    expect(requests()).toHaveLength(1);
+    const [request] = requests();
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/app/latest/?versionCode=57');
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBeUndefined();
-    expect(request.body).toBe('');
+    expect(request.text).toBe('');
   });
 
   it.each([
@@ -65,7 +51,7 @@ describe('the manifest request', () => {
   ])('asks nothing when %s', async (_case, overrides) => {
     handler = answerJson(200, JSON.stringify({ updateAvailable: true, versionCode: 58, url: URL_ }));
     await expect(fetchUpdateManifest(deps(overrides))).resolves.toBeNull();
-    expect(requests).toHaveLength(0);
+    expect(requests()).toHaveLength(0);
   });
 });
 

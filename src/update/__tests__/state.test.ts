@@ -1,5 +1,5 @@
 import { createMemoryKeyValueStore } from '../../platform';
-import { offerOf } from '../__fixtures__/fakes';
+import { offerOf } from '../../testing/updateFakes';
 import { DISMISSED_VERSION_KEY } from '../dismissedVersion';
 import type { UpdateOffer } from '../offer';
 import { createAppUpdate, type AppUpdateDeps } from '../state';

@@ -1,1 +1,3 @@
-export { default } from '../../../screens/kelvoDetail/KelvoDetailScreen';
+import { KelvoDetailScreen } from '../../../screens/kelvoDetail';
+
+export default KelvoDetailScreen;

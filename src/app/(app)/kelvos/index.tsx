@@ -1,1 +1,3 @@
-export { default } from '../../../screens/kelvoList/KelvoListScreen';
+import { KelvoListScreen } from '../../../screens/kelvoList';
+
+export default KelvoListScreen;

@@ -7,9 +7,9 @@ import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account, type Kelvo, type RecordedSale } from '../../../api';
 import { readKelvo, writeKelvo, writeKelvoSales } from '../../../store';
-import { saleFixture } from '../../../store/__fixtures__/sales';
+import { saleFixture } from '../../../testing/sales';
 import { PENDING_SALES_KEY } from '../../../store/pendingStore';
-import { gate, startApiDouble, type ApiDouble, type Reply } from '../../../testing/apiDouble';
+import { gate, startApiDouble, type HttpDouble, type Reply } from '../../../testing/httpDouble';
 import { unusedAddress } from '../../../testing/referenceServer';
 import { fakeReachability, OFFLINE, ONLINE } from '../../../testing/reachability';
 import { renderRoutes } from '../../../testing/renderScreen';
@@ -208,11 +208,11 @@ describe('against the reference server', () => {
 });
 
 describe('against a server double', () => {
-  let double: ApiDouble;
+  let double: HttpDouble;
 
   beforeEach(async () => {
     double = await startApiDouble(ACCOUNT);
-    await setBaseUrlOverride(double.url);
+    await setBaseUrlOverride(double.baseUrl);
     await storeSession(ACCOUNT);
   });
   afterEach(() => double.close());

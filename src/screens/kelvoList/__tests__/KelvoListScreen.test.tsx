@@ -6,9 +6,9 @@ import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account } from '../../../api';
 import { readKelvo, readKelvoList, useQueue, writeKelvoList } from '../../../store';
-import { saleFixture } from '../../../store/__fixtures__/sales';
+import { saleFixture } from '../../../testing/sales';
 import { PENDING_SALES_KEY } from '../../../store/pendingStore';
-import { gate, startApiDouble } from '../../../testing/apiDouble';
+import { gate, startApiDouble } from '../../../testing/httpDouble';
 import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { storeSessionFor } from '../../../testing/serverSession';
@@ -131,7 +131,7 @@ describe('loading the list', () => {
     const account: Account = { id: 1, username: 'maria', full_name: 'Maria Santos', municipality: 'Asuncion' };
     const double = await startApiDouble(account);
     try {
-      await setBaseUrlOverride(double.url);
+      await setBaseUrlOverride(double.baseUrl);
       const answer = gate();
       double.on('GET /api/kelvos/', () => answer.promise);
       await writeKelvoList(account.id, [KELVO(5, 'Cached Cooperative')]);
@@ -156,7 +156,7 @@ describe('loading the list', () => {
     const account: Account = { id: 1, username: 'maria', full_name: 'Maria Santos', municipality: 'Asuncion' };
     const double = await startApiDouble(account);
     try {
-      await setBaseUrlOverride(double.url);
+      await setBaseUrlOverride(double.baseUrl);
       const many = Array.from({ length: 3000 }, (_, n) => KELVO(n + 1, `Cooperative number ${n + 1}`));
       double.on('GET /api/kelvos/', { body: { kelvos: many } });
       await storeSession(account);

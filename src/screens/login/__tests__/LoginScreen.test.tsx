@@ -1,51 +1,40 @@
 import { Redirect } from 'expo-router';
 import { fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Pressable, Text } from 'react-native';
 
 import { startServer, type RunningServer } from '../../../../server';
 import { DEFAULT_API_BASE_URL, getBaseUrl, hasBaseUrlOverride, setBaseUrlOverride } from '../../../api';
 import { openUrl } from '../../../platform';
 import { SESSION_EXPIRED, SESSION_REFUSED, useAuth } from '../../../session';
+import { closedAddress, replyJson, startHttpDouble, type HttpDouble } from '../../../testing/httpDouble';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { resetStores } from '../../../testing/resetStores';
 import { storeSessionFor } from '../../../testing/serverSession';
 import { storeSession } from '../../../testing/signedIn';
-import LoginScreen from '../LoginScreen';
+import { LoginScreen } from '../LoginScreen';
 
 jest.mock('../../../platform/urlOpener', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
 const openUrlMock = jest.mocked(openUrl);
 
 let server: RunningServer;
-let impostor: Server;
+let impostor: HttpDouble;
 let impostorUrl: string;
 let deadUrl: string;
-
-async function listen(handler: Parameters<typeof createServer>[1]): Promise<Server> {
-  const http = createServer(handler);
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  return http;
-}
-const urlOf = (http: Server) => `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControls: true, update: null });
   // Answers the health request, but as some other service.
-  impostor = await listen((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify({ service: 'something-else', status: 'ok' }));
-  });
-  impostorUrl = urlOf(impostor);
+  impostor = await startHttpDouble((_request, res) =>
+    replyJson(res, 200, { service: 'something-else', status: 'ok' }),
+  );
+  impostorUrl = impostor.baseUrl;
   // A port that nothing listens on any more.
-  const gone = await listen(() => undefined);
-  deadUrl = urlOf(gone);
-  await new Promise((resolve) => gone.close(resolve));
+  deadUrl = await closedAddress();
 });
 afterAll(async () => {
   await server.close();
-  await new Promise((resolve) => impostor.close(resolve));
+  await impostor.close();
 });
 
 beforeEach(async () => {
@@ -208,14 +197,14 @@ describe('LoginScreen sign-in', () => {
 describe('LoginScreen server address panel', () => {
   it('cannot change the address while a sign-in runs', async () => {
     let release!: () => void;
-    const held = await listen((req, res) => {
+    const held = await startHttpDouble((_request, res) => {
       release = () => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ token: 'tok', expires_at: null, account: { id: 1, username: 'maria.santos' } }));
       };
     });
     try {
-      const view = await openLogin(urlOf(held));
+      const view = await openLogin(held.baseUrl);
       type('Username', 'maria.santos');
       type('Password', 'secret');
       press('Sign in');
@@ -224,14 +213,13 @@ describe('LoginScreen server address panel', () => {
       expect(screen.getByRole('button', { name: 'Test' }).props.accessibilityState).toMatchObject({ disabled: true });
       press('Test');
       press('Reset');
-      await expect(getBaseUrl()).resolves.toBe(urlOf(held));
+      await expect(getBaseUrl()).resolves.toBe(held.baseUrl);
       release();
       await screen.findByText('KELVO list');
       expect(view.getPathname()).toBe('/kelvos');
-      await expect(getBaseUrl()).resolves.toBe(urlOf(held));
+      await expect(getBaseUrl()).resolves.toBe(held.baseUrl);
     } finally {
-      held.closeAllConnections();
-      await new Promise((resolve) => held.close(resolve));
+      await held.close();
     }
   });
 

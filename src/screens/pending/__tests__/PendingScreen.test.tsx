@@ -9,9 +9,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { RunningServer } from '../../../../server';
 import AppLayoutRoute from '../../../app/(app)/_layout';
 import PendingRoute from '../../../app/(app)/pending';
-import { emptySaleDraft, setBaseUrlOverride, type PendingSale } from '../../../api';
+import { setBaseUrlOverride, type PendingSale } from '../../../api';
 import { confirm } from '../../../platform';
 import { control, startReferenceServer, storeServerSession, unusedAddress } from '../../../testing/referenceServer';
+import { acceptedSale } from '../../../testing/sales';
 import { renderRoutes } from '../../../testing/renderScreen';
 
 jest.mock('../../../platform', () => ({ ...jest.requireActual('../../../platform'), confirm: jest.fn() }));
@@ -43,24 +44,7 @@ let serial = 0;
 /** A sale the reference server accepts as it is. */
 function sale(extra: Partial<PendingSale> = {}): PendingSale {
   serial += 1;
-  return {
-    ...emptySaleDraft(),
-    commodity: `Copra lot ${serial}`,
-    commodity_type: 'coconut',
-    total_volume: '12',
-    unit_of_measure: 'sack',
-    unit_price: '2.5',
-    date_of_delivery: '2025-03-05',
-    buyer_name: 'Davao Oil Mill',
-    buyer_type: 'institutional',
-    buying_arrangement: 'delivered',
-    term_of_payment: 'terms',
-    client_ref: `5d1e6c2a-3b4f-4a5b-8c6d-${String(serial).padStart(12, '0')}`,
-    kelvo_id: 101,
-    kelvo_name: BINANCIAN,
-    captured_at: new Date().toISOString(),
-    ...extra,
-  };
+  return acceptedSale(serial, { captured_at: new Date().toISOString(), ...extra });
 }
 
 const refused = (extra: Partial<PendingSale> = {}) =>

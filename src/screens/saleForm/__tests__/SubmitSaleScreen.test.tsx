@@ -9,11 +9,12 @@ import type { RunningServer } from '../../../../server';
 import AppLayoutRoute from '../../../app/(app)/_layout';
 import DetailRoute from '../../../app/(app)/kelvos/[id]';
 import SaleRoute from '../../../app/(app)/sales/new';
-import { clearOptionsCache, emptySaleDraft, setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
+import { clearOptionsCache, setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
 import { confirm, holdBackKey, moveFocus, pickDate } from '../../../platform';
 import { useAuth } from '../../../session';
 import { writeKelvo } from '../../../store';
 import { control, startReferenceServer, unusedAddress } from '../../../testing/referenceServer';
+import { acceptedSale } from '../../../testing/sales';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { storeSession } from '../../../testing/signedIn';
 
@@ -80,24 +81,7 @@ beforeEach(async () => {
 });
 
 function refusedSale(ref: string, extra: Partial<PendingSale> = {}): PendingSale {
-  return {
-    ...emptySaleDraft(),
-    commodity: 'Copra',
-    commodity_type: 'coconut',
-    total_volume: '12',
-    unit_of_measure: 'sack',
-    unit_price: '2.5',
-    date_of_delivery: '2025-03-05',
-    buyer_name: 'Davao Oil Mill',
-    buyer_type: 'institutional',
-    buying_arrangement: 'delivered',
-    term_of_payment: 'terms',
-    client_ref: ref,
-    kelvo_id: 101,
-    kelvo_name: BINANCIAN,
-    captured_at: '2025-03-05T08:00:00.000Z',
-    ...extra,
-  };
+  return acceptedSale(0, { commodity: 'Copra', client_ref: ref, captured_at: '2025-03-05T08:00:00.000Z', ...extra });
 }
 
 const REFS = ['0f8c1a52-7a4e-4c3e-9a51-1d2b3c4d5e01', '0f8c1a52-7a4e-4c3e-9a51-1d2b3c4d5e02', '0f8c1a52-7a4e-4c3e-9a51-1d2b3c4d5e03'];

@@ -12,7 +12,7 @@ import { resetStores } from '../../../testing/resetStores';
 import { storeSession } from '../../../testing/signedIn';
 import type { UpdateOffer } from '../../../update';
 import { AppearanceOptions } from '../../../ui';
-import { renderWithTheme } from '../../../ui/testing';
+import { renderWithTheme } from '../../../testing/renderWithTheme';
 import { AppHeader } from '..';
 import { SIGN_OUT_MESSAGE } from '../AppHeader';
 

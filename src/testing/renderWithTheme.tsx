@@ -3,9 +3,7 @@ import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { createMemoryKeyValueStore, type KeyValueStore } from '../platform';
-import type { AppearanceAdapter } from './theme/appearance';
-import type { ThemePreference } from './theme/preference';
-import { ThemeProvider } from './theme/ThemeProvider';
+import { ThemeProvider, type AppearanceAdapter, type ThemePreference } from '../ui';
 
 export interface FakeAppearance extends AppearanceAdapter {
   /** Every preference handed to the toolkit, in order. */
