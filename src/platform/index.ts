@@ -1,5 +1,6 @@
 // The only place that touches the device's libraries. Everything else imports from here.
-export { keyValueStore, type KeyValueStore } from './keyValueStore';
+export { keyValueStore, type KeyValueStore, type StoreChange } from './keyValueStore';
+export { writeWithRoom, EXPENDABLE_PREFIX } from './storage/room';
 export { secureStore, type SecureStoreAdapter } from './secureStore';
 export { reachability, type Reachability } from './reachability';
 export { randomUuid } from './uuid';
@@ -10,7 +11,7 @@ export { confirm, notify, type ConfirmOptions } from './alerts';
 export { pickDate, HAS_SYSTEM_DATE_PICKER, type DatePickerOptions } from './datePicker';
 export { holdSplash, hideSplash } from './splash';
 export { useAppFonts } from './fonts';
-export { createMemoryKeyValueStore, createMemorySecureStore } from './memory';
+export { createMemoryKeyValueStore, createMemorySecureStore, type MemoryKeyValueStore } from './memory';
 export { files, type FileService, type DirectoryEntry } from './files';
 export { startActivity, type ActivityIntent } from './intents';
 export { SystemStatusBar } from './statusBar';

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { submitSale } from '../api';
 import { randomUuid } from '../platform';
 import { useAuthService } from '../session/AuthProvider';
-import { enqueue, listPending, markRejected, remove, replace } from './pendingStore';
+import { enqueue, get, listPending, markRejected, remove, replace } from './pendingStore';
 import { createQueue, type Queue, type QueueDeps, type QueueState } from './queue';
 
 export interface QueueValue extends QueueState {
@@ -28,7 +28,7 @@ export function QueueProvider({ children, deps }: QueueProviderProps) {
   const auth = useAuthService();
   const [queue] = useState(() =>
     createQueue({
-      store: { listPending, enqueue, replace, remove, markRejected },
+      store: { listPending, get, enqueue, replace, remove, markRejected },
       submitSale: (sale) => submitSale(sale),
       uuid: randomUuid,
       ...deps,

@@ -1,4 +1,4 @@
-export { listPending, enqueue, replace, remove, markRejected, clearAll } from './pendingStore';
+export { listPending, enqueue, enqueueMany, replace, remove, markRejected, clearAll } from './pendingStore';
 export {
   readKelvoList,
   writeKelvoList,

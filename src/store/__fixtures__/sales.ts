@@ -15,3 +15,17 @@ export function saleFixture(ref: string, extra: Partial<PendingSale> = {}): Pend
     ...extra,
   };
 }
+
+/** The sales stored as one entry each, in queue order (what the store keeps, read without the store). */
+export function storedQueue(values: ReadonlyMap<string, string>): PendingSale[] {
+  return [...values]
+    .filter(([key]) => key.startsWith('kelvo.queue.sale.'))
+    .map(([, raw]) => JSON.parse(raw) as { seq: number; sale: PendingSale })
+    .sort((a, b) => a.seq - b.seq)
+    .map((record) => record.sale);
+}
+
+/** Entries that hold the sales as the store keeps them, in this order. */
+export function queueEntries(sales: readonly PendingSale[]): Record<string, string> {
+  return Object.fromEntries(sales.map((sale, seq) => [`kelvo.queue.sale.${sale.client_ref}`, JSON.stringify({ seq, sale })]));
+}

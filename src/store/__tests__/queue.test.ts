@@ -1,7 +1,7 @@
 import { ApiError, setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
 import { createMemoryKeyValueStore } from '../../platform';
 import { json, startServer, type TestServer } from '../__fixtures__/httpServer';
-import { saleFixture as sale } from '../__fixtures__/sales';
+import { saleFixture as sale, storedQueue } from '../__fixtures__/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type QueueDeps } from '../queue';
 import { todayIso } from '../todayIso';
@@ -25,7 +25,7 @@ function setup(initial: PendingSale[], submit: QueueDeps['submitSale']) {
     kv,
     store,
     queue,
-    stored: () => JSON.parse(kv.values.get(PENDING_SALES_KEY)!) as PendingSale[],
+    stored: () => storedQueue(kv.values),
     signOut: () => void (account = undefined),
   };
 }
@@ -171,7 +171,9 @@ describe('the outcome of one send', () => {
   it('marks a sale refused when the server accepted it but the store could not remove it', async () => {
     const { kv, queue, stored } = setup([sale('a')], accepted);
     await queue.start();
-    kv.failNext('set');
+    // Fails again when tried once more after the cache gave way.
+    kv.failNext('remove');
+    kv.failNext('remove');
     await expect(queue.sendOne('a')).resolves.toBe('refused');
     expect(stored()[0].rejected).toEqual({ detail: 'The server refused this sale.', errors: {} });
   });
@@ -235,6 +237,7 @@ describe('a sync run', () => {
     const { kv, queue, stored } = setup([sale('a'), sale('b')], async (s) => {
       if (s.client_ref === 'b') {
         kv.failNext('set');
+        kv.failNext('set');
         throw new ApiError('invalid', 'No.', 400);
       }
       return accepted();
@@ -293,8 +296,9 @@ describe('saving and discarding', () => {
   it('keeps its list when a write fails', async () => {
     const { kv, queue } = setup([sale('a')], accepted);
     await queue.start();
-    kv.failNext('set');
-    await expect(queue.discard('a')).rejects.toThrow('set failed');
+    kv.failNext('remove');
+    kv.failNext('remove');
+    await expect(queue.discard('a')).rejects.toThrow('remove failed');
     expect(queue.getSnapshot().pending).toEqual([sale('a')]);
   });
 });

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
@@ -13,7 +12,9 @@ import { confirm, pickDate } from '../../../platform';
 import { useAuth } from '../../../session';
 import { writeKelvo } from '../../../store';
 import { control, startReferenceServer, unusedAddress } from '../../../testing/referenceServer';
+import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
+import { readQueue, seedQueue } from '../../../testing/storedQueue';
 import { storeSession } from '../../../testing/signedIn';
 
 jest.mock('../../../platform', () => ({
@@ -25,7 +26,6 @@ const picker = jest.mocked(pickDate);
 const askUser = jest.mocked(confirm);
 const secure = SecureStore as unknown as { __reset(): void };
 
-const QUEUE_KEY = 'kelvo.queue.pendingSales';
 const BINANCIAN = 'Binancian Farmers Multi-Purpose Cooperative';
 const BUAN = 'Buan Agrarian Reform Beneficiaries Cooperative';
 const REQUIRED = 'This field is required.';
@@ -60,7 +60,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   secure.__reset();
   clearOptionsCache();
   await setBaseUrlOverride(server.url);
@@ -93,7 +93,7 @@ function refusedSale(ref: string, extra: Partial<PendingSale> = {}): PendingSale
 const REFS = ['0f8c1a52-7a4e-4c3e-9a51-1d2b3c4d5e01', '0f8c1a52-7a4e-4c3e-9a51-1d2b3c4d5e02', '0f8c1a52-7a4e-4c3e-9a51-1d2b3c4d5e03'];
 
 async function storedQueue(): Promise<PendingSale[]> {
-  return JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]') as PendingSale[];
+  return await readQueue();
 }
 
 /** Starts on the list, signed in, so that "back" from the form has somewhere to go. */
@@ -293,7 +293,7 @@ describe('a correction', () => {
       refusedSale(REFS[1], { rejected: { detail: 'The buyer is not registered.', errors: { buyer_name: ['Unknown buyer.'] } } }),
       refusedSale(REFS[2], { commodity: 'Corn' }),
     ];
-    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+    await seedQueue(queue);
     return queue;
   }
 
