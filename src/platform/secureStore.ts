@@ -1,5 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { keyValueStore } from './keyValueStore';
+import { writeWithRoom } from './storage/room';
+
 /** The phone's secure store (Android keystore-backed) for the session's secrets. */
 export interface SecureStoreAdapter {
   getItem(key: string): Promise<string | null>;
@@ -9,6 +12,7 @@ export interface SecureStoreAdapter {
 
 export const secureStore: SecureStoreAdapter = {
   getItem: (key) => SecureStore.getItemAsync(key),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  // The session shares the phone's disk with the KELVO cache, which gives way when a write finds no room.
+  setItem: (key, value) => writeWithRoom(keyValueStore, () => SecureStore.setItemAsync(key, value)),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),
 };

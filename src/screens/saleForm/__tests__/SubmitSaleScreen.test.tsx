@@ -8,9 +8,9 @@ import type { RunningServer } from '../../../../server';
 import AppLayoutRoute from '../../../app/(app)/_layout';
 import SaleRoute from '../../../app/(app)/sales/new';
 import { clearOptionsCache, emptySaleDraft, setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
-import { confirm, pickDate } from '../../../platform';
+import { confirm, keyValueStore, pickDate } from '../../../platform';
 import { useAuth } from '../../../session';
-import { writeKelvo } from '../../../store';
+import { readKelvo, writeKelvo } from '../../../store';
 import { control, startReferenceServer, unusedAddress } from '../../../testing/referenceServer';
 import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
@@ -204,6 +204,36 @@ describe('a new sale', () => {
     });
     expect(saved.client_ref).toMatch(/^[0-9a-f-]{36}$/);
     expect(saved.rejected).toBeUndefined();
+  });
+
+  it.each([
+    ['once: the KELVO cache gives way and the sale is saved', 1, 'Sale saved'],
+    ['for good: the form stays and says so', 2, 'Sale not saved'],
+  ])('on a full phone, a queue write that fails %s', async (_case, failures, outcome) => {
+    const full = new Error('database or disk is full');
+    const setItem = jest.spyOn(keyValueStore, 'setItem');
+    try {
+      await start();
+      await writeKelvo(account.id, { id: 101, name: BINANCIAN });
+      await openForm('/sales/new?id=101');
+      await fillValidSale();
+      for (let n = 0; n < failures; n += 1) setItem.mockRejectedValueOnce(full);
+      press('Save sale');
+      expect(await screen.findByText(outcome)).toBeTruthy();
+      await expect(readKelvo(account.id, 101)).resolves.toBeUndefined();
+      if (failures === 1) {
+        expect(await readQueue()).toHaveLength(1);
+        return;
+      }
+      expect(screen.getByText('It could not be saved on this phone. Free some space on the phone, then press "Save sale" again.')).toBeTruthy();
+      expect(await readQueue()).toEqual([]);
+      expect(screen.getByDisplayValue('Davao Oil Mill')).toBeTruthy();
+      press('Save sale');
+      expect(await screen.findByText('KELVO list, signed in')).toBeTruthy();
+      expect(await readQueue()).toHaveLength(1);
+    } finally {
+      setItem.mockRestore();
+    }
   });
 
   it('starts blank when reopened for the same KELVO, keeping the loaded record', async () => {
