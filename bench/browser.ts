@@ -156,7 +156,24 @@ async function runApp(context: BrowserContext, webUrl: string, kelvos: Kelvo[], 
     for (let i = 0; i < plan.keys.length; i += 1) await pressMeasured(page, plan.keys[i], plan.counts[i]);
 
     const probe = await probeOf(page);
-    const storedKeys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kelvo.cache.')).length);
+    // The app keeps its data in IndexedDB (database "kelvo", store "kv"); count the cache's record entries.
+    const storedKeys = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const opening = indexedDB.open('kelvo');
+          opening.onerror = () => resolve(0);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            if (!db.objectStoreNames.contains('kv')) return resolve(0);
+            const counting = db
+              .transaction('kv', 'readonly')
+              .objectStore('kv')
+              .count(IDBKeyRange.bound('kelvo.cache.kelvo.', 'kelvo.cache.kelvo.\uffff', false, true));
+            counting.onsuccess = () => (db.close(), resolve(counting.result + 1));
+            counting.onerror = () => (db.close(), resolve(0));
+          };
+        }),
+    );
     return {
       signIn: probe.signInAt ?? Number.NaN,
       loadEvent,
@@ -240,8 +257,8 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
     for (let run = 0; run < options.runs + 1; run += 1) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       try {
-        // AsyncStorage on the web keeps each value in localStorage under its own key: this is the sign-in
-        // screen's server address override, as the app itself stores it.
+        // The server address override as an older version kept it in localStorage: the app moves it into
+        // IndexedDB at its first start in each fresh context.
         await context.addInitScript(
           (url) => localStorage.setItem('kelvo.settings.apiBaseUrl', url),
           api.url,
@@ -289,10 +306,10 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
       size,
       app: med((run) => run.afterAnswer),
       floor: medFloor((run) => run.afterAnswer),
-      goal: { kind: 'under', ms: 1500 },
+      goal: { kind: 'under', ms: 300 },
       note:
         stored < listed + 1
-          ? `only ${stored} of ${listed + 1} cache entries fit in localStorage (the rest are dropped)`
+          ? `only ${stored} of ${listed + 1} cache entries were stored when the row was taken`
           : undefined,
     },
     {

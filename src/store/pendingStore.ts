@@ -70,6 +70,7 @@ interface Loaded {
   /** Queue order. Arrays and sales handed out are never changed in place, here or by callers. */
   list: PendingSale[];
   seqOf: Map<string, number>;
+  saleOf: Map<string, PendingSale>;
   nextSeq: number;
 }
 
@@ -138,6 +139,7 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     const state: Loaded = {
       list: records.map((r) => r.sale),
       seqOf: new Map(records.map((r) => [r.sale.client_ref, r.seq])),
+      saleOf: new Map(records.map((r) => [r.sale.client_ref, r.sale])),
       nextSeq: records.length > 0 ? Math.max(...records.map((r) => r.seq)) + 1 : 0,
     };
     if (set.length === 0 && remove.length === 0) return { state, settled: true };
@@ -175,11 +177,15 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
   const change = (clientRef: string, next: (sale: PendingSale) => PendingSale) =>
     serial(async () => {
       const state = await current();
-      const at = state.list.findIndex((sale) => sale.client_ref === clientRef);
-      if (at < 0) return state.list;
-      const sale = next(state.list[at]);
+      const stored = state.saleOf.get(clientRef);
+      if (!stored) return state.list;
+      const sale = next(stored);
       await write(() => kv.setItem(saleRecordKey(clientRef), text(state.seqOf.get(clientRef)!, sale)));
-      state.list = state.list.map((item, i) => (i === at ? sale : item));
+      // A new array each time (the last one was handed out), made by the engine's own copy.
+      const list = state.list.slice();
+      list[list.indexOf(stored)] = sale;
+      state.list = list;
+      state.saleOf.set(clientRef, sale);
       return state.list;
     });
 
@@ -187,18 +193,21 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     serial(async () => {
       const state = await current();
       const fresh: PendingSale[] = [];
-      const seen = new Set(state.seqOf.keys());
+      const seen = new Set<string>();
       sales.forEach((sale) => {
-        if (seen.has(sale.client_ref)) return;
+        if (state.seqOf.has(sale.client_ref) || seen.has(sale.client_ref)) return;
         seen.add(sale.client_ref);
         fresh.push(sale);
       });
       if (fresh.length === 0) return state.list;
       const entries = fresh.map((sale, i): [string, string] => [saleRecordKey(sale.client_ref), text(state.nextSeq + i, sale)]);
       await write(() => (entries.length === 1 ? kv.setItem(...entries[0]) : kv.multiSet(entries)));
-      fresh.forEach((sale, i) => state.seqOf.set(sale.client_ref, state.nextSeq + i));
+      fresh.forEach((sale, i) => {
+        state.seqOf.set(sale.client_ref, state.nextSeq + i);
+        state.saleOf.set(sale.client_ref, sale);
+      });
       state.nextSeq += fresh.length;
-      state.list = [...state.list, ...fresh];
+      state.list = state.list.concat(fresh);
       return state.list;
     });
 
@@ -219,7 +228,7 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     get: (clientRef) =>
       serial(async () => {
         try {
-          return (await current()).list.find((sale) => sale.client_ref === clientRef);
+          return (await current()).saleOf.get(clientRef);
         } catch {
           return undefined;
         }
@@ -237,10 +246,14 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     remove: (clientRef) =>
       serial(async () => {
         const state = await current();
-        if (!state.seqOf.has(clientRef)) return state.list;
+        const stored = state.saleOf.get(clientRef);
+        if (!stored) return state.list;
         await write(() => kv.removeItem(saleRecordKey(clientRef)));
         state.seqOf.delete(clientRef);
-        state.list = state.list.filter((sale) => sale.client_ref !== clientRef);
+        state.saleOf.delete(clientRef);
+        const list = state.list.slice();
+        list.splice(list.indexOf(stored), 1);
+        state.list = list;
         return state.list;
       }),
 
