@@ -12,7 +12,7 @@ import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from '../scripts/staticServer';
 import type { Kelvo } from '../src/api';
 import { buildSearchIndex, filterKelvos } from '../src/screens/kelvoList/kelvoSearch';
-import { keystrokes } from './fixtures';
+import { keystrokes, makeSales } from './fixtures';
 import { median, quantile } from './measure';
 import { installProbe, type ProbeApi } from './probe';
 import type { Row } from './table';
@@ -231,6 +231,56 @@ async function runFloor(context: BrowserContext, webUrl: string, apiUrl: string,
   }
 }
 
+const LAST_CARD = 'The last card of the queue';
+
+/**
+ * Pending with 1,000 queued sales (kept by an older version in localStorage, with the session): from the first
+ * scroll to the last card painted, scrolling to the end again after every frame.
+ */
+async function runPendingScroll(context: BrowserContext, webUrl: string, apiUrl: string): Promise<number> {
+  const login = await fetch(`${apiUrl}/api/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(LOGIN),
+  });
+  const { token, account } = (await login.json()) as { token: string; account: unknown };
+  const sales = makeSales(1000);
+  sales[sales.length - 1].commodity = LAST_CARD;
+  await context.addInitScript({ content: NAME_SHIM });
+  await context.addInitScript(
+    (seed) => {
+      localStorage.setItem('kelvo.settings.apiBaseUrl', seed.apiUrl);
+      localStorage.setItem('kelvo.session.token', seed.token);
+      localStorage.setItem('kelvo.session.account', seed.account);
+      localStorage.setItem('kelvo.queue.pendingSales', seed.queue);
+    },
+    { apiUrl, token, account: JSON.stringify(account), queue: JSON.stringify(sales) },
+  );
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL('/pending', webUrl).toString());
+    await page.getByText('1000 ON THIS PHONE').waitFor({ timeout: WAIT_MS });
+    return await page.evaluate(async (last) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const scroller = () =>
+        Array.from(document.querySelectorAll<HTMLElement>('div'))
+          .filter((el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))
+          .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      const shown = () =>
+        document.evaluate(`//*[text()="${last}"]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null;
+      const start = performance.now();
+      for (let i = 0; i < 2000 && !shown(); i += 1) {
+        const box = scroller();
+        if (box) box.scrollTop = box.scrollHeight;
+        await frame();
+      }
+      return shown() ? performance.now() - start : Number.NaN;
+    }, LAST_CARD);
+  } finally {
+    await page.close();
+  }
+}
+
 /** The browser rows; needs Debian's Chromium at /usr/bin/chromium (or CHROMIUM_PATH). */
 export async function browserRows(options: { runs: number }): Promise<Row[]> {
   ensureBuild();
@@ -247,6 +297,7 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
   });
   const apps: AppRun[] = [];
   const floors: FloorRun[] = [];
+  const scrolls: number[] = [];
   let listed = 0;
   try {
     const kelvos = await fetchAssigned(api.url);
@@ -271,6 +322,15 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
         if (run === 0) continue;
         apps.push(app);
         floors.push(floorAfter);
+      } finally {
+        await context.close();
+      }
+    }
+    for (let run = 0; run < options.runs + 1; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        const spent = await runPendingScroll(context, web.url, api.url);
+        if (run > 0) scrolls.push(spent);
       } finally {
         await context.close();
       }
@@ -325,6 +385,13 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
       floor: quantile(floorKeys, 0.95),
       goal: { kind: 'under', ms: 50 },
       note: 'floor: the same keys in a bare <input>',
+    },
+    {
+      what: 'browser: Pending scrolled to its last card',
+      size: '1,000 sales',
+      app: median(scrolls),
+      goal: { kind: 'under', ms: 1000 },
+      note: 'from the first scroll to the last card on screen, scrolling to the end after every frame',
     },
   );
   return rows;
