@@ -231,6 +231,37 @@ async function runFloor(context: BrowserContext, webUrl: string, apiUrl: string,
   }
 }
 
+const STARTUP_PAGE = '__bench-startup.html';
+
+/**
+ * The start-up row's floor: a bare page that loads one script as large as the app's bundle (the bundle's own
+ * text, as a string the script holds) and paints one input. Returns the page's time of that paint.
+ */
+function writeStartupFloor(): void {
+  const bundle = jsFiles(path.join(BUILD_DIR, '_expo', 'static', 'js')).map((file) => readFileSync(file, 'utf8')).join('\n');
+  writeFileSync(
+    path.join(BUILD_DIR, '__bench-startup.js'),
+    `window.__payload = ${JSON.stringify(bundle)};\n` +
+      'document.getElementById("root").innerHTML = \'<input placeholder="floor">\';\n' +
+      'requestAnimationFrame(function () { setTimeout(function () { window.__ready = performance.now(); }, 0); });\n',
+  );
+  writeFileSync(
+    path.join(BUILD_DIR, STARTUP_PAGE),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/__bench-startup.js"></script></body></html>',
+  );
+}
+
+async function runStartupFloor(context: BrowserContext, webUrl: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(`/${STARTUP_PAGE}`, webUrl).toString());
+    await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, undefined, { timeout: WAIT_MS });
+    return await page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+  } finally {
+    await page.close();
+  }
+}
+
 const LAST_CARD = 'The last card of the queue';
 
 /**
@@ -286,6 +317,7 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
   ensureBuild();
   writeFileSync(path.join(BUILD_DIR, FLOOR_PAGE), FLOOR_HTML);
   const rows = bundleRows();
+  writeStartupFloor();
 
   const api = await startServer({ port: 0, kelvos: 5000, update: null });
   const web = await serveStatic(BUILD_DIR);
@@ -298,6 +330,7 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
   const apps: AppRun[] = [];
   const floors: FloorRun[] = [];
   const scrolls: number[] = [];
+  const startups: number[] = [];
   let listed = 0;
   try {
     const kelvos = await fetchAssigned(api.url);
@@ -334,6 +367,13 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
       } finally {
         await context.close();
       }
+      const bare = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        const ready = await runStartupFloor(bare, web.url);
+        if (run > 0) startups.push(ready);
+      } finally {
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -351,8 +391,8 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
       what: 'browser: navigation to sign-in interactive',
       size: 'cold context',
       app: med((run) => run.signIn),
-      floor: med((run) => run.loadEvent),
-      note: 'floor: the page load event (HTML and bundle fetched and run)',
+      floor: median(startups),
+      note: `floor: a bare page loading one script of the bundle's size and painting one input (the app's own load event: ${med((run) => run.loadEvent).toFixed(0)} ms)`,
     },
     {
       what: 'browser: sign-in press to first rows',
