@@ -331,6 +331,7 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
   const floors: FloorRun[] = [];
   const scrolls: number[] = [];
   const startups: number[] = [];
+  const large: number[] = [];
   let listed = 0;
   try {
     const kelvos = await fetchAssigned(api.url);
@@ -375,6 +376,26 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
         await context.close();
       }
     }
+    // First rows at 20,000 KELVOs: a server of its own, the same run of the app.
+    const api20 = await startServer({ port: 0, kelvos: 20_000, update: null });
+    try {
+      const kelvos20 = await fetchAssigned(api20.url);
+      const plan20 = typingPlan(kelvos20);
+      const probeScript = `${NAME_SHIM}\n(${installProbe.toString()})(${JSON.stringify(USERNAME_PLACEHOLDER)});`;
+      for (let run = 0; run < Math.min(options.runs, 3) + 1; run += 1) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        try {
+          await context.addInitScript((url) => localStorage.setItem('kelvo.settings.apiBaseUrl', url), api20.url);
+          await context.addInitScript(probeScript);
+          const app = await runApp(context, web.url, kelvos20, plan20);
+          if (run > 0) large.push(app.afterAnswer);
+        } finally {
+          await context.close();
+        }
+      }
+    } finally {
+      await api20.close();
+    }
   } finally {
     await browser.close();
     await Promise.allSettled([web.close(), api.close()]);
@@ -411,6 +432,12 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
         stored < listed + 1
           ? `only ${stored} of ${listed + 1} cache entries were stored when the row was taken`
           : undefined,
+    },
+    {
+      what: 'browser: answer to first rows painted',
+      size: '20,000 KELVOs',
+      app: median(large),
+      goal: { kind: 'under', ms: 1500 },
     },
     {
       what: 'browser: keystroke to list painted, p50',
