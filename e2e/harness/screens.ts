@@ -218,6 +218,11 @@ export async function recordSale(page: Page, kelvoName: string, sale: SaleInput 
 export async function openMenu(page: Page): Promise<void> {
   await button(page, 'Open menu').click();
   await page.getByRole('radio', { name: 'Match phone', exact: true }).waitFor();
+  // Open means the topmost dialog (the modal names its role only once it is the active one) and faded in.
+  await page.getByRole('dialog', { name: 'Menu' }).waitFor();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+  );
 }
 
 export async function signOut(app: AppSession): Promise<void> {
