@@ -12,7 +12,7 @@ import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from '../scripts/staticServer';
 import type { Kelvo } from '../src/api';
 import { buildSearchIndex, filterKelvos } from '../src/screens/kelvoList/kelvoSearch';
-import { keystrokes } from './fixtures';
+import { keystrokes, makeSales } from './fixtures';
 import { median, quantile } from './measure';
 import { installProbe, type ProbeApi } from './probe';
 import type { Row } from './table';
@@ -156,7 +156,24 @@ async function runApp(context: BrowserContext, webUrl: string, kelvos: Kelvo[], 
     for (let i = 0; i < plan.keys.length; i += 1) await pressMeasured(page, plan.keys[i], plan.counts[i]);
 
     const probe = await probeOf(page);
-    const storedKeys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kelvo.cache.')).length);
+    // The app keeps its data in IndexedDB (database "kelvo", store "kv"); count the cache's record entries.
+    const storedKeys = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const opening = indexedDB.open('kelvo');
+          opening.onerror = () => resolve(0);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            if (!db.objectStoreNames.contains('kv')) return resolve(0);
+            const counting = db
+              .transaction('kv', 'readonly')
+              .objectStore('kv')
+              .count(IDBKeyRange.bound('kelvo.cache.kelvo.', 'kelvo.cache.kelvo.\uffff', false, true));
+            counting.onsuccess = () => (db.close(), resolve(counting.result + 1));
+            counting.onerror = () => (db.close(), resolve(0));
+          };
+        }),
+    );
     return {
       signIn: probe.signInAt ?? Number.NaN,
       loadEvent,
@@ -214,11 +231,93 @@ async function runFloor(context: BrowserContext, webUrl: string, apiUrl: string,
   }
 }
 
+const STARTUP_PAGE = '__bench-startup.html';
+
+/**
+ * The start-up row's floor: a bare page that loads one script as large as the app's bundle (the bundle's own
+ * text, as a string the script holds) and paints one input. Returns the page's time of that paint.
+ */
+function writeStartupFloor(): void {
+  const bundle = jsFiles(path.join(BUILD_DIR, '_expo', 'static', 'js')).map((file) => readFileSync(file, 'utf8')).join('\n');
+  writeFileSync(
+    path.join(BUILD_DIR, '__bench-startup.js'),
+    `window.__payload = ${JSON.stringify(bundle)};\n` +
+      'document.getElementById("root").innerHTML = \'<input placeholder="floor">\';\n' +
+      'requestAnimationFrame(function () { setTimeout(function () { window.__ready = performance.now(); }, 0); });\n',
+  );
+  writeFileSync(
+    path.join(BUILD_DIR, STARTUP_PAGE),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/__bench-startup.js"></script></body></html>',
+  );
+}
+
+async function runStartupFloor(context: BrowserContext, webUrl: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(`/${STARTUP_PAGE}`, webUrl).toString());
+    await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, undefined, { timeout: WAIT_MS });
+    return await page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+  } finally {
+    await page.close();
+  }
+}
+
+const LAST_CARD = 'The last card of the queue';
+
+/**
+ * Pending with 1,000 queued sales (kept by an older version in localStorage, with the session): from the first
+ * scroll to the last card painted, scrolling to the end again after every frame.
+ */
+async function runPendingScroll(context: BrowserContext, webUrl: string, apiUrl: string): Promise<number> {
+  const login = await fetch(`${apiUrl}/api/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(LOGIN),
+  });
+  const { token, account } = (await login.json()) as { token: string; account: unknown };
+  const sales = makeSales(1000);
+  sales[sales.length - 1].commodity = LAST_CARD;
+  await context.addInitScript({ content: NAME_SHIM });
+  await context.addInitScript(
+    (seed) => {
+      localStorage.setItem('kelvo.settings.apiBaseUrl', seed.apiUrl);
+      localStorage.setItem('kelvo.session.token', seed.token);
+      localStorage.setItem('kelvo.session.account', seed.account);
+      localStorage.setItem('kelvo.queue.pendingSales', seed.queue);
+    },
+    { apiUrl, token, account: JSON.stringify(account), queue: JSON.stringify(sales) },
+  );
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL('/pending', webUrl).toString());
+    await page.getByText('1000 ON THIS PHONE').waitFor({ timeout: WAIT_MS });
+    return await page.evaluate(async (last) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const scroller = () =>
+        Array.from(document.querySelectorAll<HTMLElement>('div'))
+          .filter((el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))
+          .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      const shown = () =>
+        document.evaluate(`//*[text()="${last}"]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null;
+      const start = performance.now();
+      for (let i = 0; i < 2000 && !shown(); i += 1) {
+        const box = scroller();
+        if (box) box.scrollTop = box.scrollHeight;
+        await frame();
+      }
+      return shown() ? performance.now() - start : Number.NaN;
+    }, LAST_CARD);
+  } finally {
+    await page.close();
+  }
+}
+
 /** The browser rows; needs Debian's Chromium at /usr/bin/chromium (or CHROMIUM_PATH). */
 export async function browserRows(options: { runs: number }): Promise<Row[]> {
   ensureBuild();
   writeFileSync(path.join(BUILD_DIR, FLOOR_PAGE), FLOOR_HTML);
   const rows = bundleRows();
+  writeStartupFloor();
 
   const api = await startServer({ port: 0, kelvos: 5000, update: null });
   const web = await serveStatic(BUILD_DIR);
@@ -230,6 +329,9 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
   });
   const apps: AppRun[] = [];
   const floors: FloorRun[] = [];
+  const scrolls: number[] = [];
+  const startups: number[] = [];
+  const large: number[] = [];
   let listed = 0;
   try {
     const kelvos = await fetchAssigned(api.url);
@@ -240,8 +342,8 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
     for (let run = 0; run < options.runs + 1; run += 1) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       try {
-        // AsyncStorage on the web keeps each value in localStorage under its own key: this is the sign-in
-        // screen's server address override, as the app itself stores it.
+        // The server address override as an older version kept it in localStorage: the app moves it into
+        // IndexedDB at its first start in each fresh context.
         await context.addInitScript(
           (url) => localStorage.setItem('kelvo.settings.apiBaseUrl', url),
           api.url,
@@ -257,6 +359,42 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
       } finally {
         await context.close();
       }
+    }
+    for (let run = 0; run < options.runs + 1; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        const spent = await runPendingScroll(context, web.url, api.url);
+        if (run > 0) scrolls.push(spent);
+      } finally {
+        await context.close();
+      }
+      const bare = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        const ready = await runStartupFloor(bare, web.url);
+        if (run > 0) startups.push(ready);
+      } finally {
+        await context.close();
+      }
+    }
+    // First rows at 20,000 KELVOs: a server of its own, the same run of the app.
+    const api20 = await startServer({ port: 0, kelvos: 20_000, update: null });
+    try {
+      const kelvos20 = await fetchAssigned(api20.url);
+      const plan20 = typingPlan(kelvos20);
+      const probeScript = `${NAME_SHIM}\n(${installProbe.toString()})(${JSON.stringify(USERNAME_PLACEHOLDER)});`;
+      for (let run = 0; run < Math.min(options.runs, 3) + 1; run += 1) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        try {
+          await context.addInitScript((url) => localStorage.setItem('kelvo.settings.apiBaseUrl', url), api20.url);
+          await context.addInitScript(probeScript);
+          const app = await runApp(context, web.url, kelvos20, plan20);
+          if (run > 0) large.push(app.afterAnswer);
+        } finally {
+          await context.close();
+        }
+      }
+    } finally {
+      await api20.close();
     }
   } finally {
     await browser.close();
@@ -274,8 +412,8 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
       what: 'browser: navigation to sign-in interactive',
       size: 'cold context',
       app: med((run) => run.signIn),
-      floor: med((run) => run.loadEvent),
-      note: 'floor: the page load event (HTML and bundle fetched and run)',
+      floor: median(startups),
+      note: `floor: a bare page loading one script of the bundle's size and painting one input (the app's own load event: ${med((run) => run.loadEvent).toFixed(0)} ms)`,
     },
     {
       what: 'browser: sign-in press to first rows',
@@ -289,11 +427,17 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
       size,
       app: med((run) => run.afterAnswer),
       floor: medFloor((run) => run.afterAnswer),
-      goal: { kind: 'under', ms: 1500 },
+      goal: { kind: 'under', ms: 300 },
       note:
         stored < listed + 1
-          ? `only ${stored} of ${listed + 1} cache entries fit in localStorage (the rest are dropped)`
+          ? `only ${stored} of ${listed + 1} cache entries were stored when the row was taken`
           : undefined,
+    },
+    {
+      what: 'browser: answer to first rows painted',
+      size: '20,000 KELVOs',
+      app: median(large),
+      goal: { kind: 'under', ms: 1500 },
     },
     {
       what: 'browser: keystroke to list painted, p50',
@@ -308,6 +452,13 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
       floor: quantile(floorKeys, 0.95),
       goal: { kind: 'under', ms: 50 },
       note: 'floor: the same keys in a bare <input>',
+    },
+    {
+      what: 'browser: Pending scrolled to its last card',
+      size: '1,000 sales',
+      app: median(scrolls),
+      goal: { kind: 'under', ms: 1000 },
+      note: 'from the first scroll to the last card on screen, scrolling to the end after every frame',
     },
   );
   return rows;

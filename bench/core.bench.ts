@@ -19,7 +19,8 @@ import { createMemoryKeyValueStore, createMemorySecureStore } from '../src/platf
 import { buildSearchIndex, filterKelvos } from '../src/screens/kelvoList/kelvoSearch';
 import { createSessionStore } from '../src/session/sessionStore';
 import { createKelvoCache } from '../src/store/kelvoCache';
-import { createPendingStore, PENDING_SALES_KEY, type PendingStore } from '../src/store/pendingStore';
+import { settleStore } from '../src/platform/storage/moveStores';
+import { createPendingStore, PENDING_SALES_KEY, saleRecordKey, type PendingStore } from '../src/store/pendingStore';
 import { createQueue } from '../src/store/queue';
 import { keystrokes, makeSale, makeSales } from './fixtures';
 import { median, timePair } from './measure';
@@ -30,6 +31,13 @@ const SAMPLES = QUICK ? 7 : 21;
 const DEMO_LOGIN = { username: 'maria.santos', password: 'asuncion-demo-2025' };
 
 const rows: Row[] = [];
+
+/**
+ * The phone's native stores hand back a fresh copy of every text (the bridge copies it in both directions), so
+ * a store that returns the very string it was given would let repeated reads look free. This one copies.
+ */
+const nativeLikeStore = (initial: Record<string, string> = {}) =>
+  createMemoryKeyValueStore(initial, { copy: (text) => Buffer.from(text, 'utf8').toString('utf8') });
 
 afterAll(() => {
   const target = process.env.BENCH_RESULTS;
@@ -63,16 +71,15 @@ describe('benchmarks', () => {
   it('pending-sales store', async () => {
     type Op = 'enqueue' | 'replace' | 'markRejected' | 'remove';
     const ops: Op[] = ['enqueue', 'replace', 'markRejected', 'remove'];
-    // Cycles per sample, so that each sample of the small queues spans a few milliseconds.
-    const cyclesFor: Record<number, number> = { 10: 200, 100: 30, 1000: 3 };
-    for (const size of [10, 100, 1000]) {
-      const kv = createMemoryKeyValueStore({ [PENDING_SALES_KEY]: JSON.stringify(makeSales(size)) });
+    // Cycles per sample, so that each sample spans a few milliseconds.
+    const cyclesFor: Record<number, number> = { 10: 200, 100: 100, 1000: 50, 5000: 50 };
+    for (const size of [10, 100, 1000, 5000]) {
+      const kv = nativeLikeStore();
       const store: PendingStore = createPendingStore(kv);
-      // The floor: what any store of the whole list as one JSON text must do per change.
-      const floor = () => {
-        const list = JSON.parse(kv.values.get(PENDING_SALES_KEY) ?? '[]') as PendingSale[];
-        return JSON.stringify(list);
-      };
+      await store.enqueueAll(makeSales(size));
+      await store.listPending();
+      // The floor: the least any store needs per change, one sale's record written through the same bridge.
+      const floorKv = nativeLikeStore();
       const cycles = cyclesFor[size];
       const samples: Record<Op, { app: number[]; floor: number[] }> = {
         enqueue: { app: [], floor: [] },
@@ -92,6 +99,8 @@ describe('benchmarks', () => {
         for (let c = 0; c < cycles; c += 1) {
           const sale = makeSale(size + c);
           const corrected = { ...sale, unit_price: '51.25' };
+          const refused = { ...corrected, rejected: { detail: 'Unit price is too high.', errors: { unit_price: ['Too high.'] } } };
+          const key = saleRecordKey(sale.client_ref);
           const run: Record<Op, () => Promise<unknown>> = {
             enqueue: () => store.enqueue(sale),
             replace: () => store.replace(sale.client_ref, corrected),
@@ -99,12 +108,18 @@ describe('benchmarks', () => {
               store.markRejected(sale.client_ref, 'Unit price is too high.', { unit_price: ['Too high.'] }),
             remove: () => store.remove(sale.client_ref),
           };
+          const floor: Record<Op, () => Promise<unknown>> = {
+            enqueue: () => floorKv.setItem(key, JSON.stringify({ seq: size + c, sale })),
+            replace: () => floorKv.setItem(key, JSON.stringify({ seq: size + c, sale: corrected })),
+            markRejected: () => floorKv.setItem(key, JSON.stringify({ seq: size + c, sale: refused })),
+            remove: () => floorKv.removeItem(key),
+          };
           for (const op of ops) {
             if (appFirst) {
               spent[op].app += await timed(run[op]);
-              spent[op].floor += await timed(floor);
+              spent[op].floor += await timed(floor[op]);
             } else {
-              spent[op].floor += await timed(floor);
+              spent[op].floor += await timed(floor[op]);
               spent[op].app += await timed(run[op]);
             }
           }
@@ -115,18 +130,86 @@ describe('benchmarks', () => {
           samples[op].floor.push(spent[op].floor / cycles);
         }
       }
-      const stored = JSON.parse(kv.values.get(PENDING_SALES_KEY) ?? '[]') as PendingSale[];
-      expect(stored).toHaveLength(size);
+      await expect(createPendingStore(kv).listPending()).resolves.toHaveLength(size);
       for (const op of ops) {
         rows.push({
           what: `pending store ${op}`,
           size: `${size.toLocaleString('en-US')} sales`,
           app: median(samples[op].app),
           floor: median(samples[op].floor),
-          goal: size === 1000 ? { kind: 'ratio', max: 1.5 } : undefined,
+          goal: size >= 1000 ? { kind: 'ratio', max: 2 } : undefined,
         });
       }
     }
+  });
+
+  it('"Send all": the store share at 1,000 and 5,000 sales', async () => {
+    const share: Record<number, number> = {};
+    for (const count of [1000, 5000]) {
+      const times: number[] = [];
+      let traffic = 0;
+      for (let round = 0; round < (QUICK ? 2 : 4); round += 1) {
+        const kv = nativeLikeStore();
+        const seed = createPendingStore(kv);
+        await seed.enqueueAll(makeSales(count));
+        // A fresh start: the queue is read from the store as after a restart.
+        const queue = createQueue({
+          store: createPendingStore(kv),
+          submitSale: async () => ({ sale: {}, duplicate: false }),
+          account: () => ({ id: 1, username: 'bench', full_name: 'Bench' }),
+          uuid: () => 'unused',
+        });
+        const before = kv.traffic();
+        let result = { sent: 0, refused: 0, stopped: false };
+        times.push(await timed(async () => (result = await queue.sync())));
+        traffic = kv.traffic() - before;
+        expect(result.sent).toBe(count);
+        expect(await kv.keysWithPrefix('kelvo.queue.sale.')).toEqual([]);
+      }
+      share[count] = median(times);
+      rows.push({
+        what: '"Send all": queue + store alone (no requests)',
+        size: `${count.toLocaleString('en-US')} sales`,
+        app: share[count],
+        note: `${(traffic / 1e6).toFixed(1)} M characters through the store`,
+      });
+    }
+    rows.push({
+      what: '"Send all" store share, growth 1,000 -> 5,000',
+      size: '5x the sales',
+      app: share[5000],
+      floor: share[1000],
+      goal: { kind: 'ratio', max: 6 },
+      note: `the ratio is the growth factor: ${(share[5000] / share[1000]).toFixed(2)}x for 5x the sales (proportional is 5x)`,
+    });
+  });
+
+  it('moving a 1,000-sale queue from the old store', async () => {
+    const times: number[] = [];
+    for (let round = 0; round < (QUICK ? 3 : 7); round += 1) {
+      const old = nativeLikeStore({
+        [PENDING_SALES_KEY]: JSON.stringify(makeSales(1000)),
+        'kelvo.settings.theme': 'dark',
+        'kelvo.settings.apiBaseUrl': 'https://kelvo.example',
+      });
+      const fresh = nativeLikeStore();
+      let listed = 0;
+      times.push(
+        await timed(async () => {
+          const home = await settleStore(old, fresh);
+          listed = (await createPendingStore(home).listPending()).length;
+        }),
+      );
+      expect(listed).toBe(1000);
+      expect(old.values.size).toBe(0);
+    }
+    rows.push({
+      what: 'move of the old stores + first read of the queue',
+      size: '1,000 sales',
+      app: median(times),
+      goal: { kind: 'under', ms: 1000 },
+      note: 'copied, read back, the old entries removed, then the whole queue turned into one entry per sale',
+    });
   });
 
   describe('with the reference server', () => {
@@ -185,46 +268,51 @@ describe('benchmarks', () => {
     });
 
     it('KELVO cache', async () => {
-      const kv = createMemoryKeyValueStore();
-      const cache = createKelvoCache(kv);
-      const accountId = 7;
-      const envelope = (value: unknown) => ({ accountId, fetchedAt: new Date().toISOString(), value });
+      for (const size of [5000, 20_000]) {
+        const list = size === kelvos.length ? kelvos : Array.from({ length: size }, (_, i) => ({ ...kelvos[i % kelvos.length], id: 100_000 + i }));
+        const kv = nativeLikeStore();
+        const cache = createKelvoCache(kv);
+        const floorKv = nativeLikeStore();
+        const accountId = 7;
+        const fetchedAt = new Date().toISOString();
+        const label = `${size.toLocaleString('en-US')} KELVOs`;
 
-      const list = await timePair(
-        () => cache.writeKelvoList(accountId, kelvos),
-        () => JSON.stringify(envelope(kelvos)),
-        { samples: SAMPLES, batch: 1 },
-      );
-      rows.push({ what: 'cache writeKelvoList', size: '5,000 KELVOs', app: list.app, floor: list.floor });
+        // Floors: the same texts made once and handed to the same store in one batch; one parse of what is read.
+        const writing = await timePair(
+          () => cache.writeKelvoList(accountId, list),
+          () => floorKv.multiSet([[`list`, JSON.stringify({ accountId, fetchedAt, value: list })]]),
+          { samples: SAMPLES, batch: 1 },
+        );
+        rows.push({ what: 'cache writeKelvoList', size: label, app: writing.app, floor: writing.floor, goal: { kind: 'ratio', max: 2 } });
 
-      const records = await timePair(
-        () => cache.writeKelvos(accountId, kelvos),
-        () => {
-          for (const kelvo of kelvos) JSON.stringify(envelope(kelvo));
-        },
-        { samples: SAMPLES, batch: 1 },
-      );
-      rows.push({
-        what: 'cache writeKelvos',
-        size: '5,000 KELVOs',
-        app: records.app,
-        floor: records.floor,
-        note: 'one key per KELVO: on the phone that is 5,000 separate key-value writes',
-      });
+        const records = await timePair(
+          () => cache.writeKelvos(accountId, list),
+          () => floorKv.multiSet(list.map((kelvo) => [`r${kelvo.id}`, JSON.stringify({ accountId, fetchedAt, value: kelvo })])),
+          { samples: SAMPLES, batch: 1 },
+        );
+        rows.push({ what: 'cache writeKelvos', size: label, app: records.app, floor: records.floor, goal: { kind: 'ratio', max: 2 } });
 
-      const stored = kv.values.get(`kelvo.cache.kelvos.${accountId}`) ?? '';
-      let read = 0;
-      const reading = await timePair(
-        async () => {
-          read += (await cache.readKelvoList(accountId))?.value.length ?? 0;
-        },
-        () => {
-          read += (JSON.parse(stored) as { value: Kelvo[] }).value.length;
-        },
-        { samples: SAMPLES, batch: 1 },
-      );
-      expect(read).toBeGreaterThan(0);
-      rows.push({ what: 'cache readKelvoList', size: '5,000 KELVOs', app: reading.app, floor: reading.floor });
+        const largest = Math.max(...[...kv.values.values()].map((value) => value.length));
+        let read = 0;
+        const reading = await timePair(
+          async () => {
+            read += (await cache.readKelvoList(accountId))?.value.length ?? 0;
+          },
+          async () => {
+            read += (JSON.parse((await floorKv.getItem('list')) ?? '{}') as { value: Kelvo[] }).value.length;
+          },
+          { samples: SAMPLES, batch: 1 },
+        );
+        expect(read).toBeGreaterThan(0);
+        rows.push({
+          what: 'cache readKelvoList',
+          size: label,
+          app: reading.app,
+          floor: reading.floor,
+          goal: { kind: 'ratio', max: 2 },
+          note: `largest stored entry ${(largest / 1024).toFixed(0)} K characters (no entry may pass 1 MB)`,
+        });
+      }
     });
 
     it('sync run of 200 queued sales', async () => {
@@ -243,14 +331,15 @@ describe('benchmarks', () => {
         setTokenRenewalHandler(async (expiresAt) => session.saveExpiry(expiresAt));
       };
       const syncWith = async (account: Account, send: (sale: PendingSale) => Promise<unknown>) => {
-        const kv = createMemoryKeyValueStore({ [PENDING_SALES_KEY]: JSON.stringify(makeSales(COUNT, kelvoIds)) });
+        const kv = nativeLikeStore();
+        await createPendingStore(kv).enqueueAll(makeSales(COUNT, kelvoIds));
         const queue = createQueue({ store: createPendingStore(kv), submitSale: send, account: () => account, uuid: () => 'unused' });
         let result = { sent: 0, refused: 0, stopped: false };
         const spent = await timed(async () => {
           result = await queue.sync();
         });
         expect(result).toEqual({ sent: COUNT, refused: 0, stopped: false });
-        expect(kv.values.get(PENDING_SALES_KEY)).toBe('[]');
+        expect(await kv.keysWithPrefix('kelvo.queue.sale.')).toEqual([]);
         return spent;
       };
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { appTest } from './harness/session';
-import { button, openMenu, see, startSignedIn, tab, waitForList, waitForSignIn } from './harness/screens';
+import { button, openMenu, removeStoredEntries, see, startSignedIn, tab, waitForList, waitForSignIn } from './harness/screens';
 
 const MANIFEST_PATH = '/api/app/latest/';
 
@@ -79,9 +79,7 @@ appTest('a mandatory update blocks the app, also on the sign-in screen, and cann
 
   // Every start offers it again, before anyone signs in too. The dialog leaves no way to sign out, so the
   // stored session is dropped the way an expired one would be.
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) if (key.startsWith('kelvo.session.')) localStorage.removeItem(key);
-  });
+  await removeStoredEntries(page, 'kelvo.session.');
   await restartAndAwaitAutomaticCheck(page);
   await waitForSignIn(page);
   await dialogTitle(page, 'Update required').waitFor();

@@ -18,12 +18,14 @@ export class ReferenceServer {
   private constructor(
     private readonly dir: string,
     private portInUse: number,
+    /** Generated KELVOs per municipality-wide account instead of the seed's (a large assignment). */
+    private readonly kelvos?: number,
   ) {}
 
   /** Starts on a free port. The state lives in a file, so that sessions and sales outlive a restart. */
-  static async start(): Promise<ReferenceServer> {
+  static async start(options: { kelvos?: number } = {}): Promise<ReferenceServer> {
     const dir = await mkdtemp(path.join(tmpdir(), 'kelvo-e2e-'));
-    const server = new ReferenceServer(dir, 0);
+    const server = new ReferenceServer(dir, 0, options.kelvos);
     await server.bringUp();
     return server;
   }
@@ -33,6 +35,7 @@ export class ReferenceServer {
       port: this.portInUse,
       testControls: true,
       dataFile: path.join(this.dir, 'state.json'),
+      kelvos: this.kelvos,
     });
     this.portInUse = this.running.port;
   }

@@ -241,13 +241,62 @@ export async function signOut(app: AppSession): Promise<void> {
   await waitForSignIn(app.page);
 }
 
-/** The pending queue as the app stored it; read only to learn a sale's client reference. */
+/** The app's stored entries under a key prefix, read from its IndexedDB store (database "kelvo", store "kv"). */
+export async function storedEntries(page: Page, prefix: string): Promise<[string, string][]> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<[string, string][]>((resolve, reject) => {
+        const opening = indexedDB.open('kelvo');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('kv')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const store = db.transaction('kv', 'readonly').objectStore('kv');
+          const range = IDBKeyRange.bound(wanted, `${wanted}\uffff`, false, true);
+          const keys = store.getAllKeys(range);
+          const values = store.getAll(range);
+          store.transaction.oncomplete = () => {
+            db.close();
+            resolve(keys.result.map((key, i) => [String(key), String(values.result[i])]));
+          };
+          store.transaction.onerror = () => reject(store.transaction.error);
+        };
+      }),
+    prefix,
+  );
+}
+
+/** Removes the app's stored entries under a key prefix (as a lost or expired session would leave it). */
+export async function removeStoredEntries(page: Page, prefix: string): Promise<void> {
+  await page.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('kelvo');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const transaction = db.transaction('kv', 'readwrite');
+          transaction.objectStore('kv').delete(IDBKeyRange.bound(wanted, `${wanted}\uffff`, false, true));
+          transaction.oncomplete = () => (db.close(), resolve());
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    prefix,
+  );
+}
+
+/** The pending queue as the app stored it (one entry per sale), in queue order; read only to learn references. */
 export async function storedQueue(page: Page): Promise<{ client_ref: string; kelvo_id: number; commodity: string }[]> {
-  const raw = await page.evaluate(() => localStorage.getItem('kelvo.queue.pendingSales'));
-  if (!raw) return [];
-  const parsed: unknown = JSON.parse(raw);
-  const list = Array.isArray(parsed) ? parsed : ((parsed as { sales?: unknown[] }).sales ?? []);
-  return list as { client_ref: string; kelvo_id: number; commodity: string }[];
+  const entries = await storedEntries(page, 'kelvo.queue.sale.');
+  type Sale = { client_ref: string; kelvo_id: number; commodity: string };
+  return entries
+    .map(([, raw]) => JSON.parse(raw) as { seq: number; sale: Sale })
+    .sort((a, b) => a.seq - b.seq)
+    .map((record) => record.sale);
 }
 
 /** Retries an assertion until it holds or the wait bound runs out. */

@@ -62,9 +62,9 @@ function installHooks(): void {
   });
 }
 
-async function openSession(cleanups: (() => Promise<void>)[], problems: string[]): Promise<AppSession> {
+async function openSession(cleanups: (() => Promise<void>)[], problems: string[], options: AppTestOptions): Promise<AppSession> {
   const { browser, webUrl } = sharedSetup();
-  const server = await ReferenceServer.start();
+  const server = await ReferenceServer.start({ kelvos: options.kelvos });
   cleanups.push(() => server.close());
   const context = await browser.newContext({
     viewport: { width: 412, height: 880 },
@@ -130,14 +130,19 @@ function fileSafe(text: string): string {
  * A test against the app in Chromium. A failing test leaves a screenshot of the page under
  * e2e/artifacts/failures/; uncaught page errors and unexpected dialogs fail the test.
  */
-export function appTest(name: string, body: (app: AppSession) => Promise<void>): void {
+export interface AppTestOptions {
+  /** KELVOs generated for each municipality-wide account (the seed's own when absent). */
+  kelvos?: number;
+}
+
+export function appTest(name: string, body: (app: AppSession) => Promise<void>, options: AppTestOptions = {}): void {
   installHooks();
   test(name, { timeout: TEST_TIMEOUT_MS }, async () => {
     const cleanups: (() => Promise<void>)[] = [];
     const problems: string[] = [];
     let app: AppSession | undefined;
     try {
-      app = await openSession(cleanups, problems);
+      app = await openSession(cleanups, problems, options);
       await body(app);
       if (problems.length > 0) throw new Error(problems.join('\n'));
     } catch (error) {

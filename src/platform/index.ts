@@ -1,5 +1,6 @@
 // The only place that touches the device's libraries. Everything else imports from here.
-export { keyValueStore, type KeyValueStore } from './keyValueStore';
+export { keyValueStore, type KeyValueStore, type StoreChange } from './keyValueStore';
+export { writeWithRoom, EXPENDABLE_PREFIX } from './storage/room';
 export { secureStore, type SecureStoreAdapter } from './secureStore';
 export { reachability, type Reachability } from './reachability';
 export { randomUuid } from './uuid';
@@ -12,7 +13,13 @@ export { moveFocus, type FocusTarget } from './focus';
 export { pickDate, HAS_SYSTEM_DATE_PICKER, type DatePickerOptions } from './datePicker';
 export { holdSplash, hideSplash } from './splash';
 export { useAppFonts } from './fonts';
-export { createMemoryKeyValueStore, createMemorySecureStore, createMemoryDocuments, type MemoryDocument } from './memory';
+export {
+  createMemoryKeyValueStore,
+  createMemorySecureStore,
+  createMemoryDocuments,
+  type MemoryDocument,
+  type MemoryKeyValueStore,
+} from './memory';
 export { documents, type DocumentService, type PickedDocument } from './documents';
 export { files, type FileService, type DirectoryEntry } from './files';
 export { startActivity, type ActivityIntent } from './intents';

@@ -1,18 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { asyncStorageStore } from './storage/asyncStorageStore';
+import { deferredStore, settleStore } from './storage/moveStores';
+import { createSqliteStore, type SqlDatabase } from './storage/sqliteStore';
 
-/** The phone's persistent key-value store of texts. */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  getAllKeys(): Promise<readonly string[]>;
-  multiRemove(keys: readonly string[]): Promise<void>;
-}
+export type { KeyValueStore, StoreChange } from './storage/types';
 
-export const keyValueStore: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-  getAllKeys: () => AsyncStorage.getAllKeys(),
-  multiRemove: (keys) => AsyncStorage.multiRemove([...keys]),
-};
+// Loaded untyped: expo-sqlite's declarations change which global `setTimeout` the server's code type-checks
+// against. `SqlDatabase` is the part of its `SQLiteDatabase` that the store uses.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sqlite = require('expo-sqlite') as { openDatabaseAsync(name: string): Promise<SqlDatabase> };
+
+/** The phone's data: SQLite file "kelvo.db", moved over from AsyncStorage at the first start that can. */
+export const sqliteStore = createSqliteStore(() => sqlite.openDatabaseAsync('kelvo.db'));
+
+export const keyValueStore = deferredStore(settleStore(asyncStorageStore, sqliteStore));

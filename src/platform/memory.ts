@@ -1,16 +1,35 @@
 import type { DocumentService } from './documents';
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore, StoreChange } from './storage/types';
 import type { SecureStoreAdapter } from './secureStore';
 
 type Op = 'get' | 'set' | 'remove' | 'keys';
 
+export interface MemoryStoreOptions {
+  /**
+   * Applied to every text going in and coming out. The phone's native stores hand back a fresh copy of each
+   * text (the bridge copies it), which the benchmarks imitate; by default texts are shared as they are.
+   */
+  copy?: (text: string) => string;
+}
+
+export type MemoryKeyValueStore = KeyValueStore & {
+  values: Map<string, string>;
+  failNext(op: Op): void;
+  /** Characters handed in and out since creation (what passes through the store). */
+  traffic(): number;
+};
+
 /**
  * In-memory stores with the adapters' shape, for tests and benchmarks. `failNext(op)` makes the next call of
- * that kind fail once, so a caller's failure handling can be exercised.
+ * that kind fail once (before it changes anything), so a caller's failure handling can be exercised.
  */
-export function createMemoryKeyValueStore(initial: Record<string, string> = {}) {
+export function createMemoryKeyValueStore(
+  initial: Record<string, string> = {},
+  { copy = (text) => text }: MemoryStoreOptions = {},
+): MemoryKeyValueStore {
   const values = new Map(Object.entries(initial));
   const failures: Op[] = [];
+  let chars = 0;
   const check = (op: Op) => {
     const at = failures.indexOf(op);
     if (at >= 0) {
@@ -18,19 +37,37 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}) 
       throw new Error(`${op} failed`);
     }
   };
-  const store: KeyValueStore & { values: Map<string, string>; failNext(op: Op): void } = {
+  const out = (value: string | undefined) => {
+    if (value === undefined) return null;
+    chars += value.length;
+    return copy(value);
+  };
+  const apply = async ({ set = [], remove = [] }: StoreChange) => {
+    check(set.length > 0 ? 'set' : 'remove');
+    remove.forEach((key) => values.delete(key));
+    set.forEach(([key, value]) => {
+      chars += value.length;
+      values.set(key, copy(value));
+    });
+  };
+  const sortedKeys = () => [...values.keys()].sort();
+  return {
     values,
     failNext: (op) => void failures.push(op),
-    getItem: async (key) => (check('get'), values.get(key) ?? null),
-    setItem: async (key, value) => void (check('set'), values.set(key, value)),
+    traffic: () => chars,
+    getItem: async (key) => (check('get'), out(values.get(key))),
+    setItem: (key, value) => apply({ set: [[key, value]] }),
     removeItem: async (key) => void (check('remove'), values.delete(key)),
-    getAllKeys: async () => (check('keys'), [...values.keys()]),
+    getAllKeys: async () => (check('keys'), sortedKeys()),
     multiRemove: async (keys) => {
       check('remove');
       keys.forEach((key) => values.delete(key));
     },
+    multiGet: async (keys) => (check('get'), keys.map((key) => out(values.get(key)))),
+    multiSet: (entries) => apply({ set: entries }),
+    keysWithPrefix: async (prefix) => (check('keys'), sortedKeys().filter((key) => key.startsWith(prefix))),
+    apply,
   };
-  return store;
 }
 
 export function createMemorySecureStore(initial: Record<string, string> = {}) {

@@ -1,16 +1,14 @@
+import { keyValueStore } from './keyValueStore';
+import { writeWithRoom } from './storage/room';
 import type { SecureStorage } from './types';
 
 export type { SecureStoreAdapter } from './types';
 
-// A browser has no keystore: the browser build keeps the session in localStorage under the same keys, so a
-// reload keeps the session the way a restart does on the phone. The browser build is for the demo and tests.
-function storage(): Storage {
-  if (typeof localStorage === 'undefined') throw new Error('storage is not available');
-  return localStorage;
-}
-
+// A browser has no keystore: the browser build keeps the session in its key-value store under the same keys,
+// so a reload keeps the session the way a restart does on the phone. The browser build is for the demo and
+// tests. The session shares the origin's quota with the KELVO cache, which gives way when it runs out.
 export const secureStore: SecureStorage['secureStore'] = {
-  getItem: async (key) => storage().getItem(key),
-  setItem: async (key, value) => storage().setItem(key, value),
-  deleteItem: async (key) => storage().removeItem(key),
+  getItem: (key) => keyValueStore.getItem(key),
+  setItem: (key, value) => writeWithRoom(keyValueStore, () => keyValueStore.setItem(key, value)),
+  deleteItem: (key) => keyValueStore.removeItem(key),
 };

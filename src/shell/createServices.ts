@@ -15,6 +15,7 @@ import {
   createQueue,
   enqueue,
   enqueueAll,
+  get,
   listPending,
   markRejected,
   remove,
@@ -83,7 +84,7 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     ...overrides.auth,
   });
   const queue = createQueue({
-    store: { listPending, enqueue, enqueueAll, replace, remove, markRejected },
+    store: { listPending, get, enqueue, enqueueAll, replace, remove, markRejected },
     submitSale: (sale) => submitSale(sale),
     uuid: randomUuid,
     ...overrides.queue,

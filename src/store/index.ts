@@ -1,4 +1,4 @@
-export { listPending, enqueue, enqueueAll, replace, remove, markRejected, clearAll } from './pendingStore';
+export { listPending, get, enqueue, enqueueAll, replace, remove, markRejected, clearAll } from './pendingStore';
 export {
   readKelvoList,
   writeKelvoList,

@@ -1,5 +1,17 @@
 import type { Kelvo, RecordedSale } from '../api';
-import { keyValueStore, type KeyValueStore } from '../platform';
+import { EXPENDABLE_PREFIX, keyValueStore, type KeyValueStore } from '../platform';
+
+/**
+ * Stored format (every key under "kelvo.cache.", the prefix that gives way when the queue needs room):
+ * - "kelvo.cache.kelvo.{accountId}.{kelvoId}": one KELVO record, the JSON text of a `CacheEntry` whose value is
+ *   the record as the server sent it.
+ * - "kelvo.cache.kelvos.{accountId}": the head of an account's list, the JSON text of
+ *   `{"accountId", "fetchedAt", "parts": n}`; the list itself lies in n parts
+ *   "kelvo.cache.kelvos.{accountId}.{i}" (i from 0), each the JSON text of `{"fetchedAt", "value": Kelvo[]}`
+ *   of at most PART_CHARS characters (a part holds one KELVO at least), so that no entry grows with the list.
+ *   A head written by older versions holds the whole list as its `value`; it still reads.
+ * A list is written in one batch (head and parts together, leftover parts removed), records in another.
+ */
 
 /** The stored envelope of a cached KELVO list or record. */
 export interface CacheEntry<T = unknown> {
@@ -25,66 +37,156 @@ export interface KelvoCache {
   writeKelvoSales(accountId: number, kelvoId: number, sales: RecordedSale[]): Promise<void>;
 }
 
-const listKey = (accountId: number) => `kelvo.cache.kelvos.${accountId}`;
-const recordPrefix = (accountId: number) => `kelvo.cache.kelvo.${accountId}.`;
-// Beside the KELVO's record and under the account's prefix, so that clearing the account clears the sales too.
+export const PART_CHARS = 256 * 1024;
+
+const listKey = (accountId: number) => `${EXPENDABLE_PREFIX}kelvos.${accountId}`;
+const partPrefix = (accountId: number) => `${listKey(accountId)}.`;
+const recordPrefix = (accountId: number) => `${EXPENDABLE_PREFIX}kelvo.${accountId}.`;
 const salesKey = (accountId: number, kelvoId: number) => `${recordPrefix(accountId)}${kelvoId}.sales`;
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A record the cache can file: an object with an integer id (a damaged answer's null is skipped). */
+const hasId = (kelvo: unknown): kelvo is Kelvo => isObject(kelvo) && Number.isInteger(kelvo.id);
+
+/** Splits the list into texts of whole elements, each at most `limit` characters unless one element is longer. */
+function splitList(kelvos: readonly unknown[], limit: number): string[] {
+  const parts: string[] = [];
+  let current: string[] = [];
+  let size = 0;
+  kelvos.forEach((kelvo) => {
+    const text = JSON.stringify(kelvo) ?? 'null';
+    if (current.length > 0 && size + text.length + 1 > limit) {
+      parts.push(`[${current.join(',')}]`);
+      current = [];
+      size = 0;
+    }
+    current.push(text);
+    size += text.length + 1;
+  });
+  if (current.length > 0) parts.push(`[${current.join(',')}]`);
+  return parts;
+}
+
 /** The per-account cache of KELVO data. Only a cache: no operation ever fails; failures read as nothing. */
-export function createKelvoCache(kv: KeyValueStore, now: () => Date = () => new Date()): KelvoCache {
+export function createKelvoCache(
+  kv: KeyValueStore,
+  now: () => Date = () => new Date(),
+  partChars: number = PART_CHARS,
+): KelvoCache {
+  const parse = (raw: string | null): unknown => (raw === null || raw === '' ? undefined : JSON.parse(raw));
+
+  const envelopeOf = (entry: unknown, accountId: number) => {
+    if (!isObject(entry)) return undefined;
+    const { accountId: owner, fetchedAt } = entry;
+    if (owner !== accountId || typeof fetchedAt !== 'string') return undefined;
+    return { ...entry, fetchedAt } as Record<string, unknown> & { fetchedAt: string };
+  };
+
   const read = async (key: string, accountId: number): Promise<Cached<unknown> | undefined> => {
     try {
-      const raw = await kv.getItem(key);
-      if (raw === null || raw === '') return undefined;
-      const entry: unknown = JSON.parse(raw);
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
-      const { accountId: owner, fetchedAt, value } = entry as Partial<CacheEntry>;
-      if (owner !== accountId || typeof fetchedAt !== 'string') return undefined;
-      if (value === undefined || value === null) return undefined;
-      return { value, fetchedAt };
+      const entry = envelopeOf(parse(await kv.getItem(key)), accountId);
+      if (!entry || entry.value === undefined || entry.value === null) return undefined;
+      return { value: entry.value, fetchedAt: entry.fetchedAt };
     } catch {
       return undefined;
     }
   };
 
-  const write = async (key: string, accountId: number, value: unknown): Promise<void> => {
-    const entry: CacheEntry = { accountId, fetchedAt: now().toISOString(), value };
+  const readList = async (accountId: number): Promise<Cached<unknown[]> | undefined> => {
     try {
-      await kv.setItem(key, JSON.stringify(entry));
+      const head = envelopeOf(parse(await kv.getItem(listKey(accountId))), accountId);
+      if (!head) return undefined;
+      if (head.value !== undefined) {
+        return Array.isArray(head.value) ? { value: head.value, fetchedAt: head.fetchedAt } : undefined;
+      }
+      const { parts } = head;
+      if (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 0) return undefined;
+      const keys = Array.from({ length: parts }, (_, i) => `${partPrefix(accountId)}${i}`);
+      const value: unknown[] = [];
+      for (const raw of await kv.multiGet(keys)) {
+        const part = parse(raw);
+        // A part of another write (or none) means the list is not whole: nothing is better than a wrong list.
+        if (!isObject(part) || part.fetchedAt !== head.fetchedAt || !Array.isArray(part.value)) return undefined;
+        for (const kelvo of part.value) value.push(kelvo);
+      }
+      return { value, fetchedAt: head.fetchedAt };
+    } catch {
+      return undefined;
+    }
+  };
+
+  const recordEntry = (accountId: number, kelvo: Kelvo, fetchedAt: string): [string, string] => [
+    `${recordPrefix(accountId)}${kelvo.id}`,
+    JSON.stringify({ accountId, fetchedAt, value: kelvo } satisfies CacheEntry),
+  ];
+
+  const quietly = async (work: () => Promise<void>) => {
+    try {
+      await work();
     } catch {
       // A cache write that fails leaves the previous entry; the next fetch writes again.
     }
   };
 
-  const writeKelvo = (accountId: number, kelvo: Kelvo) => write(`${recordPrefix(accountId)}${kelvo.id}`, accountId, kelvo);
-
   return {
-    async readKelvoList(accountId) {
-      const cached = await read(listKey(accountId), accountId);
-      return cached && Array.isArray(cached.value) ? (cached as Cached<Kelvo[]>) : undefined;
-    },
-    writeKelvoList: (accountId, kelvos) => write(listKey(accountId), accountId, kelvos),
+    readKelvoList: (accountId) => readList(accountId) as Promise<Cached<Kelvo[]> | undefined>,
+
+    writeKelvoList: (accountId, kelvos) =>
+      quietly(async () => {
+        if (!Array.isArray(kelvos)) return;
+        const fetchedAt = now().toISOString();
+        const parts = splitList(kelvos, partChars);
+        const set: [string, string][] = [
+          [listKey(accountId), JSON.stringify({ accountId, fetchedAt, parts: parts.length })],
+          ...parts.map((text, i): [string, string] => [
+            `${partPrefix(accountId)}${i}`,
+            `{"fetchedAt":${JSON.stringify(fetchedAt)},"value":${text}}`,
+          ]),
+        ];
+        const written = new Set(set.map(([key]) => key));
+        const leftover = (await kv.keysWithPrefix(partPrefix(accountId))).filter((key) => !written.has(key));
+        await kv.apply({ set, remove: leftover });
+      }),
+
     readKelvo: (accountId, kelvoId) =>
       read(`${recordPrefix(accountId)}${kelvoId}`, accountId) as Promise<Cached<Kelvo> | undefined>,
-    writeKelvo,
-    async writeKelvos(accountId, kelvos) {
-      await Promise.all(kelvos.map((kelvo) => writeKelvo(accountId, kelvo)));
-    },
-    async clearAccount(accountId) {
-      try {
+
+    writeKelvo: (accountId, kelvo) =>
+      quietly(async () => {
+        if (hasId(kelvo)) await kv.setItem(...recordEntry(accountId, kelvo, now().toISOString()));
+      }),
+
+    writeKelvos: (accountId, kelvos) =>
+      quietly(async () => {
+        if (!Array.isArray(kelvos)) return;
+        const fetchedAt = now().toISOString();
+        const entries = kelvos.filter(hasId).map((kelvo) => recordEntry(accountId, kelvo, fetchedAt));
+        if (entries.length > 0) await kv.multiSet(entries);
+      }),
+
+    clearAccount: (accountId) =>
+      quietly(async () => {
         const exact = listKey(accountId);
-        const prefix = recordPrefix(accountId);
-        const keys = (await kv.getAllKeys()).filter((key) => key === exact || key.startsWith(prefix));
+        const keys = [
+          ...(await kv.keysWithPrefix(exact)).filter((key) => key === exact || key.startsWith(partPrefix(accountId))),
+          ...(await kv.keysWithPrefix(recordPrefix(accountId))),
+        ];
         if (keys.length > 0) await kv.multiRemove(keys);
-      } catch {
-        // Clearing is best effort; the pending queue and other accounts are never touched either way.
-      }
-    },
+      }),
+
     async readKelvoSales(accountId, kelvoId) {
       const cached = await read(salesKey(accountId, kelvoId), accountId);
       return cached && Array.isArray(cached.value) ? (cached as Cached<RecordedSale[]>) : undefined;
     },
-    writeKelvoSales: (accountId, kelvoId, sales) => write(salesKey(accountId, kelvoId), accountId, sales),
+
+    writeKelvoSales: (accountId, kelvoId, sales) =>
+      quietly(async () => {
+        if (!Array.isArray(sales)) return;
+        const entry: CacheEntry = { accountId, fetchedAt: now().toISOString(), value: sales };
+        await kv.setItem(salesKey(accountId, kelvoId), JSON.stringify(entry));
+      }),
   };
 }
 

@@ -1,14 +1,33 @@
 import type { FieldErrors, PendingSale } from '../api';
-import { keyValueStore, type KeyValueStore } from '../platform';
+import { keyValueStore, writeWithRoom, type KeyValueStore } from '../platform';
 
+/**
+ * Stored format, one entry per sale:
+ * - "kelvo.queue.sale.{client_ref}": the JSON text of `{"seq": number, "sale": PendingSale}`. `seq` gives the
+ *   queue order (the order of first saving): it is set once when the sale is first saved and kept by every
+ *   later change of that sale. Saving, correcting, refusing or removing one sale writes that sale's entry only.
+ * - "kelvo.queue.pendingSales": the whole queue as one JSON array, as older versions kept it. Read once and
+ *   turned into entries (in one batch together with its removal), never written.
+ * - "kelvo.queue.unreadable.{ISO time}[.n]": a raw text that could not be read whole (an old whole-queue text,
+ *   or one sale's entry), set aside before anything replaces it. Never read again by the app, never removed.
+ */
 export const PENDING_SALES_KEY = 'kelvo.queue.pendingSales';
-/** Raw queue texts that could not be read whole are set aside under this prefix before being replaced. */
+export const SALE_RECORD_PREFIX = 'kelvo.queue.sale.';
 export const UNREADABLE_QUEUE_PREFIX = 'kelvo.queue.unreadable.';
+
+export const saleRecordKey = (clientRef: string) => `${SALE_RECORD_PREFIX}${clientRef}`;
+
+export interface StoredSale {
+  seq: number;
+  sale: PendingSale;
+}
 
 export interface PendingStore {
   listPending(): Promise<PendingSale[]>;
+  /** The sale with that reference as stored now, or nothing. */
+  get(clientRef: string): Promise<PendingSale | undefined>;
   enqueue(sale: PendingSale): Promise<PendingSale[]>;
-  /** Appends each sale whose client_ref is not queued yet (nor earlier in `sales`), in the given order. */
+  /** Appends several sales in one write, in the given order, skipping every reference already stored (or earlier in `sales`). */
   enqueueAll(sales: readonly PendingSale[]): Promise<PendingSale[]>;
   replace(clientRef: string, sale: PendingSale): Promise<PendingSale[]>;
   remove(clientRef: string): Promise<PendingSale[]>;
@@ -16,36 +35,52 @@ export interface PendingStore {
   clearAll(): Promise<void>;
 }
 
-type Reading =
-  /** Nothing stored, or an array whose every element is a usable sale: a write loses nothing. */
-  | { kind: 'clean'; list: PendingSale[] }
-  /** Something is stored that the list leaves out (not JSON, not an array, unusable elements). */
-  | { kind: 'unclean'; list: PendingSale[]; raw: string }
-  /** The store itself failed: what it holds is unknown, so it must not be written over. */
-  | { kind: 'failed'; error: unknown };
-
 function isSale(value: unknown): value is PendingSale {
   return typeof value === 'object' && value !== null && typeof (value as { client_ref?: unknown }).client_ref === 'string';
 }
 
-function interpret(raw: string | null): Reading {
-  if (raw === null || raw === '') return { kind: 'clean', list: [] };
+/** An old whole-queue text: its usable sales, and whether it held anything else (then it is set aside). */
+function readOldQueue(raw: string | null): { list: PendingSale[]; whole: boolean } {
+  if (raw === null || raw === '') return { list: [], whole: true };
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    return { kind: 'unclean', list: [], raw };
+    return { list: [], whole: false };
   }
-  if (!Array.isArray(parsed)) return { kind: 'unclean', list: [], raw };
+  if (!Array.isArray(parsed)) return { list: [], whole: false };
   const list = parsed.filter(isSale);
-  return list.length === parsed.length ? { kind: 'clean', list } : { kind: 'unclean', list, raw };
+  return { list, whole: list.length === parsed.length };
+}
+
+function readRecord(key: string, raw: string | null): StoredSale | undefined {
+  if (raw === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const { seq, sale } = parsed as Partial<StoredSale>;
+    if (typeof seq !== 'number' || !Number.isFinite(seq) || !isSale(sale)) return undefined;
+    return key === saleRecordKey(sale.client_ref) ? { seq, sale } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Loaded {
+  /** Queue order. Arrays and sales handed out are never changed in place, here or by callers. */
+  list: PendingSale[];
+  seqOf: Map<string, number>;
+  saleOf: Map<string, PendingSale>;
+  nextSeq: number;
 }
 
 /**
  * The stored queue of pending sales. Every operation, reads included, runs after the ones called before it
- * has finished, so overlapping read-modify-write cycles never undo each other. The queue is the user's work:
- * a stored value that does not read whole is copied aside before anything replaces it, and nothing is written
- * after a read that failed.
+ * have finished, so overlapping operations never undo each other. The store is the only writer of its keys:
+ * it reads them once and then keeps the queue in memory beside them, so that each operation costs the store
+ * one entry's write and a "Send all" run grows in proportion to the queue. After any failure of the store it
+ * forgets that copy and reads afresh. The queue is the user's work: what does not read whole is set aside,
+ * never destroyed, and when a write finds no room the KELVO cache gives way before it is tried once more.
  */
 export function createPendingStore(kv: KeyValueStore, now: () => Date = () => new Date()): PendingStore {
   let tail: Promise<unknown> = Promise.resolve();
@@ -55,108 +90,184 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     return run;
   };
 
-  // Every operation reads and rewrites the whole queue. With hundreds of sales the JSON work dominates, so the
-  // store remembers the text it last read or wrote with its list, and each sale's own JSON text: an unchanged
-  // text is not parsed again, and an unchanged sale is not stringified again. The text written is exactly
-  // what JSON.stringify(list) gives. Lists and sales handed out are never changed in place, here or by callers.
-  let known: { raw: string; list: PendingSale[] } | undefined;
-  const saleTexts = new WeakMap<PendingSale, string>();
-  const textOf = (sale: PendingSale): string => {
-    let text = saleTexts.get(sale);
-    if (text === undefined) {
-      text = JSON.stringify(sale);
-      saleTexts.set(sale, text);
-    }
-    return text;
-  };
+  let loaded: Loaded | undefined;
 
-  const read = async (): Promise<Reading> => {
-    try {
-      const raw = await kv.getItem(PENDING_SALES_KEY);
-      if (known && raw === known.raw) return { kind: 'clean', list: known.list };
-      const reading = interpret(raw);
-      known = reading.kind === 'clean' && raw !== null ? { raw, list: reading.list } : undefined;
-      return reading;
-    } catch (error) {
-      return { kind: 'failed', error };
-    }
-  };
-
-  const setAside = async (raw: string): Promise<void> => {
+  const asideKeys = async (count: number): Promise<string[]> => {
+    if (count === 0) return [];
+    const taken = new Set(await kv.keysWithPrefix(UNREADABLE_QUEUE_PREFIX));
     const base = `${UNREADABLE_QUEUE_PREFIX}${now().toISOString()}`;
-    // Bounded: a key of the same millisecond holding other text gets a numbered neighbour.
-    for (let n = 0; n < 100; n += 1) {
+    const out: string[] = [];
+    for (let n = 0; out.length < count; n += 1) {
       const key = n === 0 ? base : `${base}.${n}`;
-      const existing = await kv.getItem(key);
-      if (existing === null || existing === raw) {
-        await kv.setItem(key, raw);
-        return;
-      }
+      if (!taken.has(key)) out.push(key);
     }
-    throw new Error('could not set the unreadable queue aside');
+    return out;
   };
 
-  const writeAll = async (list: PendingSale[]) => {
-    const raw = `[${list.map(textOf).join(',')}]`;
-    known = undefined;
-    await kv.setItem(PENDING_SALES_KEY, raw);
-    known = { raw, list };
+  /** Reads the stored queue; turns an old whole-queue text into entries and sets unreadable texts aside. */
+  const load = async (): Promise<{ state: Loaded; settled: boolean }> => {
+    const keys = await kv.keysWithPrefix(SALE_RECORD_PREFIX);
+    const [oldRaw, ...raws] = await kv.multiGet([PENDING_SALES_KEY, ...keys]);
+    const records: StoredSale[] = [];
+    const unreadable: [string, string][] = [];
+    keys.forEach((key, at) => {
+      const record = readRecord(key, raws[at]);
+      if (record) records.push(record);
+      else if (raws[at] !== null) unreadable.push([key, raws[at]!]);
+    });
+    records.sort((a, b) => a.seq - b.seq || (a.sale.client_ref < b.sale.client_ref ? -1 : 1));
+    const set: [string, string][] = [];
+    const remove: string[] = unreadable.map(([key]) => key);
+    const toSetAside = unreadable.map(([, raw]) => raw);
+    if (oldRaw !== null) {
+      // The old text was the whole queue until now: its sales come first, in its order, and where an entry of
+      // the same reference exists (an earlier conversion that did not finish) the old text still counts.
+      const old = readOldQueue(oldRaw);
+      const first = records.length > 0 ? records[0].seq : 0;
+      const oldRefs = new Set<string>();
+      const converted: StoredSale[] = [];
+      old.list.forEach((sale) => {
+        if (oldRefs.has(sale.client_ref)) return;
+        oldRefs.add(sale.client_ref);
+        converted.push({ seq: first - old.list.length + converted.length, sale });
+      });
+      converted.forEach((record) => set.push([saleRecordKey(record.sale.client_ref), JSON.stringify(record)]));
+      records.splice(0, records.length, ...converted, ...records.filter((r) => !oldRefs.has(r.sale.client_ref)));
+      remove.push(PENDING_SALES_KEY);
+      if (!old.whole) toSetAside.push(oldRaw);
+    }
+    const state: Loaded = {
+      list: records.map((r) => r.sale),
+      seqOf: new Map(records.map((r) => [r.sale.client_ref, r.seq])),
+      saleOf: new Map(records.map((r) => [r.sale.client_ref, r.sale])),
+      nextSeq: records.length > 0 ? Math.max(...records.map((r) => r.seq)) + 1 : 0,
+    };
+    if (set.length === 0 && remove.length === 0) return { state, settled: true };
+    try {
+      const aside = await asideKeys(toSetAside.length);
+      aside.forEach((key, at) => set.push([key, toSetAside[at]]));
+      await writeWithRoom(kv, () => kv.apply({ set, remove: remove.filter((key) => !set.some(([k]) => k === key)) }));
+      return { state, settled: true };
+    } catch {
+      return { state, settled: false };
+    }
   };
 
-  /** Reads, lets `change` compute the next list (null: write nothing), and writes it without losing data. */
-  const update = (change: (list: PendingSale[]) => PendingSale[] | null) =>
+  /** The queue as kept in memory; read from the store first when needed. Fails when the store cannot say. */
+  const current = async (): Promise<Loaded> => {
+    if (loaded) return loaded;
+    const { state, settled } = await load();
+    if (!settled) throw new Error('the stored queue could not be brought up to date');
+    loaded = state;
+    return state;
+  };
+
+  const write = async (action: () => Promise<void>) => {
+    try {
+      await writeWithRoom(kv, action);
+    } catch (error) {
+      loaded = undefined;
+      throw error;
+    }
+  };
+
+  const text = (seq: number, sale: PendingSale) => JSON.stringify({ seq, sale } satisfies StoredSale);
+
+  /** Writes a change of one stored sale, keeping its place. */
+  const change = (clientRef: string, next: (sale: PendingSale) => PendingSale) =>
     serial(async () => {
-      const reading = await read();
-      if (reading.kind === 'failed') throw reading.error;
-      const next = change(reading.list);
-      if (next === null) return reading.list;
-      if (reading.kind === 'unclean') await setAside(reading.raw);
-      await writeAll(next);
-      return next;
+      const state = await current();
+      const stored = state.saleOf.get(clientRef);
+      if (!stored) return state.list;
+      const sale = next(stored);
+      await write(() => kv.setItem(saleRecordKey(clientRef), text(state.seqOf.get(clientRef)!, sale)));
+      // A new array each time (the last one was handed out), made by the engine's own copy.
+      const list = state.list.slice();
+      list[list.indexOf(stored)] = sale;
+      state.list = list;
+      state.saleOf.set(clientRef, sale);
+      return state.list;
+    });
+
+  const append = (sales: readonly PendingSale[]) =>
+    serial(async () => {
+      const state = await current();
+      const fresh: PendingSale[] = [];
+      const seen = new Set<string>();
+      sales.forEach((sale) => {
+        if (state.seqOf.has(sale.client_ref) || seen.has(sale.client_ref)) return;
+        seen.add(sale.client_ref);
+        fresh.push(sale);
+      });
+      if (fresh.length === 0) return state.list;
+      const entries = fresh.map((sale, i): [string, string] => [saleRecordKey(sale.client_ref), text(state.nextSeq + i, sale)]);
+      await write(() => (entries.length === 1 ? kv.setItem(...entries[0]) : kv.multiSet(entries)));
+      fresh.forEach((sale, i) => {
+        state.seqOf.set(sale.client_ref, state.nextSeq + i);
+        state.saleOf.set(sale.client_ref, sale);
+      });
+      state.nextSeq += fresh.length;
+      state.list = state.list.concat(fresh);
+      return state.list;
     });
 
   return {
     listPending: () =>
       serial(async () => {
-        const reading = await read();
-        return reading.kind === 'failed' ? [] : reading.list;
+        if (loaded) return loaded.list;
+        try {
+          const { state, settled } = await load();
+          if (settled) loaded = state;
+          // Not brought up to date (no room, a failing store): shown as read, and tried again next time.
+          return state.list;
+        } catch {
+          return [];
+        }
       }),
 
-    enqueue: (sale) =>
-      update((list) => (list.some((item) => item.client_ref === sale.client_ref) ? null : [...list, sale])),
-
-    enqueueAll: (sales) =>
-      update((list) => {
-        const queued = new Set(list.map((item) => item.client_ref));
-        const fresh = sales.filter((sale) => !queued.has(sale.client_ref) && (queued.add(sale.client_ref), true));
-        return fresh.length === 0 ? null : [...list, ...fresh];
+    get: (clientRef) =>
+      serial(async () => {
+        try {
+          return (await current()).saleOf.get(clientRef);
+        } catch {
+          return undefined;
+        }
       }),
+
+    enqueue: (sale) => append([sale]),
+    enqueueAll: append,
 
     replace: (clientRef, sale) =>
-      update((list) =>
-        list.map((item) => {
-          if (item.client_ref !== clientRef) return item;
-          const { rejected: _dropped, ...rest } = sale;
-          return { ...rest, client_ref: item.client_ref, captured_at: item.captured_at };
-        }),
-      ),
+      change(clientRef, (stored) => {
+        const { rejected: _dropped, ...rest } = sale;
+        return { ...rest, client_ref: stored.client_ref, captured_at: stored.captured_at };
+      }),
 
-    remove: (clientRef) => update((list) => list.filter((item) => item.client_ref !== clientRef)),
+    remove: (clientRef) =>
+      serial(async () => {
+        const state = await current();
+        const stored = state.saleOf.get(clientRef);
+        if (!stored) return state.list;
+        await write(() => kv.removeItem(saleRecordKey(clientRef)));
+        state.seqOf.delete(clientRef);
+        state.saleOf.delete(clientRef);
+        const list = state.list.slice();
+        list.splice(list.indexOf(stored), 1);
+        state.list = list;
+        return state.list;
+      }),
 
     markRejected: (clientRef, detail, errors) =>
-      update((list) =>
-        list.map((item) =>
-          item.client_ref === clientRef ? { ...item, rejected: { detail, errors: errors ?? {} } } : item,
-        ),
-      ),
+      change(clientRef, (stored) => ({ ...stored, rejected: { detail, errors: errors ?? {} } })),
 
     clearAll: () =>
       serial(async () => {
-        known = undefined;
-        await kv.removeItem(PENDING_SALES_KEY);
+        loaded = undefined;
+        const keys = await kv.keysWithPrefix(SALE_RECORD_PREFIX);
+        await kv.multiRemove([PENDING_SALES_KEY, ...keys]);
       }),
   };
 }
 
 const phoneQueue = createPendingStore(keyValueStore);
-export const { listPending, enqueue, enqueueAll, replace, remove, markRejected, clearAll } = phoneQueue;
+export const { listPending, get, enqueue, enqueueAll, replace, remove, markRejected, clearAll } = phoneQueue;

@@ -50,7 +50,7 @@ export interface QueueState {
 }
 
 export interface QueueDeps {
-  store: Pick<PendingStore, 'listPending' | 'enqueue' | 'enqueueAll' | 'replace' | 'remove' | 'markRejected'>;
+  store: Pick<PendingStore, 'listPending' | 'get' | 'enqueue' | 'enqueueAll' | 'replace' | 'remove' | 'markRejected'>;
   /** Posts one sale; resolves on acceptance (duplicates included), rejects with ApiError otherwise. */
   submitSale(sale: PendingSale): Promise<unknown>;
   /** The signed-in account at this moment, if any. */
@@ -142,7 +142,7 @@ export function createQueue(deps: QueueDeps): Queue {
   };
 
   /** The sale as stored right now: a run reaches each sale later than it read the list. */
-  const stored = async (clientRef: string) => (await store.listPending()).find((s) => s.client_ref === clientRef);
+  const stored = (clientRef: string) => store.get(clientRef);
 
   return {
     getSnapshot: () => state,

@@ -1,8 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { clearAll } from '../store/pendingStore';
+
 /** Empties the (mocked) key-value and secure stores, so that no test sees what an earlier one left. */
 export async function resetStores(): Promise<void> {
   await AsyncStorage.clear();
+  // The phone's queue keeps its sales in memory beside the store: forget them with the store's own entries.
+  await clearAll();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- typed by hand, see platform/keyValueStore
+  (require('expo-sqlite') as { __reset(): void }).__reset();
   (SecureStore as unknown as { __reset(): void }).__reset();
 }

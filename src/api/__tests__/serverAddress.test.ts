@@ -1,7 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { URL as PolyfillURL } from 'react-native-url-polyfill';
 
-import { buildConfig, type BuildConfig } from '../../platform';
+import { buildConfig, keyValueStore, type BuildConfig } from '../../platform';
+import { resetStores } from '../../testing/resetStores';
 import {
   DEFAULT_API_BASE_URL,
   fromAppConfig,
@@ -22,7 +22,7 @@ function configWith(apiBaseUrl: unknown): BuildConfig {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   mockedBuildConfig.mockReturnValue(configWith(undefined));
 });
 
@@ -111,7 +111,7 @@ describe('the stored address', () => {
   it('stores an override normalised and prefers it to the build configuration', async () => {
     mockedBuildConfig.mockReturnValue(configWith('https://build.example'));
     await setBaseUrlOverride(' https://override.example// ');
-    expect(await AsyncStorage.getItem(OVERRIDE_KEY)).toBe('https://override.example');
+    expect(await keyValueStore.getItem(OVERRIDE_KEY)).toBe('https://override.example');
     await expect(getBaseUrl()).resolves.toBe('https://override.example');
     await expect(hasBaseUrlOverride()).resolves.toBe(true);
   });
@@ -119,26 +119,26 @@ describe('the stored address', () => {
   it('removes the override when given nothing', async () => {
     await setBaseUrlOverride('https://override.example');
     await setBaseUrlOverride(undefined);
-    expect(await AsyncStorage.getItem(OVERRIDE_KEY)).toBeNull();
+    expect(await keyValueStore.getItem(OVERRIDE_KEY)).toBeNull();
     await expect(hasBaseUrlOverride()).resolves.toBe(false);
     await expect(getBaseUrl()).resolves.toBe(DEFAULT_API_BASE_URL);
   });
 
   it('treats an override of only white space as none', async () => {
-    await AsyncStorage.setItem(OVERRIDE_KEY, '   ');
+    await keyValueStore.setItem(OVERRIDE_KEY, '   ');
     await expect(hasBaseUrlOverride()).resolves.toBe(false);
     await expect(getBaseUrl()).resolves.toBe(DEFAULT_API_BASE_URL);
   });
 
   it('normalises an override written as typed', async () => {
-    await AsyncStorage.setItem(OVERRIDE_KEY, ' http://localhost:8000/ ');
+    await keyValueStore.setItem(OVERRIDE_KEY, ' http://localhost:8000/ ');
     await expect(getBaseUrl()).resolves.toBe('http://localhost:8000');
   });
 
   it('passes a failure of the store on', async () => {
     const failure = new Error('store broke');
-    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(failure).mockRejectedValueOnce(failure);
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(failure);
+    jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(failure).mockRejectedValueOnce(failure);
+    jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(failure);
     await expect(getBaseUrl()).rejects.toBe(failure);
     await expect(hasBaseUrlOverride()).rejects.toBe(failure);
     await expect(setBaseUrlOverride('https://a.example')).rejects.toBe(failure);

@@ -1,7 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
 import type { RunningServer } from '../../../server';
@@ -12,6 +10,8 @@ import { documents as phoneDocuments, type createMemoryDocuments } from '../../p
 import { startReferenceServer, storeServerSession } from '../../testing/referenceServer';
 import { acceptedSale } from '../../testing/sales';
 import { renderRoutes } from '../../testing/renderScreen';
+import { resetStores } from '../../testing/resetStores';
+import { readQueue, seedQueue } from '../../testing/storedQueue';
 import { readSalesFile } from '../readSalesFile';
 
 jest.mock('../../platform', () => {
@@ -19,9 +19,7 @@ jest.mock('../../platform', () => {
   return { ...actual, documents: actual.createMemoryDocuments() };
 });
 const documents = phoneDocuments as ReturnType<typeof createMemoryDocuments>;
-const secure = SecureStore as unknown as { __reset(): void };
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
-const QUEUE_KEY = 'kelvo.queue.pendingSales';
 
 const routes = {
   '(app)/_layout': AppLayoutRoute,
@@ -40,8 +38,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  secure.__reset();
+  await resetStores();
   await setBaseUrlOverride(server.url);
   await storeServerSession(server);
   jest.mocked(NetInfo.fetch).mockResolvedValue(ONLINE as never);
@@ -50,13 +47,13 @@ beforeEach(async () => {
 });
 
 async function showQueue(queue: PendingSale[]) {
-  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+  await seedQueue(queue);
   renderRoutes(routes, '/pending');
   await screen.findByText('Nothing is sent until you press this.');
   await screen.findByText('KEEP A COPY');
 }
 
-const stored = async () => JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]') as PendingSale[];
+const stored = () => readQueue();
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 /** The texts of the open dialog, once its title `title` shows. */
 async function dialogTexts(title: string): Promise<string[]> {

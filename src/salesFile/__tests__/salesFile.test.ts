@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { PendingSale } from '../../api';
 import { createMemoryDocuments, createMemoryKeyValueStore } from '../../platform';
 import { createPendingStore, PENDING_SALES_KEY } from '../../store/pendingStore';
+import { storedQueue } from '../../testing/storedQueue';
 import { createQueue } from '../../store/queue';
 import { MAX_SALES_FILE_BYTES } from '../format';
 import schema from '../kelvo-sales.schema.json';
@@ -43,7 +44,7 @@ const refused = (n: number) =>
 function phone(queued: PendingSale[] = []) {
   const kv = createMemoryKeyValueStore(queued.length ? { [PENDING_SALES_KEY]: JSON.stringify(queued) } : {});
   const queue = createQueue({ store: createPendingStore(kv), submitSale: async () => ({}), account: () => undefined, uuid: () => 'x' });
-  const stored = () => JSON.parse(kv.values.get(PENDING_SALES_KEY) ?? '[]') as PendingSale[];
+  const stored = () => storedQueue(kv.values);
   return { kv, queue, stored, documents: createMemoryDocuments() };
 }
 

@@ -1,10 +1,8 @@
 // A sign-in that the server stops accepting while the app is open: the Pending, list and detail screens say so
 // with one way to sign in again, nothing is changed, and after the new sign-in the user is back where they were
 // and everything sends. Against the reference server, through the real routes.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import type { RunningServer } from '../../../server';
 import AppLayoutRoute from '../../app/(app)/_layout';
@@ -17,10 +15,10 @@ import { SESSION_EXPIRED } from '../../session';
 import { control, DEMO_LOGIN, startReferenceServer, storeServerSession } from '../../testing/referenceServer';
 import { acceptedSale, saleRef } from '../../testing/sales';
 import { renderRoutes } from '../../testing/renderScreen';
+import { resetStores } from '../../testing/resetStores';
+import { readQueue, seedQueue } from '../../testing/storedQueue';
 import { LAPSED_TITLE, SIGN_IN_AGAIN } from '../SignInLapsedBanner';
 
-const secure = SecureStore as unknown as { __reset(): void };
-const QUEUE_KEY = 'kelvo.queue.pendingSales';
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
 
 const routes = {
@@ -43,20 +41,19 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  secure.__reset();
+  await resetStores();
   await control(server, 'reset');
   await setBaseUrlOverride(server.url);
   await storeServerSession(server);
   jest.mocked(NetInfo.fetch).mockResolvedValue(ONLINE as never);
 });
 
-const stored = async () => JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]') as PendingSale[];
+const stored = () => readQueue();
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 it('stops "Send" with the expired sign-in, leads to the sign-in and back, and then everything sends', async () => {
   const queue = [sale(1), sale(2)];
-  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+  await seedQueue(queue);
   const view = renderRoutes(routes, '/pending');
   jest.useRealTimers();
   await screen.findByText('Nothing is sent until you press this.');
@@ -89,7 +86,7 @@ it('stops "Send" with the expired sign-in, leads to the sign-in and back, and th
 
 it('tells on the card why one send left the sale waiting', async () => {
   const waiting = sale(1);
-  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([waiting]));
+  await seedQueue([waiting]);
   renderRoutes(routes, '/pending');
   jest.useRealTimers();
   await screen.findByText('Copra lot 1');

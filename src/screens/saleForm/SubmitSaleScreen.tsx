@@ -102,7 +102,13 @@ export function SubmitSaleScreen() {
       });
       void goBack();
     } catch {
-      // The phone's store refused the write: the form keeps every value so nothing typed is lost.
+      // The phone's store refused the write (even after the KELVO cache gave way): the form keeps every value
+      // so nothing typed is lost, and says why it stays.
+      toast({
+        message: 'Sale not saved',
+        detail: 'It could not be saved on this phone. Free some space on the phone, then press "Save sale" again.',
+        tone: 'error',
+      });
     } finally {
       savingNow.current = false;
       setSaving(false);

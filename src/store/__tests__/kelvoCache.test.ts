@@ -108,4 +108,81 @@ describe('KELVO cache', () => {
     await cache.clearAccount(1);
     expect(kv.values.size).toBe(0);
   });
+
+  it('never fails on a damaged answer: a null record is skipped, the list is kept as sent', async () => {
+    const { kv, cache } = setup();
+    const damaged = [kelvo(5), null, { name: 'no id' }, kelvo(6)] as unknown as Kelvo[];
+    await expect(cache.writeKelvo(1, null as unknown as Kelvo)).resolves.toBeUndefined();
+    await expect(cache.writeKelvos(1, damaged)).resolves.toBeUndefined();
+    await expect(cache.writeKelvoList(1, damaged)).resolves.toBeUndefined();
+    await expect(cache.readKelvoList(1)).resolves.toEqual({ value: damaged, fetchedAt: at });
+    expect([...kv.values.keys()].filter((key) => key.startsWith('kelvo.cache.kelvo.1.')).sort()).toEqual([
+      'kelvo.cache.kelvo.1.5',
+      'kelvo.cache.kelvo.1.6',
+    ]);
+  });
+});
+
+describe('a long list', () => {
+  const at = NOW.toISOString();
+  const many = (count: number, from = 1) => Array.from({ length: count }, (_, i) => ({ ...kelvo(from + i), barangay: 'Poblacion' }));
+
+  it('is kept in parts of bounded size, written in one batch, and reads back whole', async () => {
+    const kv = createMemoryKeyValueStore();
+    const apply = jest.spyOn(kv, 'apply');
+    const cache = createKelvoCache(kv, () => NOW, 2000);
+    const list = many(300);
+    await cache.writeKelvoList(1, list);
+    expect(apply).toHaveBeenCalledTimes(1);
+    const sizes = [...kv.values.values()].map((value) => value.length);
+    expect(Math.max(...sizes)).toBeLessThan(2100);
+    expect(kv.values.size).toBeGreaterThan(5);
+    await expect(cache.readKelvoList(1)).resolves.toEqual({ value: list, fetchedAt: at });
+
+    // A shorter list leaves no part of the longer one behind; clearing removes every part.
+    await cache.writeKelvoList(1, many(3, 900));
+    await expect(cache.readKelvoList(1)).resolves.toEqual({ value: many(3, 900), fetchedAt: at });
+    expect([...kv.values.keys()]).toEqual(['kelvo.cache.kelvos.1', 'kelvo.cache.kelvos.1.0']);
+    await cache.clearAccount(1);
+    expect(kv.values.size).toBe(0);
+  });
+
+  it('reads as nothing when a part is missing or belongs to another write', async () => {
+    const kv = createMemoryKeyValueStore();
+    const cache = createKelvoCache(kv, () => NOW, 200);
+    await cache.writeKelvoList(1, many(20));
+    const part = kv.values.get('kelvo.cache.kelvos.1.1')!;
+    kv.values.set('kelvo.cache.kelvos.1.1', part.replace(at, '2020-01-01T00:00:00.000Z'));
+    await expect(cache.readKelvoList(1)).resolves.toBeUndefined();
+    kv.values.delete('kelvo.cache.kelvos.1.1');
+    await expect(cache.readKelvoList(1)).resolves.toBeUndefined();
+  });
+
+  it('reads a list kept whole by an older version', async () => {
+    const { cache } = setup({ 'kelvo.cache.kelvos.1': JSON.stringify({ accountId: 1, fetchedAt: at, value: many(2) }) });
+    await expect(cache.readKelvoList(1)).resolves.toEqual({ value: many(2), fetchedAt: at });
+  });
+
+  it('keeps every entry under 1 MB at 20,000 KELVOs, with one write for all the records', async () => {
+    const kv = createMemoryKeyValueStore();
+    const multiSet = jest.spyOn(kv, 'multiSet');
+    const cache = createKelvoCache(kv, () => NOW);
+    const list = Array.from({ length: 20_000 }, (_, i) => ({
+      ...kelvo(10_001 + i),
+      kelvo_id_number: `KLV-0001-${String(i).padStart(6, '0')}`,
+      barangay: 'San Isidro Labrador',
+      municipality: 'Cabanatuan City',
+      province: 'Nueva Ecija',
+      region: 'Region III (Central Luzon)',
+      classification: 'farmers-association',
+      status: 'operational',
+      itema_level: 3,
+      registration: 'CDA-12345678',
+    }));
+    await cache.writeKelvoList(1, list);
+    await cache.writeKelvos(1, list);
+    expect(multiSet).toHaveBeenCalledTimes(1);
+    expect(Math.max(...[...kv.values.values()].map((value) => value.length))).toBeLessThan(1024 * 1024);
+    await expect(cache.readKelvoList(1)).resolves.toEqual({ value: list, fetchedAt: at });
+  });
 });

@@ -1,231 +1,269 @@
 import * as fc from 'fast-check';
 
 import type { PendingSale } from '../../api';
-import { createMemoryKeyValueStore } from '../../platform';
-import { saleFixture as sale } from '../__fixtures__/sales';
-import { createPendingStore, PENDING_SALES_KEY, UNREADABLE_QUEUE_PREFIX, type PendingStore } from '../pendingStore';
+import { createMemoryKeyValueStore, type KeyValueStore } from '../../platform';
+import { saleFixture as sale } from '../../testing/sales';
+import { queueEntries, storedQueue } from '../../testing/storedQueue';
+import {
+  createPendingStore,
+  PENDING_SALES_KEY,
+  saleRecordKey,
+  UNREADABLE_QUEUE_PREFIX,
+  type PendingStore,
+} from '../pendingStore';
 
 const NOW = new Date('2024-06-01T10:20:30.456Z');
 
-function setup(stored?: string) {
-  const kv = createMemoryKeyValueStore(stored === undefined ? {} : { [PENDING_SALES_KEY]: stored });
-  const setItem = jest.spyOn(kv, 'setItem');
+/** `old`: a whole-queue text as older versions kept it; `records`: sales already kept one entry each. */
+function setup({ old, records = [] }: { old?: string; records?: PendingSale[] } = {}) {
+  const kv = createMemoryKeyValueStore({ ...(old === undefined ? {} : { [PENDING_SALES_KEY]: old }), ...queueEntries(records) });
+  const written: string[] = [];
+  const track = (keys: readonly string[]) => written.push(...keys.filter((k) => k.startsWith('kelvo.queue.sale.')));
+  const { setItem, removeItem, multiSet, apply } = kv;
+  kv.setItem = (key, value) => (track([key]), setItem(key, value));
+  kv.removeItem = (key) => (track([key]), removeItem(key));
+  kv.multiSet = (entries) => (track(entries.map(([key]) => key)), multiSet(entries));
+  kv.apply = (change) => (track([...(change.set ?? []).map(([key]) => key), ...(change.remove ?? [])]), apply(change));
   const store = createPendingStore(kv, () => NOW);
-  const raw = () => kv.values.get(PENDING_SALES_KEY);
-  const storedList = () => JSON.parse(raw() ?? 'null') as PendingSale[] | null;
-  const queueWrites = () => setItem.mock.calls.filter(([key]) => key === PENDING_SALES_KEY).length;
-  return { kv, store, raw, storedList, queueWrites };
+  const asides = () => [...kv.values].filter(([key]) => key.startsWith(UNREADABLE_QUEUE_PREFIX));
+  return { kv, store, stored: () => storedQueue(kv.values), written, asides };
 }
 
 const json = (value: unknown) => JSON.stringify(value);
-const refs = (list: PendingSale[] | null) => list?.map((s) => s.client_ref);
 const rejection = { detail: 'Unit price is too high.', errors: { unit_price: ['Too high.'] } };
 
 describe('pending-sales store', () => {
   type Case = {
     name: string;
-    stored?: string;
+    records?: PendingSale[];
     act: (store: PendingStore) => Promise<PendingSale[]>;
     result: (PendingSale | string)[];
-    writes: 0 | 1;
+    /** The sale entries written, by reference. */
+    writes: string[];
   };
   // `result` lists the sales the operation completes with (a bare text is a sale fixture of that reference);
-  // after a write the stored list is the same.
+  // the stored entries always read back as the same list.
   const cases: Case[] = [
-    { name: 'nothing stored reads as empty', act: (s) => s.listPending(), result: [], writes: 0 },
-    { name: 'an empty text reads as empty', stored: '', act: (s) => s.listPending(), result: [], writes: 0 },
-    { name: '"[]" reads as empty', stored: '[]', act: (s) => s.listPending(), result: [], writes: 0 },
-    { name: 'text that is not JSON reads as empty', stored: '{oops', act: (s) => s.listPending(), result: [], writes: 0 },
-    { name: 'an object reads as empty', stored: '{"a":1}', act: (s) => s.listPending(), result: [], writes: 0 },
+    { name: 'nothing stored reads as empty', act: (s) => s.listPending(), result: [], writes: [] },
+    { name: 'enqueue on an empty store writes that sale only', act: (s) => s.enqueue(sale('a')), result: ['a'], writes: ['a'] },
     {
-      name: 'only objects with a text client_ref are listed',
-      stored: json([null, 3, 'x', { kelvo_id: 1 }, { client_ref: 7 }, sale('a'), { client_ref: 'b' }]),
-      act: (s) => s.listPending(),
-      result: ['a', { client_ref: 'b' } as PendingSale],
-      writes: 0,
+      name: 'enqueue appends, and writes the new sale only',
+      records: [sale('a'), sale('b')],
+      act: (s) => s.enqueue(sale('c')),
+      result: ['a', 'b', 'c'],
+      writes: ['c'],
     },
-    {
-      name: 'the first write after unusable elements stores only the usable ones',
-      stored: json([null, sale('a'), { client_ref: 7 }]),
-      act: (s) => s.enqueue(sale('b')),
-      result: ['a', 'b'],
-      writes: 1,
-    },
-    { name: 'enqueue on an empty store writes one sale', act: (s) => s.enqueue(sale('a')), result: ['a'], writes: 1 },
     {
       name: 'enqueue of a stored reference changes and writes nothing',
-      stored: json([sale('a'), sale('b')]),
+      records: [sale('a'), sale('b')],
       act: (s) => s.enqueue(sale('a', { commodity: 'corn' })),
       result: ['a', 'b'],
-      writes: 0,
+      writes: [],
+    },
+    {
+      name: 'enqueueAll appends in order, skipping stored and repeated references',
+      records: [sale('a')],
+      act: (s) => s.enqueueAll([sale('b'), sale('a', { commodity: 'corn' }), sale('c'), sale('b', { commodity: 'x' })]),
+      result: ['a', 'b', 'c'],
+      writes: ['b', 'c'],
     },
     {
       name: 'enqueueAll appends the new sales in order and keeps queued ones, and repeats, as they are',
-      stored: json([sale('a'), sale('b', { rejected: rejection })]),
+      records: [sale('a'), sale('b', { rejected: rejection })],
       act: (s) =>
         s.enqueueAll([sale('c'), sale('b', { commodity: 'corn' }), sale('d', { rejected: rejection }), sale('c', { commodity: 'x' })]),
       result: ['a', sale('b', { rejected: rejection }), 'c', sale('d', { rejected: rejection })],
-      writes: 1,
+      writes: ['c', 'd'],
     },
     {
       name: 'enqueueAll with nothing new writes nothing',
-      stored: json([sale('a')]),
+      records: [sale('a')],
       act: (s) => s.enqueueAll([sale('a', { commodity: 'corn' })]),
       result: ['a'],
-      writes: 0,
+      writes: [],
     },
     {
       name: 'replace keeps reference, capture time and place, takes the rest and drops the rejection',
-      stored: json([sale('a'), sale('b', { rejected: rejection }), sale('c')]),
+      records: [sale('a'), sale('b', { rejected: rejection }), sale('c')],
       act: (s) =>
         s.replace('b', sale('other', { commodity: 'corn', kelvo_id: 5, captured_at: '2030-01-01T00:00:00.000Z' })),
       result: ['a', sale('b', { commodity: 'corn', kelvo_id: 5 }), 'c'],
-      writes: 1,
+      writes: ['b'],
     },
-    {
-      name: 'replace of an absent reference writes the list unchanged',
-      stored: json([sale('a')]),
-      act: (s) => s.replace('zz', sale('zz')),
-      result: ['a'],
-      writes: 1,
-    },
-    {
-      name: 'remove closes the gap',
-      stored: json([sale('a'), sale('b'), sale('c')]),
-      act: (s) => s.remove('b'),
-      result: ['a', 'c'],
-      writes: 1,
-    },
-    {
-      name: 'remove of an absent reference writes the list unchanged',
-      stored: json([sale('a')]),
-      act: (s) => s.remove('zz'),
-      result: ['a'],
-      writes: 1,
-    },
+    { name: 'replace of an absent reference changes nothing', records: [sale('a')], act: (s) => s.replace('zz', sale('zz')), result: ['a'], writes: [] },
+    { name: 'remove closes the gap', records: [sale('a'), sale('b'), sale('c')], act: (s) => s.remove('b'), result: ['a', 'c'], writes: ['b'] },
+    { name: 'remove of an absent reference changes nothing', records: [sale('a')], act: (s) => s.remove('zz'), result: ['a'], writes: [] },
     {
       name: 'markRejected twice keeps only the second refusal',
-      stored: json([sale('a'), sale('b')]),
+      records: [sale('a'), sale('b')],
       act: async (s) => (await s.markRejected('b', 'first', { buyer_name: ['x'] }), s.markRejected('b', 'second', {})),
       result: ['a', sale('b', { rejected: { detail: 'second', errors: {} } })],
-      writes: 1,
+      writes: ['b', 'b'],
     },
     {
       name: 'markRejected without errors stores an empty map',
-      stored: json([sale('a')]),
+      records: [sale('a')],
       act: (s) => s.markRejected('a', 'No.'),
       result: [sale('a', { rejected: { detail: 'No.', errors: {} } })],
-      writes: 1,
+      writes: ['a'],
     },
+    { name: 'markRejected of an absent reference changes nothing', records: [sale('a')], act: (s) => s.markRejected('zz', 'No.'), result: ['a'], writes: [] },
     {
-      name: 'markRejected of an absent reference writes the list unchanged',
-      stored: json([sale('a')]),
-      act: (s) => s.markRejected('zz', 'No.'),
-      result: ['a'],
-      writes: 1,
+      name: 'a sale removed and saved again goes to the end',
+      records: [sale('a'), sale('b')],
+      act: async (s) => (await s.remove('a'), s.enqueue(sale('a'))),
+      result: ['b', 'a'],
+      writes: ['a', 'a'],
     },
   ];
 
-  it.each(cases)('$name', async ({ stored, act, result, writes }) => {
-    const { store, raw, storedList, queueWrites } = setup(stored);
-    const before = raw();
+  it.each(cases)('$name', async ({ records, act, result, writes }) => {
+    const { kv, store, stored, written } = setup({ records });
     const expected = result.map((item) => (typeof item === 'string' ? sale(item) : item));
-
     await expect(act(store)).resolves.toEqual(expected);
-
-    if (writes === 0) {
-      expect(queueWrites()).toBe(0);
-      expect(raw()).toBe(before);
-    } else {
-      expect(queueWrites()).toBeGreaterThanOrEqual(1);
-      expect(storedList()).toEqual(expected);
-    }
+    expect(written).toEqual(writes.map(saleRecordKey));
+    expect(stored()).toEqual(expected);
+    // A fresh store (the next start) reads the same queue.
+    await expect(createPendingStore(kv).listPending()).resolves.toEqual(expected);
   });
 
-  it('fails an operation whose write fails, and still reads', async () => {
-    const { kv, store, storedList } = setup(json([sale('a')]));
+  it('keeps the order across restarts', async () => {
+    const first = setup();
+    for (const ref of ['c', 'a', 'b']) await first.store.enqueue(sale(ref));
+    await first.store.markRejected('c', 'No.');
+    const again = createPendingStore(first.kv);
+    await again.remove('a');
+    await again.enqueue(sale('d'));
+    await expect(createPendingStore(first.kv).listPending()).resolves.toEqual([
+      sale('c', { rejected: { detail: 'No.', errors: {} } }),
+      sale('b'),
+      sale('d'),
+    ]);
+  });
+
+  it('fails an operation whose write fails twice, keeps reading, and reads the store afresh afterwards', async () => {
+    const { kv, store, stored } = setup({ records: [sale('a')] });
+    kv.failNext('set');
     kv.failNext('set');
     await expect(store.enqueue(sale('b'))).rejects.toThrow('set failed');
-    expect(refs(storedList())).toEqual(['a']);
-    kv.failNext('get');
-    await expect(store.listPending()).resolves.toEqual([]);
+    expect(stored()).toEqual([sale('a')]);
+    kv.values.set(saleRecordKey('z'), json({ seq: 9, sale: sale('z') }));
+    await expect(store.listPending()).resolves.toEqual([sale('a'), sale('z')]);
   });
 
-  it('clearAll removes the key and fails with the store', async () => {
-    const { kv, store } = setup(json([sale('a')]));
+  it('a failed read lists nothing, fails the changes and writes nothing', async () => {
+    const { kv, store, written } = setup({ records: [sale('a')] });
+    kv.failNext('keys');
+    await expect(store.listPending()).resolves.toEqual([]);
+    kv.failNext('get');
+    await expect(store.remove('a')).rejects.toThrow('get failed');
+    expect(written).toEqual([]);
+    await expect(store.get('a')).resolves.toEqual(sale('a'));
+  });
+
+  it('clearAll removes every sale and fails with the store', async () => {
+    const { kv, store } = setup({ old: json([sale('x')]), records: [sale('a')] });
     kv.failNext('remove');
     await expect(store.clearAll()).rejects.toThrow('remove failed');
     await expect(store.clearAll()).resolves.toBeUndefined();
+    expect([...kv.values.keys()]).toEqual([]);
+  });
+});
+
+describe('a queue kept whole by an older version', () => {
+  it.each<[string, string, (PendingSale | string)[]]>([
+    ['an empty text', '', []],
+    ['"[]"', '[]', []],
+    ['text that is not JSON', '{oops', []],
+    ['a JSON object', '{"a":1}', []],
+    [
+      'an array with unusable elements',
+      json([null, 3, 'x', { kelvo_id: 1 }, { client_ref: 7 }, sale('a'), { client_ref: 'b' }]),
+      ['a', { client_ref: 'b' } as PendingSale],
+    ],
+    ['a clean array', json([sale('b'), sale('a')]), ['b', 'a']],
+  ])('%s becomes one entry per usable sale, ahead of newer sales', async (_name, old, usable) => {
+    const { kv, store, stored } = setup({ old });
+    const expected = usable.map((item) => (typeof item === 'string' ? sale(item) : item));
+    await expect(store.enqueue(sale('new'))).resolves.toEqual([...expected, sale('new')]);
+    expect(stored()).toEqual([...expected, sale('new')]);
     expect(kv.values.has(PENDING_SALES_KEY)).toBe(false);
   });
-});
-
-describe('remembered texts', () => {
-  it('writes exactly what JSON.stringify gives, and reads a text changed behind its back afresh', async () => {
-    const { kv, store, raw } = setup();
-    await store.enqueue(sale('a'));
-    await store.enqueue(sale('b'));
-    await store.markRejected('a', rejection.detail, rejection.errors);
-    const expected = [{ ...sale('a'), rejected: rejection }, sale('b')];
-    expect(raw()).toBe(JSON.stringify(expected));
-
-    kv.values.set(PENDING_SALES_KEY, json([sale('c')]));
-    await expect(store.listPending()).resolves.toEqual([sale('c')]);
-    await store.remove('c');
-    expect(raw()).toBe('[]');
-  });
-});
-
-describe('a stored queue that does not read whole is never lost', () => {
-  const asideKey = `${UNREADABLE_QUEUE_PREFIX}${NOW.toISOString()}`;
 
   it.each([
     ['text that is not JSON', '{"client_ref":"a", truncated'],
     ['JSON that is not an array', '{"client_ref":"a"}'],
     ['an array with unusable elements', json([sale('a'), { client_ref: 7 }])],
-  ])('%s is set aside before the next write replaces it', async (_name, raw) => {
-    const { kv, store } = setup(raw);
-    const written = await store.enqueue(sale('new'));
-    expect(kv.values.get(asideKey)).toBe(raw);
-    expect(JSON.parse(kv.values.get(PENDING_SALES_KEY)!)).toEqual(written);
+  ])('%s is set aside whole', async (_name, raw) => {
+    const { asides, store } = setup({ old: raw });
+    await store.listPending();
+    expect(asides()).toEqual([[`${UNREADABLE_QUEUE_PREFIX}${NOW.toISOString()}`, raw]]);
   });
 
-  it('does not write over the value when it cannot set it aside', async () => {
-    const raw = 'not json';
-    const { kv, store } = setup(raw);
-    kv.failNext('set');
-    await expect(store.remove('a')).rejects.toThrow('set failed');
-    expect(kv.values.get(PENDING_SALES_KEY)).toBe(raw);
+  it('sets nothing aside for a clean queue', async () => {
+    const { asides, store } = setup({ old: json([sale('a')]) });
+    await store.listPending();
+    expect(asides()).toEqual([]);
   });
 
   it('keeps an earlier set-aside value of the same instant', async () => {
-    const { kv, store } = setup('first');
+    const { kv, store } = setup({ old: 'first' });
+    const asideKey = `${UNREADABLE_QUEUE_PREFIX}${NOW.toISOString()}`;
     kv.values.set(asideKey, 'older');
-    await store.remove('a');
+    await store.listPending();
     expect(kv.values.get(asideKey)).toBe('older');
     expect(kv.values.get(`${asideKey}.1`)).toBe('first');
   });
 
-  it.each([
-    ['a clean queue', json([sale('a')])],
-    ['nothing stored', undefined],
-  ])('sets nothing aside for %s', async (_name, raw) => {
-    const { kv, store } = setup(raw);
-    await store.enqueue(sale('b'));
-    expect([...kv.values.keys()].filter((k) => k.startsWith(UNREADABLE_QUEUE_PREFIX))).toEqual([]);
+  it('stays in place, and is listed, while it cannot be turned into entries; changes wait', async () => {
+    const old = json([sale('a'), sale('b')]);
+    const { kv, store, stored } = setup({ old });
+    kv.failNext('set');
+    kv.failNext('set');
+    await expect(store.listPending()).resolves.toEqual([sale('a'), sale('b')]);
+    expect(kv.values.get(PENDING_SALES_KEY)).toBe(old);
+    expect(stored()).toEqual([]);
+    kv.failNext('set');
+    kv.failNext('set');
+    await expect(store.remove('a')).rejects.toThrow();
+    await expect(store.remove('a')).resolves.toEqual([sale('b')]);
+    expect(stored()).toEqual([sale('b')]);
+    expect(kv.values.has(PENDING_SALES_KEY)).toBe(false);
   });
 
-  it.each<[string, (s: PendingStore) => Promise<unknown>]>([
-    ['enqueue', (s) => s.enqueue(sale('b'))],
-    ['replace', (s) => s.replace('a', sale('a'))],
-    ['remove', (s) => s.remove('zz')],
-    ['markRejected', (s) => s.markRejected('a', 'No.')],
-  ])('%s after a failed read fails and leaves the stored queue alone', async (_name, act) => {
-    const raw = json([sale('a')]);
-    const { kv, store } = setup(raw);
-    kv.failNext('get');
-    await expect(act(store)).rejects.toThrow('get failed');
-    expect(kv.values.get(PENDING_SALES_KEY)).toBe(raw);
+  it('counts over entries of the same sales left by a conversion that did not finish', async () => {
+    const { store, stored } = setup({ old: json([sale('a'), sale('b')]), records: [sale('b', { commodity: 'stale' }), sale('c')] });
+    await expect(store.listPending()).resolves.toEqual([sale('a'), sale('b'), sale('c')]);
+    expect(stored()).toEqual([sale('a'), sale('b'), sale('c')]);
+  });
+});
+
+describe('an entry that does not read', () => {
+  it.each([
+    ['not JSON', '{"seq":1,'],
+    ['without seq', json({ sale: sale('a') })],
+    ['without a sale', json({ seq: 1 })],
+    ['under another reference', json({ seq: 1, sale: sale('other') })],
+  ])('%s is set aside, never destroyed, and left out', async (_name, raw) => {
+    const { kv, store, asides } = setup({ records: [sale('b')] });
+    kv.values.set(saleRecordKey('a'), raw);
+    await expect(store.listPending()).resolves.toEqual([sale('b')]);
+    expect(asides().map(([, value]) => value)).toEqual([raw]);
+    await expect(store.enqueue(sale('a'))).resolves.toEqual([sale('b'), sale('a')]);
+    expect(asides().map(([, value]) => value)).toEqual([raw]);
+  });
+});
+
+describe('a full store', () => {
+  it('clears the KELVO cache and tries the queue write once more', async () => {
+    const { kv, store, stored } = setup();
+    kv.values.set('kelvo.cache.kelvos.1', 'big');
+    kv.values.set('kelvo.settings.theme', 'dark');
+    kv.failNext('set');
+    await expect(store.enqueue(sale('a'))).resolves.toEqual([sale('a')]);
+    expect(stored()).toEqual([sale('a')]);
+    expect(kv.values.has('kelvo.cache.kelvos.1')).toBe(false);
+    expect(kv.values.get('kelvo.settings.theme')).toBe('dark');
   });
 });
 
@@ -276,36 +314,42 @@ describe('overlapping operations', () => {
       fc.asyncProperty(
         fc.scheduler(),
         fc.array(command, { minLength: 1, maxLength: 14 }),
-        fc.array(fc.constantFrom('ok', 'ok', 'ok', 'fail-get', 'fail-set'), { minLength: 14, maxLength: 14 }),
-        async (s, commands, faults) => {
-          const kv = createMemoryKeyValueStore();
+        fc.array(fc.constantFrom('ok', 'ok', 'ok', 'fail'), { minLength: 14, maxLength: 14 }),
+        fc.boolean(),
+        async (s, commands, faults, startOld) => {
+          const kv = createMemoryKeyValueStore(startOld ? { [PENDING_SALES_KEY]: json([sale('r0')]) } : {});
           let call = 0;
-          const flaky = {
-            ...kv,
-            getItem: s.scheduleFunction(async (key: string) => {
-              if (faults[call++ % faults.length] === 'fail-get') throw new Error('get failed');
-              return kv.getItem(key);
-            }),
-            setItem: s.scheduleFunction(async (key: string, value: string) => {
-              if (faults[call++ % faults.length] === 'fail-set') throw new Error('set failed');
-              return kv.setItem(key, value);
-            }),
-          };
+          // Every call of the store may fail, and each answers when the scheduler says.
+          const flaky = Object.fromEntries(
+            (Object.keys(kv) as (keyof KeyValueStore)[])
+              .filter((name) => typeof kv[name] === 'function')
+              .map((name) => [
+                name,
+                s.scheduleFunction(async (...args: unknown[]) => {
+                  if (faults[call++ % faults.length] === 'fail') throw new Error(`${name} failed`);
+                  return (kv[name] as (...a: unknown[]) => Promise<unknown>)(...args);
+                }),
+              ]),
+          ) as unknown as KeyValueStore;
           const store = createPendingStore(flaky);
-          const outcomes = commands.map((c) => run(store, c).then(
-            (list) => ({ ok: true as const, list }),
-            () => ({ ok: false as const }),
-          ));
+          const outcomes = commands.map((c) =>
+            run(store, c).then(
+              (list) => ({ ok: true as const, list }),
+              () => ({ ok: false as const }),
+            ),
+          );
           const settled = await s.waitFor(Promise.all(outcomes));
 
-          let model: PendingSale[] = [];
+          // A queue kept whole by an older version counts from the first operation that succeeds.
+          let model: PendingSale[] = startOld ? [sale('r0')] : [];
           commands.forEach((c, i) => {
             const outcome = settled[i];
             if (!outcome.ok) return;
             model = apply(model, c);
             expect(outcome.list).toEqual(model);
           });
-          expect(JSON.parse(kv.values.get(PENDING_SALES_KEY) ?? '[]')).toEqual(model);
+          const stored = kv.values.has(PENDING_SALES_KEY) ? [sale('r0')] : storedQueue(kv.values);
+          expect(stored).toEqual(model);
         },
       ),
       { numRuns: 100 },

@@ -2,6 +2,7 @@ import { ApiError, setBaseUrlOverride, setTokenProvider, submitSale, type Accoun
 import { createMemoryKeyValueStore } from '../../platform';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
+import { storedQueue } from '../../testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type QueueDeps } from '../queue';
 import { todayIso } from '../todayIso';
@@ -25,7 +26,7 @@ function setup(initial: PendingSale[], submit: QueueDeps['submitSale']) {
     kv,
     store,
     queue,
-    stored: () => JSON.parse(kv.values.get(PENDING_SALES_KEY)!) as PendingSale[],
+    stored: () => storedQueue(kv.values),
     signOut: () => void (account = undefined),
   };
 }
@@ -193,8 +194,10 @@ describe('the outcome of one send', () => {
   it('keeps a sale waiting, and fails, when the server accepted it but the store could not remove it', async () => {
     const { kv, queue, stored } = setup([sale('a')], accepted);
     await queue.start();
-    kv.failNext('set');
-    await expect(queue.sendOne('a')).rejects.toThrow('set failed');
+    // Fails again when tried once more after the cache gave way.
+    kv.failNext('remove');
+    kv.failNext('remove');
+    await expect(queue.sendOne('a')).rejects.toThrow('remove failed');
     expect(stored()).toEqual([sale('a')]);
   });
 });
@@ -284,6 +287,7 @@ describe('a sync run', () => {
     const { kv, queue, stored } = setup([sale('a'), sale('b')], async (s) => {
       if (s.client_ref === 'b') {
         kv.failNext('set');
+        kv.failNext('set');
         throw new ApiError('invalid', 'No.', 400, {}, true);
       }
       return accepted();
@@ -342,8 +346,9 @@ describe('saving and discarding', () => {
   it('keeps its list when a write fails', async () => {
     const { kv, queue } = setup([sale('a')], accepted);
     await queue.start();
-    kv.failNext('set');
-    await expect(queue.discard('a')).rejects.toThrow('set failed');
+    kv.failNext('remove');
+    kv.failNext('remove');
+    await expect(queue.discard('a')).rejects.toThrow('remove failed');
     expect(queue.getSnapshot().pending).toEqual([sale('a')]);
   });
 });

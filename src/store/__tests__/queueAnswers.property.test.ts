@@ -4,10 +4,11 @@
 // phone only when the server holds it, and is marked refused only when the server sent a JSON refusal for it.
 import * as fc from 'fast-check';
 
-import { setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
+import { setBaseUrlOverride, setTokenProvider, submitSale, type Account } from '../../api';
 import { createMemoryKeyValueStore } from '../../platform';
 import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
+import { storedQueue } from '../../testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue } from '../queue';
 
@@ -137,7 +138,7 @@ it('lets a sale leave only when the server holds it, and refuses it only on a JS
           }),
         );
 
-        const stored = JSON.parse(kv.values.get(PENDING_SALES_KEY)!) as PendingSale[];
+        const stored = storedQueue(kv.values);
         const everyRef = [...initial.map((s) => s.client_ref), ...Array.from({ length: uuids }, (_, i) => `new-${i + 1}`)];
         for (const ref of everyRef) {
           const kept = stored.find((s) => s.client_ref === ref);

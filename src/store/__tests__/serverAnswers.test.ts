@@ -5,6 +5,7 @@ import { setBaseUrlOverride, setTokenProvider, submitSale, type Account, type Pe
 import { createMemoryKeyValueStore } from '../../platform';
 import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
+import { storedQueue } from '../../testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type StopReason } from '../queue';
 
@@ -114,7 +115,7 @@ describe('what each answer to a submission means for the sale', () => {
       uuid: () => 'unused',
     });
     const result = await queue.sync();
-    const stored = JSON.parse(kv.values.get(PENDING_SALES_KEY)!) as PendingSale[];
+    const stored = storedQueue(kv.values);
 
     // Nothing is ever repeated elsewhere: only the two submissions (or the one that stopped the run) arrive.
     expect(server.received.map((r) => r.path)).toEqual(

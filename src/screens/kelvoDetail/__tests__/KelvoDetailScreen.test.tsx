@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { ScrollView, Text } from 'react-native';
@@ -8,11 +7,12 @@ import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account, type Kelvo, type RecordedSale } from '../../../api';
 import { readKelvo, writeKelvo, writeKelvoSales } from '../../../store';
 import { saleFixture } from '../../../testing/sales';
-import { PENDING_SALES_KEY } from '../../../store/pendingStore';
 import { gate, startApiDouble, type HttpDouble, type Reply } from '../../../testing/httpDouble';
 import { unusedAddress } from '../../../testing/referenceServer';
 import { fakeReachability, OFFLINE, ONLINE } from '../../../testing/reachability';
+import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
+import { seedQueue } from '../../../testing/storedQueue';
 import { storeSessionFor } from '../../../testing/serverSession';
 import { storeSession } from '../../../testing/signedIn';
 import { AppLayout } from '../../../shell/AppLayout';
@@ -95,7 +95,7 @@ const routes = {
 };
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   jest.requireMock<{ __reset(): void }>('expo-secure-store').__reset();
   fakeReachability(ONLINE);
 });
@@ -175,14 +175,11 @@ describe('against the reference server', () => {
   });
 
   it('warns of the sales of this KELVO still on the phone, refused ones included, and opens Pending', async () => {
-    await AsyncStorage.setItem(
-      PENDING_SALES_KEY,
-      JSON.stringify([
+    await seedQueue([
         saleFixture('a', { kelvo_id: 101 }),
         saleFixture('b', { kelvo_id: 102 }),
         saleFixture('c', { kelvo_id: 101, rejected: { detail: 'No.', errors: {} } }),
-      ]),
-    );
+      ]);
     await open('/kelvos/101');
     expect(await screen.findByText('2 sales not sent yet')).toBeTruthy();
     expect(
@@ -196,7 +193,7 @@ describe('against the reference server', () => {
 
   it('says "1 sale not sent yet" for one unsent sale and shows the offline warning while offline', async () => {
     fakeReachability(OFFLINE);
-    await AsyncStorage.setItem(PENDING_SALES_KEY, JSON.stringify([saleFixture('a', { kelvo_id: 102 })]));
+    await seedQueue([saleFixture('a', { kelvo_id: 102 })]);
     await open('/kelvos/102');
     expect(await screen.findByText('1 sale not sent yet')).toBeTruthy();
     expect(

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -7,10 +6,11 @@ import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account } from '../../../api';
 import { readKelvo, readKelvoList, useQueue, writeKelvoList } from '../../../store';
 import { saleFixture } from '../../../testing/sales';
-import { PENDING_SALES_KEY } from '../../../store/pendingStore';
 import { gate, startApiDouble } from '../../../testing/httpDouble';
 import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
+import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
+import { seedQueue } from '../../../testing/storedQueue';
 import { storeSessionFor } from '../../../testing/serverSession';
 import { storeSession } from '../../../testing/signedIn';
 import { Button } from '../../../ui';
@@ -81,7 +81,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   jest.requireMock<{ __reset(): void }>('expo-secure-store').__reset();
   await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
   await setBaseUrlOverride(server.url);
@@ -253,7 +253,7 @@ describe('offline', () => {
     reachability = fakeReachability(OFFLINE);
     const account = await storeSessionFor(server, 'maria');
     await writeKelvoList(account.id, [KELVO(5, 'Cached Cooperative')]);
-    await AsyncStorage.setItem(PENDING_SALES_KEY, JSON.stringify([saleFixture('a'), saleFixture('b')]));
+    await seedQueue([saleFixture('a'), saleFixture('b')]);
     await setBaseUrlOverride(await unreachableUrl());
     const requests = jest.spyOn(globalThis, 'fetch');
     renderRoutes(routes, '/kelvos');
@@ -386,7 +386,7 @@ describe('pending banners', () => {
       ),
       ...Array.from({ length: waiting }, (_, n) => saleFixture(`waiting-${n}`)),
     ];
-    await AsyncStorage.setItem(PENDING_SALES_KEY, JSON.stringify(sales));
+    await seedQueue(sales);
   }
 
   it.each([

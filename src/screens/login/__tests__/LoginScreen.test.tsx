@@ -139,7 +139,9 @@ describe('LoginScreen sign-in', () => {
   });
 
   it('tells a failure that is not the server’s in its own words', async () => {
-    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    // Twice: a failed session write is tried once more after the KELVO cache has made room.
+    const locked = new Error('keystore locked');
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(locked).mockRejectedValueOnce(locked);
     const view = await openLogin();
     type('Username', 'maria.santos');
     type('Password', 'asuncion-demo-2025');

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
@@ -13,7 +12,9 @@ import { setBaseUrlOverride, type PendingSale } from '../../../api';
 import { confirm } from '../../../platform';
 import { control, startReferenceServer, storeServerSession, unusedAddress } from '../../../testing/referenceServer';
 import { acceptedSale } from '../../../testing/sales';
+import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
+import { readQueue, seedQueue } from '../../../testing/storedQueue';
 
 jest.mock('../../../platform', () => ({ ...jest.requireActual('../../../platform'), confirm: jest.fn() }));
 const askUser = jest.mocked(confirm);
@@ -22,7 +23,6 @@ const netFetch = jest.mocked(NetInfo.fetch);
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
 const OFFLINE = { type: 'none', isConnected: false, isInternetReachable: false, details: null };
 
-const QUEUE_KEY = 'kelvo.queue.pendingSales';
 const BINANCIAN = 'Binancian Farmers Multi-Purpose Cooperative';
 
 function FormStandIn() {
@@ -57,7 +57,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   secure.__reset();
   await control(server, 'reset');
   await setBaseUrlOverride(server.url);
@@ -67,13 +67,13 @@ beforeEach(async () => {
 });
 
 async function showQueue(queue: PendingSale[]) {
-  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+  await seedQueue(queue);
   renderRoutes(routes, '/pending');
   await screen.findByText('Nothing is sent until you press this.');
 }
 
 async function storedRefs(): Promise<string[]> {
-  const queue = JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]') as PendingSale[];
+  const queue = await readQueue();
   return queue.map((item) => item.client_ref);
 }
 
@@ -176,7 +176,7 @@ describe('the top of the list', () => {
   });
 
   it('says "Reading the queue…" until the stored queue has been read', async () => {
-    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([sale()]));
+    await seedQueue([sale()]);
     renderRoutes(routes, '/pending');
     expect(screen.getByText('Reading the queue…')).toBeTruthy();
     expect(screen.queryByText('Nothing is sent until you press this.')).toBeNull();

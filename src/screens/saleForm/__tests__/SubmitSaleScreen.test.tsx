@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
@@ -10,12 +9,14 @@ import AppLayoutRoute from '../../../app/(app)/_layout';
 import DetailRoute from '../../../app/(app)/kelvos/[id]';
 import SaleRoute from '../../../app/(app)/sales/new';
 import { clearOptionsCache, setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
-import { confirm, holdBackKey, moveFocus, pickDate } from '../../../platform';
+import { confirm, holdBackKey, keyValueStore, moveFocus, pickDate } from '../../../platform';
 import { useAuth } from '../../../session';
-import { writeKelvo } from '../../../store';
+import { readKelvo, writeKelvo } from '../../../store';
 import { control, startReferenceServer, unusedAddress } from '../../../testing/referenceServer';
 import { acceptedSale } from '../../../testing/sales';
+import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
+import { readQueue, seedQueue } from '../../../testing/storedQueue';
 import { storeSession } from '../../../testing/signedIn';
 
 jest.mock('../../../platform', () => ({
@@ -36,7 +37,6 @@ jest.mocked(holdBackKey).mockImplementation((onBack) => {
 const askUser = jest.mocked(confirm);
 const secure = SecureStore as unknown as { __reset(): void };
 
-const QUEUE_KEY = 'kelvo.queue.pendingSales';
 const BINANCIAN = 'Binancian Farmers Multi-Purpose Cooperative';
 const BUAN = 'Buan Agrarian Reform Beneficiaries Cooperative';
 const REQUIRED = 'This field is required.';
@@ -71,7 +71,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetStores();
   secure.__reset();
   clearOptionsCache();
   await setBaseUrlOverride(server.url);
@@ -87,7 +87,7 @@ function refusedSale(ref: string, extra: Partial<PendingSale> = {}): PendingSale
 const REFS = ['0f8c1a52-7a4e-4c3e-9a51-1d2b3c4d5e01', '0f8c1a52-7a4e-4c3e-9a51-1d2b3c4d5e02', '0f8c1a52-7a4e-4c3e-9a51-1d2b3c4d5e03'];
 
 async function storedQueue(): Promise<PendingSale[]> {
-  return JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]') as PendingSale[];
+  return await readQueue();
 }
 
 /** Starts on the list, signed in, so that "back" from the form has somewhere to go. */
@@ -201,6 +201,36 @@ describe('a new sale', () => {
     expect(saved.rejected).toBeUndefined();
   });
 
+  it.each([
+    ['once: the KELVO cache gives way and the sale is saved', 1, 'Sale saved'],
+    ['for good: the form stays and says so', 2, 'Sale not saved'],
+  ])('on a full phone, a queue write that fails %s', async (_case, failures, outcome) => {
+    const full = new Error('database or disk is full');
+    const setItem = jest.spyOn(keyValueStore, 'setItem');
+    try {
+      await start();
+      await writeKelvo(account.id, { id: 101, name: BINANCIAN });
+      await openForm('/sales/new?id=101');
+      await fillValidSale();
+      for (let n = 0; n < failures; n += 1) setItem.mockRejectedValueOnce(full);
+      press('Save sale');
+      expect(await screen.findByText(outcome)).toBeTruthy();
+      await expect(readKelvo(account.id, 101)).resolves.toBeUndefined();
+      if (failures === 1) {
+        expect(await readQueue()).toHaveLength(1);
+        return;
+      }
+      expect(screen.getByText('It could not be saved on this phone. Free some space on the phone, then press "Save sale" again.')).toBeTruthy();
+      expect(await readQueue()).toEqual([]);
+      expect(screen.getByDisplayValue('Davao Oil Mill')).toBeTruthy();
+      press('Save sale');
+      expect(await screen.findByText('KELVO list, signed in')).toBeTruthy();
+      expect(await readQueue()).toHaveLength(1);
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+
   it('starts blank when reopened for the same KELVO, keeping the loaded record', async () => {
     await start();
     await openForm('/sales/new?id=101');
@@ -290,7 +320,7 @@ describe('a correction', () => {
       refusedSale(REFS[1], { rejected: { detail: 'The buyer is not registered.', errors: { buyer_name: ['Unknown buyer.'] } } }),
       refusedSale(REFS[2], { commodity: 'Corn' }),
     ];
-    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(queue));
+    await seedQueue(queue);
     return queue;
   }
 

@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { startServer, type RunningServer } from '../../../../server';
 import { login, setBaseUrlOverride } from '../../../api';
-import { confirm } from '../../../platform';
+import { confirm, keyValueStore } from '../../../platform';
 import { greeting } from '../../../rules/greetings';
 import { renderWithServices } from '../../../testing/renderScreen';
 import { resetStores } from '../../../testing/resetStores';
@@ -135,7 +134,7 @@ describe('AppHeader menu', () => {
     expect(screen.getByRole('radio', { name: 'Match phone', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: label }));
     expect(menuShown()).toBe(false);
-    await waitFor(async () => expect(await AsyncStorage.getItem('kelvo.settings.theme')).toBe(value));
+    await waitFor(async () => expect(await keyValueStore.getItem('kelvo.settings.theme')).toBe(value));
     await openMenu();
     expect(screen.getByRole('radio', { name: label, selected: true })).toBeTruthy();
   });

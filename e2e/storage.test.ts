@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+import { appTest } from './harness/session';
+import {
+  button,
+  fillSale,
+  COPRA,
+  launch,
+  openList,
+  openPending,
+  openSaleForm,
+  see,
+  seeToast,
+  startSignedIn,
+  storedEntries,
+  storedQueue,
+  waitForSignIn,
+} from './harness/screens';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** The store contract and the browser's IndexedDB store, bundled for the page (no test runner there). */
+async function contractBundle(): Promise<string> {
+  const out = await build({
+    stdin: {
+      contents: `
+        import { storeContract } from './src/platform/storage/__fixtures__/storeContract';
+        import { createIndexedDbStore } from './src/platform/storage/indexedDbStore';
+        window.runStoreContract = async () => {
+          const failures = [];
+          let n = 0;
+          for (const c of storeContract) {
+            try { await c.run(createIndexedDbStore('contract-' + (n += 1), 'kv')); }
+            catch (error) { failures.push(c.name + ': ' + (error && error.message)); }
+          }
+          return { ran: n, failures };
+        };`,
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+  });
+  return out.outputFiles[0].text;
+}
+
+appTest('the IndexedDB store keeps the store contract in Chromium', async (app) => {
+  await launch(app);
+  await waitForSignIn(app.page);
+  await app.page.addScriptTag({ content: await contractBundle() });
+  const result = await app.page.evaluate(() => (window as unknown as { runStoreContract(): Promise<{ ran: number; failures: string[] }> }).runStoreContract());
+  assert.deepEqual(result.failures, []);
+  assert.ok(result.ran >= 6);
+});
+
+appTest('data kept in localStorage by an older version moves into IndexedDB at the next start', async (app) => {
+  const queued = { client_ref: '3f0b2a52-7a4e-4c3e-9a51-1d2b3c4d5e01', kelvo_id: 102, kelvo_name: 'Buan', commodity: 'Old copra' };
+  // A fresh context: the first start of this version over what an older one kept in localStorage.
+  const context = await app.context.browser()!.newContext();
+  try {
+    const fresh = await context.newPage();
+    await fresh.goto(app.webUrl);
+    await fresh.evaluate(
+      ({ sale, url }) => {
+        localStorage.setItem('kelvo.queue.pendingSales', JSON.stringify([sale]));
+        localStorage.setItem('kelvo.settings.apiBaseUrl', url);
+      },
+      { sale: queued, url: app.server.url },
+    );
+    await fresh.reload();
+    await waitForSignIn(fresh);
+    await fresh.waitForFunction(() => localStorage.getItem('kelvo.queue.pendingSales') === null);
+    assert.deepEqual((await storedQueue(fresh)).map((sale) => sale.client_ref), [queued.client_ref]);
+    assert.equal((await storedEntries(fresh, 'kelvo.settings.apiBaseUrl'))[0]?.[1], app.server.url);
+  } finally {
+    await context.close();
+  }
+});
+
+appTest(
+  'with 20,000 KELVOs: a sale recorded and sent, and offline after a reload the list still comes from the phone',
+  async (app) => {
+    const { page } = app;
+    await startSignedIn(app);
+    await see(page, /^20000 KELVOS IN /);
+    const first = page.getByRole('button', { name: /, / }).first();
+    const name = ((await first.getAttribute('aria-label')) ?? '').split(', ')[0];
+    await first.click();
+    await page.getByRole('heading', { name, exact: true }).waitFor();
+    await openSaleForm(page, name);
+    await fillSale(page, COPRA);
+    await button(page, 'Save sale').click();
+    await seeToast(page, 'Sale saved', 'Waiting in Pending until you send it.');
+    await openPending(page);
+    await button(page, 'Send sale').click();
+    await seeToast(page, 'Sale sent');
+    assert.deepEqual(await storedQueue(page), []);
+
+    // Every entry of the cache stays under 1 MB.
+    const cached = await storedEntries(page, 'kelvo.cache.');
+    assert.ok(cached.length > 20_000);
+    assert.ok(Math.max(...cached.map(([, value]) => value.length)) < 1024 * 1024);
+
+    await openList(page);
+    // Without the server (the page itself still loads from its own address), after a reload.
+    await app.server.stop();
+    await page.reload();
+    await see(page, /^20000 KELVOS IN /);
+    await page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) }).first().waitFor();
+  },
+  { kelvos: 20_000 },
+);
