@@ -135,7 +135,7 @@ async function runApp(context: BrowserContext, webUrl: string, kelvos: Kelvo[], 
     await page.getByPlaceholder(USERNAME_PLACEHOLDER).fill(LOGIN.username);
     await page.getByPlaceholder('Your password').fill(LOGIN.password);
     const first = kelvos[0];
-    const label = `${first.name ?? ''}, ${first.barangay ?? ''}, ${first.municipality ?? ''}`;
+    const label = first.name ?? '';
     await page.evaluate(([rowLabel, count]) => (window as unknown as Probed).__probe.watchList(rowLabel as string, count as number), [
       label,
       kelvos.length,

@@ -11,7 +11,7 @@ export interface ProbeApi {
   listAt?: number;
   /** Keystroke latencies so far: keydown to the paint of the updated list. */
   keys: number[];
-  /** Watch for the list: a row with this accessibility label and the count line showing `count`. */
+  /** Watch for the list: a row whose text begins with this KELVO name and the count line showing `count`. */
   watchList(rowLabel: string, count: number): void;
   /** Arms the next keystroke; the list counts as updated when its count line shows `count` ("No match" for 0). */
   expectKey(count: number | null): void;
@@ -79,7 +79,9 @@ export function installProbe(usernamePlaceholder: string): void {
       }
     }
     if (rowWatch) {
-      const row = document.querySelector(`[aria-label="${CSS.escape(rowWatch.label)}"]`);
+      // A row's accessible name is its own text, the KELVO's name first.
+      const name = rowWatch.label;
+      const row = [...document.querySelectorAll('[role="button"]')].find((el) => (el.textContent ?? '').startsWith(name));
       if (row && shownCount() === rowWatch.count) {
         rowWatch = undefined;
         afterPaint((at) => (probe.listAt = at));

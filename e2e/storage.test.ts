@@ -8,6 +8,7 @@ import {
   button,
   fillSale,
   COPRA,
+  kelvoRow,
   launch,
   openList,
   openPending,
@@ -89,7 +90,8 @@ appTest(
     await startSignedIn(app);
     await see(page, /^20000 KELVOS IN /);
     const first = page.getByRole('button', { name: /, / }).first();
-    const name = ((await first.getAttribute('aria-label')) ?? '').split(', ')[0];
+    // A row's first text is the KELVO's name (the browser names the row from its texts, name first).
+    const name = (await first.locator('[dir="auto"]').first().innerText()).trim();
     await first.click();
     await page.getByRole('heading', { name, exact: true }).waitFor();
     await openSaleForm(page, name);
@@ -111,7 +113,7 @@ appTest(
     await app.server.stop();
     await page.reload();
     await see(page, /^20000 KELVOS IN /);
-    await page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) }).first().waitFor();
+    await kelvoRow(page, name).first().waitFor();
   },
   { kelvos: 20_000 },
 );
