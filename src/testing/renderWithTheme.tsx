@@ -2,7 +2,8 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { createMemoryKeyValueStore, type KeyValueStore } from '../platform';
+import type { KeyValueStore } from '../platform';
+import { createMemoryKeyValueStore } from './memory';
 import { ThemeProvider, type AppearanceAdapter, type ThemePreference } from '../ui';
 
 export interface FakeAppearance extends AppearanceAdapter {

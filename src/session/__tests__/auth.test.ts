@@ -1,6 +1,6 @@
 import * as api from '../../api';
 import { ApiError, setBaseUrlOverride, type Account } from '../../api';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../../platform';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';

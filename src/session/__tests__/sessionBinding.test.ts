@@ -2,7 +2,7 @@
 // refuses while the app is in use: through the real API client and servers on 127.0.0.1.
 import * as api from '../../api';
 import { setBaseUrlOverride, type Account } from '../../api';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../../platform';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';

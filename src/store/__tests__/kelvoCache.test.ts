@@ -1,5 +1,5 @@
 import type { Kelvo } from '../../api';
-import { createMemoryKeyValueStore } from '../../platform';
+import { createMemoryKeyValueStore } from '../../testing/memory';
 import { createKelvoCache } from '../kelvoCache';
 import { PENDING_SALES_KEY } from '../pendingStore';
 

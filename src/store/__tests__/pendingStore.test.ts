@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import type { PendingSale } from '../../api';
-import { createMemoryKeyValueStore, type KeyValueStore } from '../../platform';
+import type { KeyValueStore } from '../../platform';
+import { createMemoryKeyValueStore } from '../../testing/memory';
 import { saleFixture as sale } from '../../testing/sales';
 import { queueEntries, storedQueue } from '../../testing/storedQueue';
 import {

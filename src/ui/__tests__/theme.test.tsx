@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createMemoryKeyValueStore } from '../../platform';
+import { createMemoryKeyValueStore } from '../../testing/memory';
 import { parseThemePreference, resolveScheme, THEME_OPTIONS, ThemeProvider, ThemeToggle, useTheme } from '..';
 import { createFakeAppearance, renderWithTheme } from '../../testing/renderWithTheme';
 

@@ -1,6 +1,6 @@
 import { createPendingStore, PENDING_SALES_KEY } from '../../../store/pendingStore';
 import { saleFixture as sale } from '../../../testing/sales';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../memory';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../../testing/memory';
 import { moveStores, MOVED_MARKER_KEY, settleStore } from '../moveStores';
 import type { KeyValueStore } from '../types';
 
