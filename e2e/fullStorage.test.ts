@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { EXPENDABLE_PREFIX } from '../src/platform/storage/room';
 import { chromiumExecutable } from './harness/browser';
 import { ReferenceServer } from './harness/referenceServer';
+import { trackRequests } from './harness/settle';
 import {
   BUAN,
   button,
@@ -50,6 +51,7 @@ test('a full browser storage on "Save sale": the form stays and says so, and sav
       // tsx names the functions handed to the page with a helper the page lacks.
       await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
       const page = context.pages()[0] ?? (await context.newPage());
+      trackRequests(page);
       await page.goto(web.url);
       await waitForSignIn(page);
       await connectTo(page, server.url);

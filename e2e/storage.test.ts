@@ -11,6 +11,7 @@ import {
   button,
   fillSale,
   COPRA,
+  kelvoRow,
   launch,
   openList,
   openPending,
@@ -92,7 +93,9 @@ appTest(
     await startSignedIn(app);
     await see(page, /^20000 KELVOS IN /);
     const first = page.getByRole('button', { name: /, / }).first();
-    const name = ((await first.getAttribute('aria-label')) ?? '').split(', ')[0];
+    // The browser names the row from its texts (no aria-label); the KELVO's name is the first of them.
+    const name = ((await first.locator('[dir="auto"]').first().textContent()) ?? '').trim();
+    assert.ok(name);
     await first.click();
     await page.getByRole('heading', { name, exact: true }).waitFor();
     await openSaleForm(page, name);
@@ -114,7 +117,7 @@ appTest(
     await app.server.stop();
     await page.reload();
     await see(page, /^20000 KELVOS IN /);
-    await page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) }).first().waitFor();
+    await kelvoRow(page, name).first().waitFor();
   },
   { kelvos: 20_000 },
 );
