@@ -15,7 +15,7 @@ import {
   type Kelvo,
   type PendingSale,
 } from '../src/api';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../src/platform';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '../src/testing/memory';
 import { buildSearchIndex, filterKelvos } from '../src/screens/kelvoList/kelvoSearch';
 import { createSessionStore } from '../src/session/sessionStore';
 import { createKelvoCache } from '../src/store/kelvoCache';

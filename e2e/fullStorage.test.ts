@@ -10,6 +10,7 @@ import { test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
+import { EXPENDABLE_PREFIX } from '../src/platform/storage/room';
 import { chromiumExecutable } from './harness/browser';
 import { ReferenceServer } from './harness/referenceServer';
 import { trackRequests } from './harness/settle';
@@ -61,7 +62,7 @@ test('a full browser storage on "Save sale": the form stays and says so, and sav
 
       // Make room the way the app would, then fill the origin's quota from another database, in ever smaller
       // pieces, until even a small write is refused (bounded).
-      await removeStoredEntries(page, 'kelvo.cache.');
+      await removeStoredEntries(page, EXPENDABLE_PREFIX);
       const filled = await page.evaluate(async () => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
           const opening = indexedDB.open('filler');

@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import { BASE_URL_OVERRIDE_KEY } from '../src/api/baseUrlOverrideKey';
+import { EXPENDABLE_PREFIX } from '../src/platform/storage/room';
+import { PENDING_SALES_KEY } from '../src/store/queueKeys';
 import { appTest } from './harness/session';
 import {
   button,
@@ -67,17 +70,17 @@ appTest('data kept in localStorage by an older version moves into IndexedDB at t
     const fresh = await context.newPage();
     await fresh.goto(app.webUrl);
     await fresh.evaluate(
-      ({ sale, url }) => {
-        localStorage.setItem('kelvo.queue.pendingSales', JSON.stringify([sale]));
-        localStorage.setItem('kelvo.settings.apiBaseUrl', url);
+      ({ sale, url, queueKey, addressKey }) => {
+        localStorage.setItem(queueKey, JSON.stringify([sale]));
+        localStorage.setItem(addressKey, url);
       },
-      { sale: queued, url: app.server.url },
+      { sale: queued, url: app.server.url, queueKey: PENDING_SALES_KEY, addressKey: BASE_URL_OVERRIDE_KEY },
     );
     await fresh.reload();
     await waitForSignIn(fresh);
-    await fresh.waitForFunction(() => localStorage.getItem('kelvo.queue.pendingSales') === null);
+    await fresh.waitForFunction((queueKey) => localStorage.getItem(queueKey) === null, PENDING_SALES_KEY);
     assert.deepEqual((await storedQueue(fresh)).map((sale) => sale.client_ref), [queued.client_ref]);
-    assert.equal((await storedEntries(fresh, 'kelvo.settings.apiBaseUrl'))[0]?.[1], app.server.url);
+    assert.equal((await storedEntries(fresh, BASE_URL_OVERRIDE_KEY))[0]?.[1], app.server.url);
   } finally {
     await context.close();
   }
@@ -90,8 +93,9 @@ appTest(
     await startSignedIn(app);
     await see(page, /^20000 KELVOS IN /);
     const first = page.getByRole('button', { name: /, / }).first();
-    // A row's first text is the KELVO's name (the browser names the row from its texts, name first).
-    const name = (await first.locator('[dir="auto"]').first().innerText()).trim();
+    // The browser names the row from its texts (no aria-label); the KELVO's name is the first of them.
+    const name = ((await first.locator('[dir="auto"]').first().textContent()) ?? '').trim();
+    assert.ok(name);
     await first.click();
     await page.getByRole('heading', { name, exact: true }).waitFor();
     await openSaleForm(page, name);
@@ -104,7 +108,7 @@ appTest(
     assert.deepEqual(await storedQueue(page), []);
 
     // Every entry of the cache stays under 1 MB.
-    const cached = await storedEntries(page, 'kelvo.cache.');
+    const cached = await storedEntries(page, EXPENDABLE_PREFIX);
     assert.ok(cached.length > 20_000);
     assert.ok(Math.max(...cached.map(([, value]) => value.length)) < 1024 * 1024);
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { SESSION_KEY_PREFIX } from '../src/session/sessionKeys';
 import { appTest } from './harness/session';
 import { button, openMenu, removeStoredEntries, see, startSignedIn, tab, waitForList, waitForSignIn } from './harness/screens';
 
@@ -79,7 +80,7 @@ appTest('a mandatory update blocks the app, also on the sign-in screen, and cann
 
   // Every start offers it again, before anyone signs in too. The dialog leaves no way to sign out, so the
   // stored session is dropped the way an expired one would be.
-  await removeStoredEntries(page, 'kelvo.session.');
+  await removeStoredEntries(page, SESSION_KEY_PREFIX);
   await restartAndAwaitAutomaticCheck(page);
   await waitForSignIn(page);
   await dialogTitle(page, 'Update required').waitFor();

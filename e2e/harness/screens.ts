@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { SALE_RECORD_PREFIX } from '../../src/store/queueKeys';
+
 import type { AppSession } from './session';
 import { WAIT_MS } from './session';
 import { settle } from './settle';
@@ -291,7 +293,7 @@ export async function removeStoredEntries(page: Page, prefix: string): Promise<v
 
 /** The pending queue as the app stored it (one entry per sale), in queue order; read only to learn references. */
 export async function storedQueue(page: Page): Promise<{ client_ref: string; kelvo_id: number; commodity: string }[]> {
-  const entries = await storedEntries(page, 'kelvo.queue.sale.');
+  const entries = await storedEntries(page, SALE_RECORD_PREFIX);
   type Sale = { client_ref: string; kelvo_id: number; commodity: string };
   return entries
     .map(([, raw]) => JSON.parse(raw) as { seq: number; sale: Sale })

@@ -3,12 +3,13 @@
 import { URL } from 'react-native-url-polyfill';
 
 import { buildConfig, keyValueStore } from '../platform';
+import { BASE_URL_OVERRIDE_KEY } from './baseUrlOverrideKey';
 import { isAllowedAddress } from './allowedAddress';
 
 /** The deployed server, used when the build names none and the user has set no override. */
 export const DEFAULT_API_BASE_URL = 'https://kelvo.da.gov.ph';
 
-const OVERRIDE_KEY = 'kelvo.settings.apiBaseUrl';
+export { BASE_URL_OVERRIDE_KEY } from './baseUrlOverrideKey';
 
 function isNonBlankText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -29,21 +30,21 @@ export function fromAppConfig(): string {
 }
 
 export async function getBaseUrl(): Promise<string> {
-  const override = await keyValueStore.getItem(OVERRIDE_KEY);
+  const override = await keyValueStore.getItem(BASE_URL_OVERRIDE_KEY);
   return normalizeBaseUrl(isNonBlankText(override) ? override : fromAppConfig());
 }
 
 export async function hasBaseUrlOverride(): Promise<boolean> {
-  return isNonBlankText(await keyValueStore.getItem(OVERRIDE_KEY));
+  return isNonBlankText(await keyValueStore.getItem(BASE_URL_OVERRIDE_KEY));
 }
 
 /** Stores the address as given (normalised, not validated), or removes the override when given nothing. */
 export async function setBaseUrlOverride(address: string | null | undefined): Promise<void> {
   if (address == null) {
-    await keyValueStore.removeItem(OVERRIDE_KEY);
+    await keyValueStore.removeItem(BASE_URL_OVERRIDE_KEY);
     return;
   }
-  await keyValueStore.setItem(OVERRIDE_KEY, normalizeBaseUrl(address));
+  await keyValueStore.setItem(BASE_URL_OVERRIDE_KEY, normalizeBaseUrl(address));
 }
 
 /**

@@ -13,13 +13,6 @@ export { moveFocus, type FocusTarget } from './focus';
 export { pickDate, HAS_SYSTEM_DATE_PICKER, type DatePickerOptions } from './datePicker';
 export { holdSplash, hideSplash } from './splash';
 export { useAppFonts } from './fonts';
-export {
-  createMemoryKeyValueStore,
-  createMemorySecureStore,
-  createMemoryDocuments,
-  type MemoryDocument,
-  type MemoryKeyValueStore,
-} from './memory';
 export { documents, type DocumentService, type PickedDocument } from './documents';
 export { files, type FileService, type DirectoryEntry } from './files';
 export { startActivity, type ActivityIntent } from './intents';

@@ -1,8 +1,9 @@
 import { asyncStorageStore } from './storage/asyncStorageStore';
 import { deferredStore, settleStore } from './storage/moveStores';
 import { createSqliteStore, type SqlDatabase } from './storage/sqliteStore';
+import type { KeyValueStorage } from './types';
 
-export type { KeyValueStore, StoreChange } from './storage/types';
+export type { KeyValueStore, StoreChange } from './types';
 
 // Loaded untyped: expo-sqlite's declarations change which global `setTimeout` the server's code type-checks
 // against. `SqlDatabase` is the part of its `SQLiteDatabase` that the store uses.
@@ -12,4 +13,6 @@ const sqlite = require('expo-sqlite') as { openDatabaseAsync(name: string): Prom
 /** The phone's data: SQLite file "kelvo.db", moved over from AsyncStorage at the first start that can. */
 export const sqliteStore = createSqliteStore(() => sqlite.openDatabaseAsync('kelvo.db'));
 
-export const keyValueStore = deferredStore(settleStore(asyncStorageStore, sqliteStore));
+export const keyValueStore = deferredStore(
+  settleStore(asyncStorageStore, sqliteStore),
+) satisfies KeyValueStorage['keyValueStore'];

@@ -1,5 +1,26 @@
 // The declared interface of each adapter that has a browser twin. The phone module (x.ts) and its twin (x.web.ts)
 // are each checked against it by the compiler, so a twin whose signature drifts fails the type check.
+import type { TextInput, View } from 'react-native';
+
+import type { KeyValueStore } from './storage/types';
+
+export type { KeyValueStore, StoreChange } from './storage/types';
+
+/** The app's persistent data: SQLite on the phone, IndexedDB in the browser. */
+export interface KeyValueStorage {
+  keyValueStore: KeyValueStore;
+}
+
+/** Where the focus goes: a field's text input when it has one, else the field's view. */
+export interface FocusTarget {
+  input?: TextInput | null;
+  view?: View | null;
+}
+
+export interface Focus {
+  /** Moves the focus to a field that needs the user's attention. */
+  moveFocus(target: FocusTarget): void;
+}
 
 /** The system's alert dialogs. */
 export interface ConfirmOptions {

@@ -1,11 +1,10 @@
 import type { Account } from '../api';
 import { secureStore, type SecureStoreAdapter } from '../platform';
 
-export const TOKEN_KEY = 'kelvo.session.token';
-export const ACCOUNT_KEY = 'kelvo.session.account';
-export const EXPIRES_AT_KEY = 'kelvo.session.expires_at';
-/** The base address of the server that issued the token; the token is sent nowhere else. */
-export const SERVER_KEY = 'kelvo.session.server';
+import { ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY, TOKEN_KEY } from './sessionKeys';
+
+export { SESSION_KEY_PREFIX, TOKEN_KEY, ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY } from './sessionKeys';
+
 const KEYS = [TOKEN_KEY, ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY];
 
 export interface StoredSession {

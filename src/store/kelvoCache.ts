@@ -39,10 +39,13 @@ export interface KelvoCache {
 
 export const PART_CHARS = 256 * 1024;
 
-const listKey = (accountId: number) => `${EXPENDABLE_PREFIX}kelvos.${accountId}`;
-const partPrefix = (accountId: number) => `${listKey(accountId)}.`;
-const recordPrefix = (accountId: number) => `${EXPENDABLE_PREFIX}kelvo.${accountId}.`;
-const salesKey = (accountId: number, kelvoId: number) => `${recordPrefix(accountId)}${kelvoId}.sales`;
+// The keys of the stored format above.
+export const kelvoListKey = (accountId: number) => `${EXPENDABLE_PREFIX}kelvos.${accountId}`;
+const partPrefix = (accountId: number) => `${kelvoListKey(accountId)}.`;
+export const kelvoListPartKey = (accountId: number, part: number) => `${partPrefix(accountId)}${part}`;
+export const kelvoRecordPrefix = (accountId: number) => `${EXPENDABLE_PREFIX}kelvo.${accountId}.`;
+export const kelvoRecordKey = (accountId: number, kelvoId: number) => `${kelvoRecordPrefix(accountId)}${kelvoId}`;
+export const kelvoSalesKey = (accountId: number, kelvoId: number) => `${kelvoRecordKey(accountId, kelvoId)}.sales`;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -96,14 +99,14 @@ export function createKelvoCache(
 
   const readList = async (accountId: number): Promise<Cached<unknown[]> | undefined> => {
     try {
-      const head = envelopeOf(parse(await kv.getItem(listKey(accountId))), accountId);
+      const head = envelopeOf(parse(await kv.getItem(kelvoListKey(accountId))), accountId);
       if (!head) return undefined;
       if (head.value !== undefined) {
         return Array.isArray(head.value) ? { value: head.value, fetchedAt: head.fetchedAt } : undefined;
       }
       const { parts } = head;
       if (typeof parts !== 'number' || !Number.isInteger(parts) || parts < 0) return undefined;
-      const keys = Array.from({ length: parts }, (_, i) => `${partPrefix(accountId)}${i}`);
+      const keys = Array.from({ length: parts }, (_, i) => kelvoListPartKey(accountId, i));
       const value: unknown[] = [];
       for (const raw of await kv.multiGet(keys)) {
         const part = parse(raw);
@@ -118,7 +121,7 @@ export function createKelvoCache(
   };
 
   const recordEntry = (accountId: number, kelvo: Kelvo, fetchedAt: string): [string, string] => [
-    `${recordPrefix(accountId)}${kelvo.id}`,
+    kelvoRecordKey(accountId, kelvo.id),
     JSON.stringify({ accountId, fetchedAt, value: kelvo } satisfies CacheEntry),
   ];
 
@@ -139,9 +142,9 @@ export function createKelvoCache(
         const fetchedAt = now().toISOString();
         const parts = splitList(kelvos, partChars);
         const set: [string, string][] = [
-          [listKey(accountId), JSON.stringify({ accountId, fetchedAt, parts: parts.length })],
+          [kelvoListKey(accountId), JSON.stringify({ accountId, fetchedAt, parts: parts.length })],
           ...parts.map((text, i): [string, string] => [
-            `${partPrefix(accountId)}${i}`,
+            kelvoListPartKey(accountId, i),
             `{"fetchedAt":${JSON.stringify(fetchedAt)},"value":${text}}`,
           ]),
         ];
@@ -151,7 +154,7 @@ export function createKelvoCache(
       }),
 
     readKelvo: (accountId, kelvoId) =>
-      read(`${recordPrefix(accountId)}${kelvoId}`, accountId) as Promise<Cached<Kelvo> | undefined>,
+      read(kelvoRecordKey(accountId, kelvoId), accountId) as Promise<Cached<Kelvo> | undefined>,
 
     writeKelvo: (accountId, kelvo) =>
       quietly(async () => {
@@ -168,16 +171,16 @@ export function createKelvoCache(
 
     clearAccount: (accountId) =>
       quietly(async () => {
-        const exact = listKey(accountId);
+        const exact = kelvoListKey(accountId);
         const keys = [
           ...(await kv.keysWithPrefix(exact)).filter((key) => key === exact || key.startsWith(partPrefix(accountId))),
-          ...(await kv.keysWithPrefix(recordPrefix(accountId))),
+          ...(await kv.keysWithPrefix(kelvoRecordPrefix(accountId))),
         ];
         if (keys.length > 0) await kv.multiRemove(keys);
       }),
 
     async readKelvoSales(accountId, kelvoId) {
-      const cached = await read(salesKey(accountId, kelvoId), accountId);
+      const cached = await read(kelvoSalesKey(accountId, kelvoId), accountId);
       return cached && Array.isArray(cached.value) ? (cached as Cached<RecordedSale[]>) : undefined;
     },
 
@@ -185,7 +188,7 @@ export function createKelvoCache(
       quietly(async () => {
         if (!Array.isArray(sales)) return;
         const entry: CacheEntry = { accountId, fetchedAt: now().toISOString(), value: sales };
-        await kv.setItem(salesKey(accountId, kelvoId), JSON.stringify(entry));
+        await kv.setItem(kelvoSalesKey(accountId, kelvoId), JSON.stringify(entry));
       }),
   };
 }

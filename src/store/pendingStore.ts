@@ -1,5 +1,6 @@
 import type { FieldErrors, PendingSale } from '../api';
 import { keyValueStore, writeWithRoom, type KeyValueStore } from '../platform';
+import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, saleRecordKey } from './queueKeys';
 
 /**
  * Stored format, one entry per sale:
@@ -11,11 +12,7 @@ import { keyValueStore, writeWithRoom, type KeyValueStore } from '../platform';
  * - "kelvo.queue.unreadable.{ISO time}[.n]": a raw text that could not be read whole (an old whole-queue text,
  *   or one sale's entry), set aside before anything replaces it. Never read again by the app, never removed.
  */
-export const PENDING_SALES_KEY = 'kelvo.queue.pendingSales';
-export const SALE_RECORD_PREFIX = 'kelvo.queue.sale.';
-export const UNREADABLE_QUEUE_PREFIX = 'kelvo.queue.unreadable.';
-
-export const saleRecordKey = (clientRef: string) => `${SALE_RECORD_PREFIX}${clientRef}`;
+export { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, saleRecordKey } from './queueKeys';
 
 export interface StoredSale {
   seq: number;

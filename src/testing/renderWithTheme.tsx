@@ -2,8 +2,9 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { createMemoryKeyValueStore, type KeyValueStore } from '../platform';
-import { ThemeProvider, type AppearanceAdapter, type ThemePreference } from '../ui';
+import type { KeyValueStore } from '../platform';
+import { createMemoryKeyValueStore } from './memory';
+import { THEME_STORAGE_KEY, ThemeProvider, type AppearanceAdapter, type ThemePreference } from '../ui';
 
 export interface FakeAppearance extends AppearanceAdapter {
   /** Every preference handed to the toolkit, in order. */
@@ -43,7 +44,7 @@ export interface ThemedRenderOptions extends RenderOptions {
 /** Renders inside a `ThemeProvider` over in-memory doubles, and lets the stored preference load. */
 export async function renderWithTheme(ui: ReactElement, options: ThemedRenderOptions = {}) {
   const { store, appearance, preference, ...rest } = options;
-  const kv = store ?? createMemoryKeyValueStore(preference ? { 'kelvo.settings.theme': preference } : {});
+  const kv = store ?? createMemoryKeyValueStore(preference ? { [THEME_STORAGE_KEY]: preference } : {});
   const look = appearance ?? createFakeAppearance();
   const Wrapper = ({ children }: { children?: ReactNode }) => (
     <ThemeProvider store={kv} appearance={look}>

@@ -3,6 +3,7 @@ import { URL as PolyfillURL } from 'react-native-url-polyfill';
 import { buildConfig, keyValueStore, type BuildConfig } from '../../platform';
 import { resetStores } from '../../testing/resetStores';
 import {
+  BASE_URL_OVERRIDE_KEY,
   DEFAULT_API_BASE_URL,
   fromAppConfig,
   getBaseUrl,
@@ -14,7 +15,7 @@ import {
 
 jest.mock('../../platform/buildConfig', () => ({ buildConfig: jest.fn() }));
 
-const OVERRIDE_KEY = 'kelvo.settings.apiBaseUrl';
+const OVERRIDE_KEY = BASE_URL_OVERRIDE_KEY;
 const mockedBuildConfig = jest.mocked(buildConfig);
 
 function configWith(apiBaseUrl: unknown): BuildConfig {

@@ -2,7 +2,8 @@ import type { KeyValueStore } from './types';
 
 /** Set in the new store once everything has been copied over and read back equal; from then on it is the home. */
 export const MOVED_MARKER_KEY = 'kelvo.storage.moved';
-const APP_PREFIX = 'kelvo.';
+/** Every key of the app begins with it; the move carries these and leaves anything else alone. */
+export const APP_PREFIX = 'kelvo.';
 const CACHE_PREFIX = 'kelvo.cache.';
 
 export type MoveOutcome = 'moved' | 'nothing' | 'done before' | 'failed';

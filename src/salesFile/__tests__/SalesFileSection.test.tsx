@@ -6,7 +6,8 @@ import type { RunningServer } from '../../../server';
 import AppLayoutRoute from '../../app/(app)/_layout';
 import PendingRoute from '../../app/(app)/pending';
 import { setBaseUrlOverride, type PendingSale } from '../../api';
-import { documents as phoneDocuments, type createMemoryDocuments } from '../../platform';
+import { documents as phoneDocuments } from '../../platform';
+import type { createMemoryDocuments } from '../../testing/memory';
 import { startReferenceServer, storeServerSession } from '../../testing/referenceServer';
 import { acceptedSale } from '../../testing/sales';
 import { renderRoutes } from '../../testing/renderScreen';
@@ -15,8 +16,8 @@ import { readQueue, seedQueue } from '../../testing/storedQueue';
 import { readSalesFile } from '../readSalesFile';
 
 jest.mock('../../platform', () => {
-  const actual = jest.requireActual('../../platform');
-  return { ...actual, documents: actual.createMemoryDocuments() };
+  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memory');
+  return { ...jest.requireActual('../../platform'), documents: memoryDocuments() };
 });
 const documents = phoneDocuments as ReturnType<typeof createMemoryDocuments>;
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };

@@ -1,8 +1,8 @@
 import * as api from '../../api';
 import { ApiError, setBaseUrlOverride, type Account } from '../../api';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../../platform';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
-import { createKelvoCache } from '../../store/kelvoCache';
+import { createKelvoCache, kelvoListKey, kelvoRecordKey } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';
 import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type AuthApi } from '../auth';
 import { ACCOUNT_KEY, createSessionStore, EXPIRES_AT_KEY, TOKEN_KEY } from '../sessionStore';
@@ -23,9 +23,9 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 function setup(secureInitial: Record<string, string>, overrides: Partial<AuthApi> = {}) {
   const secure = createMemorySecureStore(secureInitial);
   const kv = createMemoryKeyValueStore({
-    'kelvo.cache.kelvos.7': '{}',
-    'kelvo.cache.kelvo.7.5': '{}',
-    'kelvo.cache.kelvos.8': '{}',
+    [kelvoListKey(7)]: '{}',
+    [kelvoRecordKey(7, 5)]: '{}',
+    [kelvoListKey(8)]: '{}',
     [PENDING_SALES_KEY]: PENDING,
   });
   let tokenProvider: () => Promise<string | undefined> = async () => undefined;
@@ -52,8 +52,8 @@ function setup(secureInitial: Record<string, string>, overrides: Partial<AuthApi
   };
 }
 
-const ANA_LEFT = ['kelvo.cache.kelvos.8', PENDING_SALES_KEY].sort();
-const ALL_KEYS = ['kelvo.cache.kelvos.7', 'kelvo.cache.kelvo.7.5', 'kelvo.cache.kelvos.8', PENDING_SALES_KEY].sort();
+const ANA_LEFT = [kelvoListKey(8), PENDING_SALES_KEY].sort();
+const ALL_KEYS = [kelvoListKey(7), kelvoRecordKey(7, 5), kelvoListKey(8), PENDING_SALES_KEY].sort();
 
 describe('restoring the stored session', () => {
   it('starts signed out, without a message, when nothing is stored', async () => {

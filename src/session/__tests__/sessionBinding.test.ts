@@ -2,9 +2,9 @@
 // refuses while the app is in use: through the real API client and servers on 127.0.0.1.
 import * as api from '../../api';
 import { setBaseUrlOverride, type Account } from '../../api';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../../platform';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
-import { createKelvoCache } from '../../store/kelvoCache';
+import { createKelvoCache, kelvoListKey } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';
 import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type AuthApi } from '../auth';
 import { ACCOUNT_KEY, createSessionStore, EXPIRES_AT_KEY, SERVER_KEY, TOKEN_KEY } from '../sessionStore';
@@ -40,7 +40,7 @@ function strictSecureStore(initial: Record<string, string> = {}) {
 
 function setup(initial: Record<string, string> = {}) {
   const secure = strictSecureStore(initial);
-  const kv = createMemoryKeyValueStore({ 'kelvo.cache.kelvos.7': '{}', [PENDING_SALES_KEY]: PENDING });
+  const kv = createMemoryKeyValueStore({ [kelvoListKey(7)]: '{}', [PENDING_SALES_KEY]: PENDING });
   const auth = createAuth({ api: realApi, session: createSessionStore(secure), clearAccount: createKelvoCache(kv).clearAccount });
   return { auth, state: () => auth.getSnapshot(), secure: () => Object.fromEntries(secure.values), kv };
 }
@@ -137,7 +137,7 @@ describe('a sign-in that the server refuses during use', () => {
     });
     expect(t.secure()).toEqual({});
     expect(t.kv.values.get(PENDING_SALES_KEY)).toBe(PENDING);
-    expect(t.kv.values.has('kelvo.cache.kelvos.7')).toBe(false);
+    expect(t.kv.values.has(kelvoListKey(7))).toBe(false);
     await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized', message: 'You are not signed in.' });
 
     refusing.delete(srv);

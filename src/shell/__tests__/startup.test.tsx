@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
 import type { PendingSale } from '../../api';
+import { EXPIRES_AT_KEY } from '../../session/sessionStore';
 import { refusal, saleFixture } from '../../testing/sales';
 import { storeSession, TEST_ACCOUNT } from '../../testing/signedIn';
 import { AppLayout } from '../AppLayout';
@@ -78,7 +79,7 @@ describe('start-up', () => {
       'an expired session',
       async () => {
         await storeSession();
-        await SecureStore.setItemAsync('kelvo.session.expires_at', '2000-01-01T00:00:00.000Z');
+        await SecureStore.setItemAsync(EXPIRES_AT_KEY, '2000-01-01T00:00:00.000Z');
       },
       '/login',
     ],

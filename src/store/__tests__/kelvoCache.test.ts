@@ -1,6 +1,14 @@
 import type { Kelvo } from '../../api';
-import { createMemoryKeyValueStore } from '../../platform';
-import { createKelvoCache } from '../kelvoCache';
+import { createMemoryKeyValueStore } from '../../testing/memory';
+import { THEME_STORAGE_KEY } from '../../ui';
+import {
+  createKelvoCache,
+  kelvoListKey,
+  kelvoListPartKey,
+  kelvoRecordKey,
+  kelvoRecordPrefix,
+  kelvoSalesKey,
+} from '../kelvoCache';
 import { PENDING_SALES_KEY } from '../pendingStore';
 
 const NOW = new Date('2024-06-01T10:20:30.456Z');
@@ -19,7 +27,7 @@ describe('KELVO cache', () => {
 
     await expect(cache.readKelvoList(1)).resolves.toEqual({ value: [kelvo(5), kelvo(6)], fetchedAt: NOW.toISOString() });
     await expect(cache.readKelvo(1, 6)).resolves.toEqual({ value: kelvo(6), fetchedAt: NOW.toISOString() });
-    expect(kv.values.get('kelvo.cache.kelvo.1.5')).toBe(
+    expect(kv.values.get(kelvoRecordKey(1, 5))).toBe(
       JSON.stringify({ accountId: 1, fetchedAt: NOW.toISOString(), value: kelvo(5) }),
     );
   });
@@ -46,7 +54,7 @@ describe('KELVO cache', () => {
     ['a null value', envelope({ accountId: 1, fetchedAt: at, value: null })],
     ['no value', envelope({ accountId: 1, fetchedAt: at })],
   ])('reads %s as nothing cached', async (_name, raw) => {
-    const keys = ['kelvo.cache.kelvos.1', 'kelvo.cache.kelvo.1.5'];
+    const keys = [kelvoListKey(1), kelvoRecordKey(1, 5)];
     const { cache } = setup(raw === undefined ? {} : Object.fromEntries(keys.map((k) => [k, raw])));
     await expect(cache.readKelvoList(1)).resolves.toBeUndefined();
     await expect(cache.readKelvo(1, 5)).resolves.toBeUndefined();
@@ -54,7 +62,7 @@ describe('KELVO cache', () => {
 
   it('takes only an array as a cached list, and any record shape as a record', async () => {
     const entry = JSON.stringify({ accountId: 1, fetchedAt: at, value: { odd: true } });
-    const { cache } = setup({ 'kelvo.cache.kelvos.1': entry, 'kelvo.cache.kelvo.1.5': entry });
+    const { cache } = setup({ [kelvoListKey(1)]: entry, [kelvoRecordKey(1, 5)]: entry });
     await expect(cache.readKelvoList(1)).resolves.toBeUndefined();
     await expect(cache.readKelvo(1, 5)).resolves.toEqual({ value: { odd: true }, fetchedAt: at });
   });
@@ -77,19 +85,19 @@ describe('KELVO cache', () => {
 
   it("clears one account's entries and nothing else", async () => {
     const others = {
-      'kelvo.cache.kelvos.12': 'x',
-      'kelvo.cache.kelvo.12.5': 'x',
-      'kelvo.cache.kelvos.1x': 'x',
+      [kelvoListKey(12)]: 'x',
+      [kelvoRecordKey(12, 5)]: 'x',
+      [`${kelvoListKey(1)}x`]: 'x',
       [PENDING_SALES_KEY]: '[]',
-      'kelvo.settings.theme': 'dark',
+      [THEME_STORAGE_KEY]: 'dark',
     };
-    const { kv, cache } = setup({ 'kelvo.cache.kelvos.1': 'x', 'kelvo.cache.kelvo.1.5': 'x', ...others });
+    const { kv, cache } = setup({ [kelvoListKey(1)]: 'x', [kelvoRecordKey(1, 5)]: 'x', ...others });
     await cache.clearAccount(1);
     expect(Object.fromEntries(kv.values)).toEqual(others);
   });
 
   it('removes nothing for an account without entries', async () => {
-    const { kv, cache } = setup({ 'kelvo.cache.kelvos.12': 'x' });
+    const { kv, cache } = setup({ [kelvoListKey(12)]: 'x' });
     const multiRemove = jest.spyOn(kv, 'multiRemove');
     await cache.clearAccount(1);
     expect(multiRemove).not.toHaveBeenCalled();
@@ -97,10 +105,10 @@ describe('KELVO cache', () => {
 
   it("keeps a KELVO's last sales per account, as a list only, and clears them with the account", async () => {
     const sales = [{ id: 7, commodity: 'Copra' }] as never[];
-    const { kv, cache } = setup({ 'kelvo.cache.kelvo.1.6.sales': JSON.stringify({ accountId: 1, fetchedAt: 'x', value: {} }) });
+    const { kv, cache } = setup({ [kelvoSalesKey(1, 6)]: JSON.stringify({ accountId: 1, fetchedAt: 'x', value: {} }) });
     await cache.writeKelvoSales(1, 5, sales);
     await expect(cache.readKelvoSales(1, 5)).resolves.toEqual({ value: sales, fetchedAt: NOW.toISOString() });
-    expect(JSON.parse(kv.values.get('kelvo.cache.kelvo.1.5.sales')!)).toEqual({ accountId: 1, fetchedAt: NOW.toISOString(), value: sales });
+    expect(JSON.parse(kv.values.get(kelvoSalesKey(1, 5))!)).toEqual({ accountId: 1, fetchedAt: NOW.toISOString(), value: sales });
     // Another account's copy, an object where a list belongs, and a KELVO never written all read as nothing.
     await expect(cache.readKelvoSales(2, 5)).resolves.toBeUndefined();
     await expect(cache.readKelvoSales(1, 6)).resolves.toBeUndefined();
@@ -116,9 +124,9 @@ describe('KELVO cache', () => {
     await expect(cache.writeKelvos(1, damaged)).resolves.toBeUndefined();
     await expect(cache.writeKelvoList(1, damaged)).resolves.toBeUndefined();
     await expect(cache.readKelvoList(1)).resolves.toEqual({ value: damaged, fetchedAt: at });
-    expect([...kv.values.keys()].filter((key) => key.startsWith('kelvo.cache.kelvo.1.')).sort()).toEqual([
-      'kelvo.cache.kelvo.1.5',
-      'kelvo.cache.kelvo.1.6',
+    expect([...kv.values.keys()].filter((key) => key.startsWith(kelvoRecordPrefix(1))).sort()).toEqual([
+      kelvoRecordKey(1, 5),
+      kelvoRecordKey(1, 6),
     ]);
   });
 });
@@ -142,7 +150,7 @@ describe('a long list', () => {
     // A shorter list leaves no part of the longer one behind; clearing removes every part.
     await cache.writeKelvoList(1, many(3, 900));
     await expect(cache.readKelvoList(1)).resolves.toEqual({ value: many(3, 900), fetchedAt: at });
-    expect([...kv.values.keys()]).toEqual(['kelvo.cache.kelvos.1', 'kelvo.cache.kelvos.1.0']);
+    expect([...kv.values.keys()]).toEqual([kelvoListKey(1), kelvoListPartKey(1, 0)]);
     await cache.clearAccount(1);
     expect(kv.values.size).toBe(0);
   });
@@ -151,15 +159,15 @@ describe('a long list', () => {
     const kv = createMemoryKeyValueStore();
     const cache = createKelvoCache(kv, () => NOW, 200);
     await cache.writeKelvoList(1, many(20));
-    const part = kv.values.get('kelvo.cache.kelvos.1.1')!;
-    kv.values.set('kelvo.cache.kelvos.1.1', part.replace(at, '2020-01-01T00:00:00.000Z'));
+    const part = kv.values.get(kelvoListPartKey(1, 1))!;
+    kv.values.set(kelvoListPartKey(1, 1), part.replace(at, '2020-01-01T00:00:00.000Z'));
     await expect(cache.readKelvoList(1)).resolves.toBeUndefined();
-    kv.values.delete('kelvo.cache.kelvos.1.1');
+    kv.values.delete(kelvoListPartKey(1, 1));
     await expect(cache.readKelvoList(1)).resolves.toBeUndefined();
   });
 
   it('reads a list kept whole by an older version', async () => {
-    const { cache } = setup({ 'kelvo.cache.kelvos.1': JSON.stringify({ accountId: 1, fetchedAt: at, value: many(2) }) });
+    const { cache } = setup({ [kelvoListKey(1)]: JSON.stringify({ accountId: 1, fetchedAt: at, value: many(2) }) });
     await expect(cache.readKelvoList(1)).resolves.toEqual({ value: many(2), fetchedAt: at });
   });
 

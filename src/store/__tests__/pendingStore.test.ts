@@ -1,12 +1,16 @@
 import * as fc from 'fast-check';
 
 import type { PendingSale } from '../../api';
-import { createMemoryKeyValueStore, type KeyValueStore } from '../../platform';
+import type { KeyValueStore } from '../../platform';
+import { createMemoryKeyValueStore } from '../../testing/memory';
 import { saleFixture as sale } from '../../testing/sales';
 import { queueEntries, storedQueue } from '../../testing/storedQueue';
+import { THEME_STORAGE_KEY } from '../../ui';
+import { kelvoListKey } from '../kelvoCache';
 import {
   createPendingStore,
   PENDING_SALES_KEY,
+  SALE_RECORD_PREFIX,
   saleRecordKey,
   UNREADABLE_QUEUE_PREFIX,
   type PendingStore,
@@ -18,7 +22,7 @@ const NOW = new Date('2024-06-01T10:20:30.456Z');
 function setup({ old, records = [] }: { old?: string; records?: PendingSale[] } = {}) {
   const kv = createMemoryKeyValueStore({ ...(old === undefined ? {} : { [PENDING_SALES_KEY]: old }), ...queueEntries(records) });
   const written: string[] = [];
-  const track = (keys: readonly string[]) => written.push(...keys.filter((k) => k.startsWith('kelvo.queue.sale.')));
+  const track = (keys: readonly string[]) => written.push(...keys.filter((k) => k.startsWith(SALE_RECORD_PREFIX)));
   const { setItem, removeItem, multiSet, apply } = kv;
   kv.setItem = (key, value) => (track([key]), setItem(key, value));
   kv.removeItem = (key) => (track([key]), removeItem(key));
@@ -257,13 +261,13 @@ describe('an entry that does not read', () => {
 describe('a full store', () => {
   it('clears the KELVO cache and tries the queue write once more', async () => {
     const { kv, store, stored } = setup();
-    kv.values.set('kelvo.cache.kelvos.1', 'big');
-    kv.values.set('kelvo.settings.theme', 'dark');
+    kv.values.set(kelvoListKey(1), 'big');
+    kv.values.set(THEME_STORAGE_KEY, 'dark');
     kv.failNext('set');
     await expect(store.enqueue(sale('a'))).resolves.toEqual([sale('a')]);
     expect(stored()).toEqual([sale('a')]);
-    expect(kv.values.has('kelvo.cache.kelvos.1')).toBe(false);
-    expect(kv.values.get('kelvo.settings.theme')).toBe('dark');
+    expect(kv.values.has(kelvoListKey(1))).toBe(false);
+    expect(kv.values.get(THEME_STORAGE_KEY)).toBe('dark');
   });
 });
 

@@ -5,7 +5,7 @@
 import * as fc from 'fast-check';
 
 import { setBaseUrlOverride, setTokenProvider, submitSale, type Account } from '../../api';
-import { createMemoryKeyValueStore } from '../../platform';
+import { createMemoryKeyValueStore } from '../../testing/memory';
 import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
 import { storedQueue } from '../../testing/storedQueue';

@@ -2,7 +2,7 @@
 // its answers byte for byte: a sale leaves the phone only on the server's acknowledgement, is marked refused only
 // on the server's own JSON refusal, and in every other case the run stops with the sale waiting as it was.
 import { setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
-import { createMemoryKeyValueStore } from '../../platform';
+import { createMemoryKeyValueStore } from '../../testing/memory';
 import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
 import { storedQueue } from '../../testing/storedQueue';

@@ -1,11 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createMemoryKeyValueStore } from '../../platform';
-import { parseThemePreference, resolveScheme, THEME_OPTIONS, ThemeProvider, ThemeToggle, useTheme } from '..';
+import { createMemoryKeyValueStore } from '../../testing/memory';
+import {
+  parseThemePreference,
+  resolveScheme,
+  THEME_OPTIONS,
+  THEME_STORAGE_KEY,
+  ThemeProvider,
+  ThemeToggle,
+  useTheme,
+} from '..';
 import { createFakeAppearance, renderWithTheme } from '../../testing/renderWithTheme';
 
-const KEY = 'kelvo.settings.theme';
+const KEY = THEME_STORAGE_KEY;
 
 function Probe() {
   const { preference, scheme, loading } = useTheme();

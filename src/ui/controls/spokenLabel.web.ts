@@ -1,4 +1,4 @@
+import type { SpokenLabel } from './spokenLabelTypes';
+
 // The browser computes the name from the element's own texts: no aria-label to drift from them.
-export function spokenLabel(_label: string): { accessibilityLabel?: string } {
-  return {};
-}
+export const spokenLabel = ((_label: string): { accessibilityLabel?: string } => ({})) satisfies SpokenLabel;

@@ -1,19 +1,27 @@
-import { createPendingStore, PENDING_SALES_KEY } from '../../../store/pendingStore';
+import { BASE_URL_OVERRIDE_KEY } from '../../../api/serverAddress';
+import { TOKEN_KEY } from '../../../session/sessionStore';
+import { kelvoListKey, kelvoRecordKey } from '../../../store/kelvoCache';
+import { createPendingStore, PENDING_SALES_KEY, UNREADABLE_QUEUE_PREFIX } from '../../../store/pendingStore';
 import { saleFixture as sale } from '../../../testing/sales';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../memory';
-import { moveStores, MOVED_MARKER_KEY, settleStore } from '../moveStores';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../../testing/memory';
+import { THEME_STORAGE_KEY } from '../../../ui';
+import { DISMISSED_VERSION_KEY } from '../../../update/dismissedVersion';
+import { APP_PREFIX, moveStores, MOVED_MARKER_KEY, settleStore } from '../moveStores';
+import { EXPENDABLE_PREFIX } from '../room';
 import type { KeyValueStore } from '../types';
 
 const QUEUE = [sale('a'), sale('b', { rejected: { detail: 'No.', errors: {} } }), sale('c')];
+const UNREADABLE_KEY = `${UNREADABLE_QUEUE_PREFIX}2024-01-01T00:00:00.000Z`;
+const RECORD_KEY = kelvoRecordKey(1, 5);
 const OLD: Record<string, string> = {
   [PENDING_SALES_KEY]: JSON.stringify(QUEUE),
-  'kelvo.queue.unreadable.2024-01-01T00:00:00.000Z': '[{"client_ref":"z", trunc',
-  'kelvo.settings.apiBaseUrl': 'https://override.example',
-  'kelvo.settings.theme': 'dark',
-  'kelvo.update.dismissedVersionCode': '7',
-  'kelvo.session.token': 'tok',
-  'kelvo.cache.kelvos.1': JSON.stringify({ accountId: 1, fetchedAt: '2024-01-01T00:00:00.000Z', value: [{ id: 5 }] }),
-  'kelvo.cache.kelvo.1.5': JSON.stringify({ accountId: 1, fetchedAt: '2024-01-01T00:00:00.000Z', value: { id: 5 } }),
+  [UNREADABLE_KEY]: '[{"client_ref":"z", trunc',
+  [BASE_URL_OVERRIDE_KEY]: 'https://override.example',
+  [THEME_STORAGE_KEY]: 'dark',
+  [DISMISSED_VERSION_KEY]: '7',
+  [TOKEN_KEY]: 'tok',
+  [kelvoListKey(1)]: JSON.stringify({ accountId: 1, fetchedAt: '2024-01-01T00:00:00.000Z', value: [{ id: 5 }] }),
+  [RECORD_KEY]: JSON.stringify({ accountId: 1, fetchedAt: '2024-01-01T00:00:00.000Z', value: { id: 5 } }),
   'not.ours': 'left alone',
 };
 
@@ -34,7 +42,7 @@ function breakOn(store: MemoryKeyValueStore, method: Method, nth: number): KeyVa
 }
 
 const appEntries = (store: MemoryKeyValueStore) =>
-  Object.fromEntries([...store.values].filter(([key]) => key.startsWith('kelvo.') && key !== MOVED_MARKER_KEY));
+  Object.fromEntries([...store.values].filter(([key]) => key.startsWith(APP_PREFIX) && key !== MOVED_MARKER_KEY));
 
 describe('moving the old store into the new one', () => {
   type Point = [string, 'old' | 'new', Method, number];
@@ -61,14 +69,14 @@ describe('moving the old store into the new one', () => {
     const queue = createPendingStore(home);
     await expect(queue.listPending()).resolves.toEqual(QUEUE);
     await expect(queue.remove('a')).resolves.toEqual(QUEUE.slice(1));
-    await expect(home.getItem('kelvo.settings.theme')).resolves.toBe('dark');
+    await expect(home.getItem(THEME_STORAGE_KEY)).resolves.toBe('dark');
 
     // The next start moves whatever is left and finds the queue as this run left it.
     await expect(moveStores(old, fresh)).resolves.toMatch(/moved|done before/);
     await expect(createPendingStore(fresh).listPending()).resolves.toEqual(QUEUE.slice(1));
-    expect(fresh.values.get('kelvo.queue.unreadable.2024-01-01T00:00:00.000Z')).toBe(OLD['kelvo.queue.unreadable.2024-01-01T00:00:00.000Z']);
-    expect(fresh.values.get('kelvo.session.token')).toBe('tok');
-    expect(fresh.values.get('kelvo.cache.kelvo.1.5')).toBe(OLD['kelvo.cache.kelvo.1.5']);
+    expect(fresh.values.get(UNREADABLE_KEY)).toBe(OLD[UNREADABLE_KEY]);
+    expect(fresh.values.get(TOKEN_KEY)).toBe('tok');
+    expect(fresh.values.get(RECORD_KEY)).toBe(OLD[RECORD_KEY]);
     expect(appEntries(old)).toEqual({});
     expect(old.values.get('not.ours')).toBe('left alone');
   });
@@ -89,7 +97,7 @@ describe('moving the old store into the new one', () => {
     const garbling: KeyValueStore = { ...fresh, multiGet: async (keys) => keys.map(() => 'garbled') };
     await expect(settleStore(old, garbling)).resolves.toBe(old);
     expect(fresh.values.has(MOVED_MARKER_KEY)).toBe(false);
-    expect(appEntries(old)).toEqual(Object.fromEntries(Object.entries(OLD).filter(([k]) => k.startsWith('kelvo.'))));
+    expect(appEntries(old)).toEqual(Object.fromEntries(Object.entries(OLD).filter(([k]) => k.startsWith(APP_PREFIX))));
   });
 
   it('drops cache entries that the old store cannot hand back, and moves the rest', async () => {
@@ -98,7 +106,7 @@ describe('moving the old store into the new one', () => {
     const tooBig = breakOn(old, 'multiGet', 2);
     await expect(moveStores(tooBig, fresh)).resolves.toBe('moved');
     await expect(createPendingStore(fresh).listPending()).resolves.toEqual(QUEUE);
-    expect([...fresh.values.keys()].filter((key) => key.startsWith('kelvo.cache.'))).toEqual([]);
+    expect([...fresh.values.keys()].filter((key) => key.startsWith(EXPENDABLE_PREFIX))).toEqual([]);
     expect(appEntries(old)).toEqual({});
   });
 

@@ -10,7 +10,7 @@ import { renderWithServices } from '../../../testing/renderScreen';
 import { resetStores } from '../../../testing/resetStores';
 import { storeSession } from '../../../testing/signedIn';
 import type { UpdateOffer } from '../../../update';
-import { AppearanceOptions } from '../../../ui';
+import { AppearanceOptions, THEME_STORAGE_KEY } from '../../../ui';
 import { renderWithTheme } from '../../../testing/renderWithTheme';
 import { AppHeader } from '..';
 import { SIGN_OUT_MESSAGE } from '../AppHeader';
@@ -134,7 +134,7 @@ describe('AppHeader menu', () => {
     expect(screen.getByRole('radio', { name: 'Match phone', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: label }));
     expect(menuShown()).toBe(false);
-    await waitFor(async () => expect(await keyValueStore.getItem('kelvo.settings.theme')).toBe(value));
+    await waitFor(async () => expect(await keyValueStore.getItem(THEME_STORAGE_KEY)).toBe(value));
     await openMenu();
     expect(screen.getByRole('radio', { name: label, selected: true })).toBeTruthy();
   });

@@ -1,6 +1,4 @@
-import type { DocumentService } from './documents';
-import type { KeyValueStore, StoreChange } from './storage/types';
-import type { SecureStoreAdapter } from './secureStore';
+import type { DocumentService, KeyValueStore, SecureStoreAdapter, StoreChange } from '../platform';
 
 type Op = 'get' | 'set' | 'remove' | 'keys';
 
