@@ -1,10 +1,10 @@
+import { EXPENDABLE_PREFIX } from './room';
 import type { KeyValueStore } from './types';
 
 /** Set in the new store once everything has been copied over and read back equal; from then on it is the home. */
 export const MOVED_MARKER_KEY = 'kelvo.storage.moved';
 /** Every key of the app begins with it; the move carries these and leaves anything else alone. */
 export const APP_PREFIX = 'kelvo.';
-const CACHE_PREFIX = 'kelvo.cache.';
 
 export type MoveOutcome = 'moved' | 'nothing' | 'done before' | 'failed';
 
@@ -26,8 +26,8 @@ export async function moveStores(from: KeyValueStore, to: KeyValueStore): Promis
       return 'done before';
     }
     const keys = await from.keysWithPrefix(APP_PREFIX);
-    const kept = keys.filter((key) => !key.startsWith(CACHE_PREFIX));
-    const cached = keys.filter((key) => key.startsWith(CACHE_PREFIX));
+    const kept = keys.filter((key) => !key.startsWith(EXPENDABLE_PREFIX));
+    const cached = keys.filter((key) => key.startsWith(EXPENDABLE_PREFIX));
     const keptValues = await from.multiGet(kept);
     let cachedValues: (string | null)[];
     try {
