@@ -18,6 +18,7 @@ import {
   get,
   listPending,
   markRejected,
+  readPending,
   remove,
   replace,
   type Queue,
@@ -84,7 +85,7 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     ...overrides.auth,
   });
   const queue = createQueue({
-    store: { listPending, get, enqueue, enqueueAll, replace, remove, markRejected },
+    store: { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected },
     submitSale: (sale) => submitSale(sale),
     uuid: randomUuid,
     ...overrides.queue,

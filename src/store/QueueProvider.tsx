@@ -11,6 +11,8 @@ export interface QueueValue extends QueueState {
   addSales: Queue['addSales'];
   find: Queue['find'];
   stopOf: Queue['stopOf'];
+  /** Reads the stored queue again after a read that failed. */
+  readAgain: Queue['start'];
 }
 
 const QueueContext = createContext<QueueValue | null>(null);
@@ -40,6 +42,7 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
       addSales: queue.addSales,
       find: queue.find,
       stopOf: queue.stopOf,
+      readAgain: queue.start,
     }),
     [queue, state],
   );

@@ -1,4 +1,4 @@
-export { listPending, get, enqueue, enqueueAll, replace, remove, markRejected, clearAll } from './pendingStore';
+export { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected, clearAll } from './pendingStore';
 export {
   readKelvoList,
   writeKelvoList,

@@ -20,8 +20,11 @@ export interface StoredSale {
 }
 
 export interface PendingStore {
+  /** The stored queue; a store that cannot be read counts as an empty queue. */
   listPending(): Promise<PendingSale[]>;
-  /** The sale with that reference as stored now, or nothing. */
+  /** The stored queue, failing when the store cannot be read (so that a screen never shows it as empty). */
+  readPending(): Promise<PendingSale[]>;
+  /** The sale with that reference as stored now, or nothing; fails when the store cannot be read. */
   get(clientRef: string): Promise<PendingSale | undefined>;
   enqueue(sale: PendingSale): Promise<PendingSale[]>;
   /** Appends several sales in one write, in the given order, skipping every reference already stored (or earlier in `sales`). */
@@ -208,28 +211,22 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       return state.list;
     });
 
-  return {
-    listPending: () =>
-      serial(async () => {
-        if (loaded) return loaded.list;
-        try {
-          const { state, settled } = await load();
-          if (settled) loaded = state;
-          // Not brought up to date (no room, a failing store): shown as read, and tried again next time.
-          return state.list;
-        } catch {
-          return [];
-        }
-      }),
+  const readPending = () =>
+    serial(async () => {
+      if (loaded) return loaded.list;
+      const { state, settled } = await load();
+      if (settled) loaded = state;
+      // Not brought up to date (no room, a failing store): shown as read, and tried again next time.
+      return state.list;
+    });
 
-    get: (clientRef) =>
-      serial(async () => {
-        try {
-          return (await current()).saleOf.get(clientRef);
-        } catch {
-          return undefined;
-        }
-      }),
+  return {
+    listPending: () => readPending().catch(() => []),
+
+    readPending,
+
+    // A failed read reaches the caller: "not stored" would let a send report a sale as sent that it never tried.
+    get: (clientRef) => serial(async () => (await current()).saleOf.get(clientRef)),
 
     enqueue: (sale) => append([sale]),
     enqueueAll: append,
@@ -267,4 +264,4 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
 }
 
 const phoneQueue = createPendingStore(keyValueStore);
-export const { listPending, get, enqueue, enqueueAll, replace, remove, markRejected, clearAll } = phoneQueue;
+export const { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected, clearAll } = phoneQueue;

@@ -47,10 +47,12 @@ export interface QueueState {
   syncing: boolean;
   /** Only while a send-all run is in progress. */
   progress?: SyncProgress;
+  /** Set when the stored queue could not be read at start; cleared by the next list the store completes with. */
+  unreadable?: true;
 }
 
 export interface QueueDeps {
-  store: Pick<PendingStore, 'listPending' | 'get' | 'enqueue' | 'enqueueAll' | 'replace' | 'remove' | 'markRejected'>;
+  store: Pick<PendingStore, 'listPending' | 'readPending' | 'get' | 'enqueue' | 'enqueueAll' | 'replace' | 'remove' | 'markRejected'>;
   /** Posts one sale; resolves on acceptance (duplicates included), rejects with ApiError otherwise. */
   submitSale(sale: PendingSale): Promise<unknown>;
   /** The signed-in account at this moment, if any. */
@@ -112,6 +114,7 @@ export function createQueue(deps: QueueDeps): Queue {
   const listeners = new Set<() => void>();
   const set = (next: Partial<QueueState>) => {
     state = { ...state, ...next };
+    if (next.pending && state.unreadable && !('unreadable' in next)) state = { ...state, unreadable: undefined };
     listeners.forEach((listener) => listener());
   };
   let started: Promise<void> | undefined;
@@ -152,7 +155,14 @@ export function createQueue(deps: QueueDeps): Queue {
     },
 
     start() {
-      started ??= store.listPending().then((pending) => set({ pending, loading: false }));
+      // A queue that could not be read is told as such, never as an empty one; the next start reads again.
+      started ??= store.readPending().then(
+        (pending) => set({ pending, loading: false, unreadable: undefined }),
+        () => {
+          started = undefined;
+          set({ loading: false, unreadable: true });
+        },
+      );
       return started;
     },
 
@@ -181,7 +191,7 @@ export function createQueue(deps: QueueDeps): Queue {
       set({ syncing: true });
       const result = { ...NOTHING_SENT };
       try {
-        const run = await store.listPending();
+        const run = await store.readPending();
         const total = run.filter((sale) => !sale.rejected).length;
         set({ progress: { sent: 0, total } });
         for (const { client_ref } of run) {

@@ -67,9 +67,8 @@ export function useKelvoDetail(kelvoId: number, accountId: number | undefined): 
       // Stored even when the screen has moved on: the record is still this KELVO's latest.
       if (accountId !== undefined) await writeKelvo(accountId, record.value);
     } else if (isApiError(record.reason) && record.reason.kind === 'unauthorized') {
-      // A refused token is the sign-in state's business; the screen keeps what it shows, sales included.
-      if (current()) setLoading(false);
-      return;
+      // A refused token is the sign-in state's business: no error banner, the record stays as shown. The sales
+      // below still settle (the saved ones, or "could not be loaded"), so that no spinner is left turning.
     } else if (current()) {
       setMessage(isApiError(record.reason) && record.reason.kind === 'not_found' ? NOT_ON_ASSIGNMENT : LOAD_FAILED);
     }

@@ -12,6 +12,7 @@ import {
   cardTitle,
   firstFieldErrorLine,
   NOT_DELIVERED,
+  STORE_FAILED,
   refusalDetail,
 } from './pendingText';
 
@@ -58,7 +59,8 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
         setMessage(undefined);
       }
     } catch {
-      // The phone's store failed: the queue is as it was, and there is nothing useful to tell.
+      // The phone's store failed: the queue is as it was, and the card says so rather than nothing.
+      setMessage(STORE_FAILED);
     } finally {
       setSending(false);
     }

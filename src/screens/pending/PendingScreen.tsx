@@ -29,6 +29,9 @@ import {
   progressLine,
   queueCaption,
   REFUSED_ONLY,
+  STORE_FAILED_TOAST,
+  UNREADABLE_MESSAGE,
+  UNREADABLE_TITLE,
   refusedTitle,
   sendAllLabel,
   syncToast,
@@ -41,7 +44,7 @@ export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, progress, sync, sendOne, discard, stopOf } = useQueue();
+  const { pending, loading, syncing, progress, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
 
@@ -53,7 +56,8 @@ export function PendingScreen() {
       const shown = syncToast(await sync());
       if (shown) toast(shown);
     } catch {
-      // The phone's store failed mid-run: the queue shows what is left; a toast would only guess.
+      // The phone's store failed mid-run: the queue shows what is left, and sending again is safe.
+      toast(STORE_FAILED_TOAST);
     }
   };
 
@@ -101,6 +105,14 @@ export function PendingScreen() {
   const top = (
     <View style={styles.top}>
       <SignInLapsedBanner />
+      {unreadable ? (
+        <Banner
+          tone="error"
+          title={UNREADABLE_TITLE}
+          message={UNREADABLE_MESSAGE}
+          action={{ label: 'Try again', onPress: () => void readAgain() }}
+        />
+      ) : null}
       {!online ? <Banner tone="warning" title="No connection" message={offlineMessage(waitingCount)} /> : null}
       {refusedCount > 0 ? (
         <Banner
@@ -147,6 +159,8 @@ export function PendingScreen() {
           renderItem={renderItem}
           ListHeaderComponent={top}
           ListEmptyComponent={
+            // An unread queue is not an empty one: the banner above says so, and nothing claims all was sent.
+            unreadable ? null : (
             <EmptyState
               icon="checkmark-done-outline"
               title="Nothing waiting"
@@ -154,6 +168,7 @@ export function PendingScreen() {
               actionLabel="Back to my KELVOs"
               onAction={() => router.navigate(KELVO_LIST_HREF)}
             />
+            )
           }
           ListFooterComponent={SalesFileSection}
           ItemSeparatorComponent={Separator}

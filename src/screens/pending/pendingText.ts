@@ -79,6 +79,15 @@ export function syncToast(result: SyncResult): ToastRequest | undefined {
 }
 
 export const NOT_DELIVERED = 'Could not reach the server. The sale is still saved here.';
+/** A send that the phone's own storage stopped: nothing was removed, and sending again is safe. */
+export const STORE_FAILED = "Not sent: this phone's storage could not be read or written. The sale is still kept here; try again.";
+export const UNREADABLE_TITLE = 'Could not read the sales on this phone';
+export const UNREADABLE_MESSAGE = 'They have not been removed. Try again; nothing is sent until they can be read.';
+export const STORE_FAILED_TOAST: ToastRequest = {
+  message: 'Sending stopped',
+  detail: "This phone's storage could not be read or written. Nothing was removed; try again.",
+  tone: 'error',
+};
 
 /** The card's line after a send that left the sale waiting, by what stopped it. */
 export function notDeliveredMessage(stop: RunStop | undefined): string {

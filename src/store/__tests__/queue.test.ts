@@ -299,6 +299,31 @@ describe('a sync run', () => {
   });
 });
 
+describe('a store that cannot be read', () => {
+  it('is told as unreadable, never as an empty queue, and read again on the next start', async () => {
+    const { kv, queue } = setup([sale('a')], accepted);
+    kv.failNext('keys');
+    await queue.start();
+    expect(queue.getSnapshot()).toMatchObject({ pending: [], loading: false, unreadable: true });
+    await queue.start();
+    expect(queue.getSnapshot().pending).toEqual([sale('a')]);
+    expect(queue.getSnapshot().unreadable).toBeUndefined();
+  });
+
+  it('sends nothing and reports nothing as sent when the sale cannot be read', async () => {
+    const submit = jest.fn(accepted);
+    const { kv, queue, store } = setup([sale('a')], submit);
+    kv.failNext('keys');
+    await expect(queue.sendOne('a')).rejects.toThrow('keys failed');
+    kv.failNext('keys');
+    await expect(queue.sync()).rejects.toThrow('keys failed');
+    expect(submit).not.toHaveBeenCalled();
+    expect(queue.getSnapshot().syncing).toBe(false);
+    // Still stored: once the store reads again, the sale is there as it was.
+    await expect(store.listPending()).resolves.toEqual([sale('a')]);
+  });
+});
+
 describe('saving and discarding', () => {
   it('is loading until the stored queue has been read', async () => {
     const { queue } = setup([sale('a')], accepted);

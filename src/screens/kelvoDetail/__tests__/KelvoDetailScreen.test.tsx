@@ -250,14 +250,16 @@ describe('against a server double', () => {
     expect(screen.queryByText('Broken.')).toBeNull();
   });
 
-  it('shows nothing for a refused token over a cached record, and the sales keep their spinner', async () => {
+  it('shows nothing for a refused token over a cached record, and the sales still settle', async () => {
     await writeKelvo(ACCOUNT.id, KELVO(5, 'Cached Name'));
     double.on('GET /api/kelvos/5/', { status: 401, body: { detail: 'Invalid token.' } });
     double.on('GET /api/kelvos/5/sales/', salesReply([]));
     renderRoutes(routes, '/kelvos/5');
     expect((await screen.findAllByText('Cached Name')).length).toBeGreaterThan(0);
     await double.arrived('GET /api/kelvos/5/sales/');
-    await waitFor(() => expect(screen.getByTestId('sales-loading')).toBeTruthy());
+    // The sales answer is applied: no spinner is left turning under the record.
+    expect(await screen.findByText('No sales recorded for this KELVO yet.')).toBeTruthy();
+    expect(screen.queryByTestId('sales-loading')).toBeNull();
     expect(screen.queryByText('Invalid token.')).toBeNull();
     expect(screen.queryByText(/could not be loaded|not on your assignment/)).toBeNull();
   });
