@@ -42,7 +42,10 @@ function KelvoList({ account }: { account: Account | undefined }) {
   const router = useRouter();
   const { online } = useConnectivity();
   const { pending, syncing } = useQueue();
-  const { kelvos, loading, refreshing, message, fetchedAt, load, refresh } = useKelvoList(account?.id, online);
+  const { kelvos, loading, refreshing, message, signInRefused, fetchedAt, load, refresh } = useKelvoList(
+    account?.id,
+    online,
+  );
   const [search, setSearch] = useState('');
 
   const index = useMemo(() => buildSearchIndex(kelvos), [kelvos]);
@@ -114,7 +117,8 @@ function KelvoList({ account }: { account: Account | undefined }) {
     </View>
   );
 
-  const empty = message ? null : search !== '' ? (
+  // A list that was not loaded (a failure, a refused token) is never shown as an empty assignment.
+  const empty = message || signInRefused ? null : search !== '' ? (
     <EmptyState
       icon="search-outline"
       title="No match"

@@ -12,6 +12,8 @@ export interface KelvoListState {
   loading: boolean;
   refreshing: boolean;
   message: string | undefined;
+  /** The last load was refused for want of a valid sign-in (told by the sign-in state, not here). */
+  signInRefused: boolean;
   fetchedAt: string | undefined;
   /** Asks the server again, under the shown list. */
   load: () => Promise<void>;
@@ -27,6 +29,7 @@ export function useKelvoList(accountId: number | undefined, online: boolean): Ke
   const [kelvos, setKelvos] = useState<Kelvo[]>([]);
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string>();
+  const [signInRefused, setSignInRefused] = useState(false);
   const [fetchedAt, setFetchedAt] = useState<string>();
   // Only a load that succeeded here makes focus and the connection's return worth a reload.
   const loadedOnce = useRef(false);
@@ -42,12 +45,15 @@ export function useKelvoList(accountId: number | undefined, online: boolean): Ke
       list = await fetchChecked(() => fetchKelvos(), isKelvoList, 'KELVO list');
     } catch (error) {
       if (!current()) return;
-      // A refused token is left to the sign-in state; the screen keeps what it shows.
+      // A refused token is left to the sign-in state; the screen keeps what it shows, and an unloaded list is
+      // never offered as an empty assignment.
       if (!isApiError(error)) setMessage(LOAD_FAILED);
       else if (error.kind !== 'unauthorized') setMessage(error.message);
+      else setSignInRefused(true);
       return;
     }
     if (current()) {
+      setSignInRefused(false);
       setKelvos(list);
       setFetchedAt(new Date().toISOString());
       loadedOnce.current = true;
@@ -98,5 +104,5 @@ export function useKelvoList(accountId: number | undefined, online: boolean): Ke
     if (returned && loadedOnce.current) void load();
   }, [online, load]);
 
-  return { kelvos, loading, refreshing, message, fetchedAt, load, refresh };
+  return { kelvos, loading, refreshing, message, signInRefused, fetchedAt, load, refresh };
 }

@@ -9,6 +9,7 @@ import { saleFixture } from '../../../testing/sales';
 import { gate, startApiDouble } from '../../../testing/httpDouble';
 import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
 import { resetStores } from '../../../testing/resetStores';
+import { LAPSED_TITLE } from '../../SignInLapsedBanner';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { seedQueue } from '../../../testing/storedQueue';
 import { storeSessionFor } from '../../../testing/serverSession';
@@ -233,10 +234,11 @@ describe('failed loads', () => {
     expect(screen.queryByText('Broken.')).toBeNull();
   });
 
-  it('shows nothing for a refused token: the empty state stands without a banner', async () => {
+  it('shows no error banner for a refused token, and never an empty assignment: the sign-in has expired', async () => {
     await fault({ path: '/api/kelvos/', status: 401, body: { detail: 'Invalid token.' } });
     await openList();
-    expect(await screen.findByText('No KELVOs assigned')).toBeTruthy();
+    expect(await screen.findByText(LAPSED_TITLE)).toBeTruthy();
+    expect(screen.queryByText('No KELVOs assigned')).toBeNull();
     expect(screen.queryByText('Invalid token.')).toBeNull();
     expect(screen.queryByRole('link', { name: 'Try again' })).toBeNull();
   });
