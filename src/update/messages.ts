@@ -24,9 +24,17 @@ export function toldFailure(sentence: string): Error {
 const isTold = (failure: unknown): failure is Error =>
   failure instanceof Error && (failure as { told?: unknown }).told === true;
 
+// Read from the member rather than by `instanceof Error`: a failure made by another realm (a platform's own
+// fetch, say) is an error all the same.
+function textOf(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
 /** The message for a failed download or install, with the failure's own text when it has one. */
 export function updateFailedMessage(failure: unknown): string {
   if (isTold(failure)) return failure.message;
-  const reason = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+  const reason = textOf(failure);
   return reason.trim() === '' ? 'Could not update.' : `Could not update: ${reason}`;
 }

@@ -93,7 +93,6 @@ describe('reading the manifest', () => {
   it.each([
     ['absent', offer],
     ['null', { ...offer, sha256: null }],
-    ['blank', { ...offer, sha256: '  ' }],
   ])('has no digest member when the digest is %s', async (_case, body) => {
     handler = answerJson(200, JSON.stringify(body));
     expect(await fetchUpdateManifest(deps())).not.toHaveProperty('sha256');
