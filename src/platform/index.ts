@@ -17,3 +17,4 @@ export { documents, type DocumentService, type PickedDocument } from './document
 export { files, type FileService, type DirectoryEntry } from './files';
 export { startActivity, type ActivityIntent } from './intents';
 export { SystemStatusBar } from './statusBar';
+export { setRootBackground } from './systemUi';

@@ -150,3 +150,11 @@ export interface DocumentService {
 export interface Documents {
   documents: DocumentService;
 }
+
+export interface SystemUi {
+  /**
+   * Paints the app's root view (what shows behind the screens, and while they change) in `color`. Cosmetic:
+   * completes without failing when the platform cannot.
+   */
+  setRootBackground(color: string): Promise<void>;
+}
