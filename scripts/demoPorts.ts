@@ -1,7 +1,7 @@
 // The demo's ports come from environment variables; a taken or malformed one is told with the variable to set.
 
 /** The port in `variable`, or `fallback` when it is not set. */
-export function portFrom(env: NodeJS.ProcessEnv, variable: string, fallback: number): number {
+export function portFrom(env: Readonly<Record<string, string | undefined>>, variable: string, fallback: number): number {
   const text = env[variable];
   if (text === undefined || text === '') return fallback;
   const port = /^\d+$/.test(text) ? Number(text) : NaN;
