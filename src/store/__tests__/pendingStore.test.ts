@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { PendingSale } from '../../api';
 import type { KeyValueStore } from '../../platform';
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore, diskFullError } from '../../testing/memory';
 import { saleFixture as sale } from '../../testing/sales';
 import { queueEntries, storedQueue } from '../../testing/storedQueue';
 import { THEME_STORAGE_KEY } from '../../ui';
@@ -263,11 +263,21 @@ describe('a full store', () => {
     const { kv, store, stored } = setup();
     kv.values.set(kelvoListKey(1), 'big');
     kv.values.set(THEME_STORAGE_KEY, 'dark');
-    kv.failNext('set');
+    kv.failNext('set', diskFullError());
     await expect(store.enqueue(sale('a'))).resolves.toEqual([sale('a')]);
     expect(stored()).toEqual([sale('a')]);
     expect(kv.values.has(kelvoListKey(1))).toBe(false);
     expect(kv.values.get(THEME_STORAGE_KEY)).toBe('dark');
+  });
+
+  it('leaves the cache in place when a write fails for another reason, and fails', async () => {
+    const { kv, store, stored } = setup();
+    kv.values.set(kelvoListKey(1), 'big');
+    const broken = new Error('disk I/O error');
+    kv.failNext('set', broken);
+    await expect(store.enqueue(sale('a'))).rejects.toBe(broken);
+    expect(stored()).toEqual([]);
+    expect(kv.values.get(kelvoListKey(1))).toBe('big');
   });
 });
 
