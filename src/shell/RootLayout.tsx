@@ -4,6 +4,7 @@ import { holdSplash, useAppFonts } from '../platform';
 import { UpdateOverlay } from '../update';
 import { createServices } from './createServices';
 import { ServiceProviders } from './ServiceProviders';
+import { StorageNotices } from './StorageNotices';
 import { ThemedApp } from './ThemedApp';
 
 // Before anything is drawn: the splash stays up until ThemedApp has fonts and theme.
@@ -21,8 +22,10 @@ function ServicesRoot() {
   const [services] = useState(() => createServices());
   return (
     <ServiceProviders services={services}>
-      <ThemedApp ready />
-      <UpdateOverlay />
+      <StorageNotices storage={services.storage} tabs={services.tabs}>
+        <ThemedApp ready />
+        <UpdateOverlay />
+      </StorageNotices>
     </ServiceProviders>
   );
 }
