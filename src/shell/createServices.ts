@@ -100,9 +100,16 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
   });
   const toasts = createToastQueue();
   const storage = overrides.storage ?? storageStatus;
-  // A store opened by "Try again" brings back the queue that could not be read before.
+  // A store opened by "Try again" brings back what could not be read before: the queue, and in the browser,
+  // where it lives in the same store, the session.
+  let wasUnavailable = false;
   storage.subscribe(() => {
-    if (storage.getState() === 'open') void queue.start();
+    const now = storage.getState();
+    if (now === 'open' && wasUnavailable) {
+      void queue.start();
+      void auth.restoreAgain();
+    }
+    if (now !== 'opening') wasUnavailable = now === 'unavailable';
   });
   return { theme, update, auth, queue, toasts, storage, tabs: overrides.tabs ?? tabOwnership };
 }
