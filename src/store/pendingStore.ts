@@ -22,6 +22,10 @@ export { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, saleRec
 export const TWIN_DETAIL =
   'Another sale on this phone has the same reference, and the server keeps only one of them. This one is not sent while the other is here: discard the one you do not want.';
 
+/** The same, once the other sale has left the queue (sent or discarded); stored on the sale until it is corrected. */
+export const TWIN_LEFT_DETAIL =
+  'Another sale with the same reference has left this phone, sent or discarded. The server counts both as one sale, so this one may not be recorded if sent: check it, and discard it if it repeats the other.';
+
 const identity = (clientRef: string) => clientRef.toLowerCase();
 
 export interface StoredSale {
@@ -238,6 +242,12 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     return keys;
   };
 
+  /** The other sales of the reference of `gone`, marked as stored from now on (those not refused already). */
+  const twinsLeftBy = (state: Loaded, gone: PendingSale): PendingSale[] =>
+    state.raw
+      .filter((sale) => sale !== gone && !sale.rejected && identity(sale.client_ref) === identity(gone.client_ref))
+      .map((sale) => ({ ...sale, rejected: { detail: TWIN_LEFT_DETAIL, errors: {} } }));
+
   const shownOf = (state: Loaded, clientRef: string) =>
     state.twins ? state.list.find((sale) => sale.client_ref === clientRef) : state.saleOf.get(clientRef);
 
@@ -314,12 +324,20 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
         const state = await current();
         const stored = state.saleOf.get(clientRef);
         if (!stored) return state.list;
-        await write(() => kv.removeItem(state.keyOf.get(clientRef)!));
+        const key = state.keyOf.get(clientRef)!;
+        // A twin left behind keeps waiting for the user, in the same write: else the next send would pass it to
+        // a server that takes it for the sale just gone, and it would leave unseen.
+        const kept = state.twins ? twinsLeftBy(state, stored) : [];
+        await write(() =>
+          kept.length === 0
+            ? kv.removeItem(key)
+            : kv.apply({ remove: [key], set: kept.map((sale) => [state.keyOf.get(sale.client_ref)!, text(state.seqOf.get(sale.client_ref)!, sale)]) }),
+        );
         state.seqOf.delete(clientRef);
         state.saleOf.delete(clientRef);
         state.keyOf.delete(clientRef);
-        const raw = state.raw.slice();
-        raw.splice(raw.indexOf(stored), 1);
+        kept.forEach((sale) => state.saleOf.set(sale.client_ref, sale));
+        const raw = state.raw.filter((sale) => sale !== stored).map((sale) => state.saleOf.get(sale.client_ref)!);
         setRaw(state, raw);
         return state.list;
       }),

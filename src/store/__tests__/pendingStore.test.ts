@@ -13,6 +13,7 @@ import {
   SALE_RECORD_PREFIX,
   saleRecordKey,
   TWIN_DETAIL,
+  TWIN_LEFT_DETAIL,
   UNREADABLE_QUEUE_PREFIX,
   type PendingStore,
 } from '../pendingStore';
@@ -301,10 +302,16 @@ describe('references that differ only in letter case', () => {
     ]);
     expect(JSON.parse(kv.values.get(`${SALE_RECORD_PREFIX}aB-1`)!).sale).toEqual(sale('aB-1', { commodity: 'fixed' }));
 
-    // Once the first has gone, the later one is an ordinary sale under its own entry.
-    await expect(store.remove('Ab-1')).resolves.toEqual([sale('x'), sale('aB-1', { commodity: 'fixed' })]);
+    // Once the first has gone, the later one still waits for the user, now stored so, under its own entry;
+    // correcting it makes it an ordinary sale.
+    const left = sale('aB-1', { commodity: 'fixed', rejected: { detail: TWIN_LEFT_DETAIL, errors: {} } });
+    await expect(store.remove('Ab-1')).resolves.toEqual([sale('x'), left]);
     expect([...kv.values.keys()].sort()).toEqual([`${SALE_RECORD_PREFIX}aB-1`, `${SALE_RECORD_PREFIX}x`]);
-    await expect(createPendingStore(kv).listPending()).resolves.toEqual([sale('x'), sale('aB-1', { commodity: 'fixed' })]);
+    await expect(createPendingStore(kv).listPending()).resolves.toEqual([sale('x'), left]);
+    await expect(store.replace('aB-1', sale('aB-1', { commodity: 'checked' }))).resolves.toEqual([
+      sale('x'),
+      sale('aB-1', { commodity: 'checked' }),
+    ]);
   });
 });
 

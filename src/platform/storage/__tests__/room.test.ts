@@ -29,3 +29,19 @@ describe('the cache gives way only for want of space', () => {
     expect(kv.values.get('kelvo.settings.theme')).toBe('dark');
   });
 });
+
+describe("the phone's secure store", () => {
+  it('is never wrapped: a keystore failure leaves the KELVO cache and reaches the caller', async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mocks of the test setup */
+    const SecureStore = require('expo-secure-store') as { setItemAsync: jest.Mock };
+    const { keyValueStore, secureStore } = require('../..') as typeof import('../..');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const cacheKey = `${EXPENDABLE_PREFIX}kelvos.1`;
+    await keyValueStore.setItem(cacheKey, 'big');
+    const full = diskFullError();
+    SecureStore.setItemAsync.mockRejectedValueOnce(full);
+    await expect(secureStore.setItem('kelvo.session.expires_at', '2030-01-01T00:00:00.000Z')).rejects.toBe(full);
+    expect(SecureStore.setItemAsync).toHaveBeenCalledTimes(1);
+    await expect(keyValueStore.getItem(cacheKey)).resolves.toBe('big');
+  });
+});
