@@ -138,6 +138,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
               <SaveSalesMenuItem close={close} />
               <View style={[styles.rule, { backgroundColor: palette.border }]} />
               <CopyErrorReportMenuItem close={close} />
+              <View style={[styles.rule, { backgroundColor: palette.border }]} />
               <MenuItem glyph="log-out-outline" label="Sign out" action={askSignOut} destructive />
             </View>
           </View>

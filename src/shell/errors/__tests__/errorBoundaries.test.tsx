@@ -5,14 +5,15 @@ import { Text } from 'react-native';
 import * as AppLayoutRoute from '../../../app/(app)/_layout';
 import * as PendingRoute from '../../../app/(app)/pending';
 import * as RootRoute from '../../../app/_layout';
-import { readErrorLog } from '../../../errorLog';
+import { readErrorLog, recordError } from '../../../errorLog';
 import { copyText, documents as phoneDocuments, restartApp } from '../../../platform';
 import type { createMemoryDocuments } from '../../../testing/memory';
-import { renderRoutes } from '../../../testing/renderScreen';
+import { renderRoutes, renderWithServices } from '../../../testing/renderScreen';
 import { resetStores } from '../../../testing/resetStores';
 import { saleFixture } from '../../../testing/sales';
 import { storeSession } from '../../../testing/signedIn';
 import { seedQueue } from '../../../testing/storedQueue';
+import { AppHeader } from '../../header';
 
 jest.mock('../../../platform', () => {
   const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../../testing/memory');
@@ -125,5 +126,25 @@ describe('the root error boundary', () => {
 
     press('Restart the app');
     expect(restartApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the header menu's error report", () => {
+  it('copies the kept errors, and copies nothing while none is kept', async () => {
+    await storeSession();
+    renderWithServices(<AppHeader menu />);
+    const copyFromMenu = () => {
+      press('Open menu');
+      press('Copy error report');
+    };
+
+    copyFromMenu();
+    expect(await screen.findByText('No errors to report')).toBeOnTheScreen();
+    expect(copyText).not.toHaveBeenCalled();
+
+    await recordError(new TypeError('x is undefined'), 'pending');
+    copyFromMenu();
+    await waitFor(() => expect(copyText).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(copyText).mock.calls[0][0]).toMatch(/^KELVO Marketing error report: 1 error, .*\n1\. \S+ · pending · /s);
   });
 });
