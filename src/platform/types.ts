@@ -152,3 +152,15 @@ export interface DocumentService {
 export interface Documents {
   documents: DocumentService;
 }
+
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts `text` on the clipboard; fails when the platform refuses it. */
+  copyText(text: string): Promise<void>;
+}
+
+/** Starting the app afresh, for when it cannot go on from where it stands. */
+export interface Restart {
+  /** Reloads the app from its start, with nothing of the running state kept. */
+  restartApp(): Promise<void>;
+}
