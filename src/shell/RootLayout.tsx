@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { holdSplash, useAppFonts } from '../platform';
+import { useSaveSales } from '../salesFile';
 import { UpdateOverlay } from '../update';
 import { createServices } from './createServices';
 import { ServiceProviders } from './ServiceProviders';
@@ -24,8 +25,26 @@ function ServicesRoot() {
     <ServiceProviders services={services}>
       <StorageNotices storage={services.storage} tabs={services.tabs}>
         <ThemedApp ready />
-        <UpdateOverlay />
+        <UpdateDialogs />
       </StorageNotices>
     </ServiceProviders>
   );
+}
+
+/** The update dialogs, with the sales file's save for when a required update cannot be installed. */
+function UpdateDialogs() {
+  const { save, saving, count } = useSaveSales();
+  const waitingSales = useMemo(
+    () => ({
+      count,
+      saving,
+      save: async () => {
+        const told = await save();
+        if (told === null) return '';
+        return told.detail ? `${told.message}. ${told.detail}` : `${told.message}.`;
+      },
+    }),
+    [count, saving, save],
+  );
+  return <UpdateOverlay waitingSales={waitingSales} />;
 }

@@ -14,6 +14,7 @@ export {
   OTHER_TAB_MESSAGE,
   type StorageNoticesProps,
 } from './StorageNotices';
+export { ScreenErrorBoundary, RootErrorBoundary } from './errors';
 export { pendingBadge, type PendingBadge } from './pendingBadge';
 export {
   AppHeader,
