@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, ty
 
 import { useAuth } from '../session';
 import type { Queue, QueueState } from './queue';
+import { batchedDuringRuns } from './runBatching';
 
 export interface QueueValue extends QueueState {
   submit: Queue['submit'];
@@ -31,7 +32,8 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
   useEffect(() => {
     void queue.start();
   }, [queue]);
-  const state = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  const shown = useMemo(() => batchedDuringRuns(queue), [queue]);
+  const state = useSyncExternalStore(shown.subscribe, shown.getSnapshot, shown.getSnapshot);
   const value = useMemo<QueueValue>(
     () => ({
       ...state,

@@ -44,14 +44,14 @@ export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, progress, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
+  const { pending, loading, syncing, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
 
   const refusedCount = useMemo(() => pending.filter((sale) => sale.rejected).length, [pending]);
   const waitingCount = pending.length - refusedCount;
 
-  const sendAll = async () => {
+  const sendAll = useCallback(async () => {
     try {
       const shown = syncToast(await sync());
       if (shown) toast(shown);
@@ -59,7 +59,7 @@ export function PendingScreen() {
       // The phone's store failed mid-run: the queue shows what is left, and sending again is safe.
       toast(STORE_FAILED_TOAST);
     }
-  };
+  }, [sync, toast]);
 
   const refresh = useCallback(() => {
     sync().catch(() => undefined);
@@ -102,7 +102,9 @@ export function PendingScreen() {
     [online, syncing, onReopen, onDiscard, onSend, notDelivered],
   );
 
-  const top = (
+  // The top and the list are kept while only a run's progress changes: the count line below renders on its own,
+  // and the list (whose every render measures its parent) renders for changes of the queue itself.
+  const top = useMemo(() => (
     <View style={styles.top}>
       <SignInLapsedBanner />
       {unreadable ? (
@@ -133,18 +135,40 @@ export function PendingScreen() {
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
         <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
       ) : null}
-      {syncing && progress ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.hint, styles.why, { color: palette.text }]}>
-          {progressLine(progress)}
-        </Text>
-      ) : null}
+      <RunProgress />
       {pending.length > 0 ? (
         <Text style={[styles.caption, { color: palette.textMuted }]}>{queueCaption(pending.length)}</Text>
       ) : null}
     </View>
-  );
+  ), [unreadable, readAgain, online, waitingCount, refusedCount, pending.length, syncing, sendAll, palette]);
 
   const tint = scheme === 'dark' ? ACCENT_DARK_TINT : ACCENT;
+  const list = useMemo(() => (
+    <FlashList
+      data={pending}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={top}
+      ListEmptyComponent={
+        // An unread queue is not an empty one: the banner above says so, and nothing claims all was sent.
+        unreadable ? null : (
+        <EmptyState
+          icon="checkmark-done-outline"
+          title="Nothing waiting"
+          message="Every sale recorded on this phone has been sent to the server."
+          actionLabel="Back to my KELVOs"
+          onAction={() => router.navigate(KELVO_LIST_HREF)}
+        />
+        )
+      }
+      ListFooterComponent={SalesFileSection}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
+      }
+    />
+  ), [pending, renderItem, top, unreadable, router, syncing, refresh, tint]);
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <AppHeader title="Pending sales" subtitle="Waiting to be sent" menu />
@@ -153,32 +177,21 @@ export function PendingScreen() {
           <Text style={[styles.hint, { color: palette.textMuted }]}>Reading the queue…</Text>
         </View>
       ) : (
-        <FlashList
-          data={pending}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListHeaderComponent={top}
-          ListEmptyComponent={
-            // An unread queue is not an empty one: the banner above says so, and nothing claims all was sent.
-            unreadable ? null : (
-            <EmptyState
-              icon="checkmark-done-outline"
-              title="Nothing waiting"
-              message="Every sale recorded on this phone has been sent to the server."
-              actionLabel="Back to my KELVOs"
-              onAction={() => router.navigate(KELVO_LIST_HREF)}
-            />
-            )
-          }
-          ListFooterComponent={SalesFileSection}
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
-          }
-        />
+        list
       )}
     </View>
+  );
+}
+
+/** How far a send-all run has come; renders alone as the run goes, leaving the rest of the screen as it is. */
+function RunProgress() {
+  const palette = usePalette();
+  const { syncing, progress } = useQueue();
+  if (!syncing || !progress) return null;
+  return (
+    <Text accessibilityLiveRegion="polite" style={[styles.hint, styles.why, { color: palette.text }]}>
+      {progressLine(progress)}
+    </Text>
   );
 }
 
