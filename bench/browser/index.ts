@@ -21,7 +21,11 @@ export interface BrowserOptions {
   groups: readonly Group[];
 }
 
-const THROTTLES: readonly Throttle[] = [1, 4];
+// BENCH_THROTTLES=1 (or 4) takes one speed only, for a quicker look while working on a row.
+const THROTTLES: readonly Throttle[] = (process.env.BENCH_THROTTLES ?? '1,4')
+  .split(',')
+  .map(Number)
+  .filter((rate: number): rate is Throttle => rate === 1 || rate === 4);
 const at = (throttle: Throttle) => (throttle === 1 ? '' : ', CPU 4x');
 const n = (count: number) => count.toLocaleString('en-US');
 

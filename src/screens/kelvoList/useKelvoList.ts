@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchKelvos, isApiError, isKelvoList, type Kelvo } from '../../api';
+import { afterPaint } from '../../platform';
 import { readKelvoList, writeKelvoList, writeKelvos } from '../../store';
 import { cachedThenServer, fetchChecked, useLoadScope } from '../cachedThenServer';
 import { usePullToRefresh } from '../usePullToRefresh';
@@ -58,7 +59,9 @@ export function useKelvoList(accountId: number | undefined, online: boolean): Ke
       setFetchedAt(new Date().toISOString());
       loadedOnce.current = true;
     }
-    // The cache is written even when the screen has gone: the list is still the account's latest.
+    // The cache is written even when the screen has gone: the list is still the account's latest. It waits for the
+    // rows to be drawn, since the user waits for those and not for the cache.
+    await afterPaint();
     await writeKelvoList(accountId, list);
     await writeKelvos(accountId, list);
   }, [accountId, begin]);
