@@ -221,7 +221,7 @@ async function scrollRows(webUrl: string): Promise<Row[]> {
   return rows;
 }
 
-async function fileRows(webUrl: string, quick: boolean): Promise<Row[]> {
+async function fileRows(webUrl: string): Promise<Row[]> {
   const rows: Row[] = [];
   const api = await startServer({ port: 0, update: null });
   try {
@@ -273,7 +273,7 @@ export async function browserRows(options: BrowserOptions): Promise<Row[]> {
     if (options.groups.includes('start')) rows.push(...(await startRows(url, options.quick)));
     if (options.groups.includes('send')) rows.push(...(await sendRows(url, options.quick)));
     if (options.groups.includes('scroll')) rows.push(...(await scrollRows(url)));
-    if (options.groups.includes('file')) rows.push(...(await fileRows(url, options.quick)));
+    if (options.groups.includes('file')) rows.push(...(await fileRows(url)));
   } finally {
     await site.close();
   }
