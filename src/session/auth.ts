@@ -1,6 +1,7 @@
 import { isApiError, type Account } from '../api';
 import { isExpired as expiryPassed } from './expiry';
 import type { SessionStore, StoredSession } from './sessionStore';
+import { createExpiryWrites } from './expiryWrites';
 
 export const SESSION_EXPIRED = 'Your sign-in has expired. Sign in again to send the sales saved on this phone.';
 export const SESSION_REFUSED = 'Your sign-in is no longer valid. Sign in again to send the sales saved on this phone.';
@@ -94,9 +95,14 @@ export function createAuth(deps: AuthDeps): Auth {
   let server: string | undefined;
   const held = (): HeldToken => (token && server ? { token, baseUrl: server } : token);
   let binding: Promise<void> = Promise.resolve();
+  const expiry = createExpiryWrites(
+    (expiresAt) => session.saveExpiry(expiresAt),
+    (renewed) => renewed === token,
+  );
   const dropToken = () => {
     token = undefined;
     server = undefined;
+    expiry.cancel();
   };
   // Counts sessions begun and ended. A late answer about one session must not act on the next.
   let generation = 0;
@@ -201,7 +207,7 @@ export function createAuth(deps: AuthDeps): Auth {
         return held();
       });
       api.setTokenRenewalHandler(async (expiresAt) => {
-        if (token) await session.saveExpiry(expiresAt);
+        if (token) await expiry.renew(token, expiresAt);
       });
       api.setTokenRefusedHandler?.((refused) => {
         // A late refusal of an earlier session's token says nothing about this one.

@@ -1,7 +1,7 @@
 import type { QueueState } from './queue';
 
 /** How often the screens see a send-all run's progress: often enough to read as live, seldom enough to be cheap. */
-export const RUN_UPDATE_MS = 100;
+export const RUN_UPDATE_MS = 250;
 
 interface Source {
   subscribe(listener: () => void): () => void;
