@@ -234,13 +234,16 @@ export function createAuth(deps: AuthDeps): Auth {
         generation += 1;
         set({ account: answer.account, lapsed: undefined, resume: undefined });
         await ending;
+        // Only a text is an expiry; anything else would fail the secure store, and with it the sign-in.
+        const expiresAt = typeof answer.expires_at === 'string' && answer.expires_at !== '' ? answer.expires_at : undefined;
         await session.saveSession({
           token: answer.token,
           account: answer.account,
-          // Only a text is an expiry; anything else would fail the secure store, and with it the sign-in.
-          expiresAt: typeof answer.expires_at === 'string' && answer.expires_at !== '' ? answer.expires_at : undefined,
+          expiresAt,
           ...(server ? { baseUrl: server } : {}),
         });
+        // The first answers after a sign-in (the list's among them) then need not wait for a store of their own.
+        if (expiresAt) expiry.stored();
       } finally {
         set({ signingIn: false });
       }

@@ -6,6 +6,8 @@ export interface ExpiryWrites {
   renew(token: string, expiresAt: string): Promise<void>;
   /** Drops a renewal not yet stored (the session has ended). */
   cancel(): void;
+  /** An expiry was stored with the session just now: renewals close behind it are held like any others. */
+  stored(): void;
 }
 
 /**
@@ -53,6 +55,9 @@ export function createExpiryWrites(
     cancel() {
       cancel();
       lastWrite = Number.NEGATIVE_INFINITY;
+    },
+    stored() {
+      lastWrite = now();
     },
   };
 }

@@ -2,6 +2,12 @@ import type { QueueState } from './queue';
 
 /** How often the screens see a send-all run's progress: often enough to read as live, seldom enough to be cheap. */
 export const RUN_UPDATE_MS = 250;
+/**
+ * A render of Pending costs more the more sales it lists, and a run lasts longer the more sales it sends: the
+ * window widens with the run beyond this many sales, so that the screens' share of a run grows no faster than
+ * the run itself.
+ */
+export const SALES_PER_WINDOW = 1000;
 
 interface Source {
   subscribe(listener: () => void): () => void;
@@ -16,7 +22,8 @@ export interface BatchedQueueState {
 /**
  * The queue's state as the screens see it: outside a send-all run every change reaches them at once; during one,
  * a sale's removal and its progress tick (and those of the sales after it) reach them together, at most once
- * every `windowMs`, so a run of thousands of sales costs the screens a few dozen renders instead of two a sale.
+ * every `windowMs` (widened for runs of more than SALES_PER_WINDOW sales), so a run of thousands of sales costs
+ * the screens a few dozen renders instead of two a sale.
  * The start and the end of a run are told at once. Between two batches the snapshot stays the one last told.
  */
 export function batchedDuringRuns(source: Source, windowMs = RUN_UPDATE_MS): BatchedQueueState {
@@ -33,7 +40,7 @@ export function batchedDuringRuns(source: Source, windowMs = RUN_UPDATE_MS): Bat
   };
   const changed = () => {
     if (!source.getSnapshot().syncing || !told.syncing) tell();
-    else timer ??= setTimeout(tell, windowMs);
+    else timer ??= setTimeout(tell, windowMs * Math.max(1, (source.getSnapshot().progress?.total ?? 0) / SALES_PER_WINDOW));
   };
 
   return {

@@ -59,11 +59,13 @@ export function useKelvoList(accountId: number | undefined, online: boolean): Ke
       setFetchedAt(new Date().toISOString());
       loadedOnce.current = true;
     }
-    // The cache is written even when the screen has gone: the list is still the account's latest. It waits for the
-    // rows to be drawn, since the user waits for those and not for the cache.
-    await afterPaint();
-    await writeKelvoList(accountId, list);
-    await writeKelvos(accountId, list);
+    // The cache is written even when the screen has gone: the list is still the account's latest. The load does
+    // not wait for it, and it waits for the rows to be drawn: the user waits for those, not for the cache.
+    void (async () => {
+      await afterPaint();
+      await writeKelvoList(accountId, list);
+      await writeKelvos(accountId, list);
+    })();
   }, [accountId, begin]);
 
   const { refreshing, refresh } = usePullToRefresh(load);

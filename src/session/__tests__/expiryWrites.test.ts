@@ -31,5 +31,13 @@ describe('renewals of the session expiry', () => {
     await jest.advanceTimersByTimeAsync(5000);
     await writes.renew('tok-2', 'e8');
     expect(saved).toEqual(['e1', 'e4', 'e6', 'e8']);
+
+    // An expiry stored with the session holds the renewals right behind it too.
+    await jest.advanceTimersByTimeAsync(5000);
+    writes.stored();
+    await writes.renew('tok-2', 'e9');
+    expect(saved).toEqual(['e1', 'e4', 'e6', 'e8']);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(saved).toEqual(['e1', 'e4', 'e6', 'e8', 'e9']);
   });
 });
