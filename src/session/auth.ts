@@ -1,4 +1,5 @@
 import { isApiError, type Account } from '../api';
+import { createObservable, type Observable } from '../ui';
 import { isExpired as expiryPassed } from './expiry';
 import type { SessionStore, StoredSession } from './sessionStore';
 
@@ -53,9 +54,7 @@ export interface AuthDeps {
   isExpired?: (expiresAt: string | undefined) => boolean;
 }
 
-export interface Auth {
-  getSnapshot(): AuthState;
-  subscribe(listener: () => void): () => void;
+export interface Auth extends Observable<AuthState> {
   /** Registers with the API client and starts the restore of the stored session (both once). */
   start(): void;
   /** Stops a running restore from changing the state any further. */
@@ -80,12 +79,8 @@ const hasId = (account: Account) => account.id !== undefined && account.id !== n
 export function createAuth(deps: AuthDeps): Auth {
   const { api, session } = deps;
   const isExpired = deps.isExpired ?? ((expiresAt) => expiryPassed(expiresAt));
-  let state: AuthState = { account: undefined, restoring: true, signingIn: false, sessionError: undefined };
-  const listeners = new Set<() => void>();
-  const set = (next: Partial<AuthState>) => {
-    state = { ...state, ...next };
-    listeners.forEach((listener) => listener());
-  };
+  const published = createObservable<AuthState>({ account: undefined, restoring: true, signingIn: false, sessionError: undefined });
+  const set = published.update;
 
   let token: string | undefined;
   // The server that issued the token; nothing when it is not known (a double in tests).
@@ -183,11 +178,8 @@ export function createAuth(deps: AuthDeps): Auth {
   };
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: published.getSnapshot,
+    subscribe: published.subscribe,
 
     start() {
       destroyed = false;
@@ -203,7 +195,7 @@ export function createAuth(deps: AuthDeps): Auth {
       });
       api.setTokenRefusedHandler?.((refused) => {
         // A late refusal of an earlier session's token says nothing about this one.
-        if (token !== undefined && refused === token && state.account && !state.lapsed) set({ lapsed: true });
+        if (token !== undefined && refused === token && published.getSnapshot().account && !published.getSnapshot().lapsed) set({ lapsed: true });
       });
       void restore();
     },
@@ -234,7 +226,7 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     async signOut() {
-      const account = state.account;
+      const account = published.getSnapshot().account;
       generation += 1;
       try {
         await api.logout();
@@ -262,7 +254,7 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     async signInAgain(path) {
-      const account = state.account;
+      const account = published.getSnapshot().account;
       if (!account) return;
       generation += 1;
       dropToken();

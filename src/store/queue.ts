@@ -1,4 +1,5 @@
 import { ApiError, draftOf, isApiError, type Account, type PendingSale, type SaleDraft } from '../api';
+import { createObservable, type Observable } from '../ui';
 import type { PendingStore } from './pendingStore';
 
 export type SendOutcome = 'sent' | 'retryable' | 'refused';
@@ -61,9 +62,7 @@ export interface QueueDeps {
   now?: () => Date;
 }
 
-export interface Queue {
-  getSnapshot(): QueueState;
-  subscribe(listener: () => void): () => void;
+export interface Queue extends Observable<QueueState> {
   /** Reads the stored queue once; later calls give the same read. */
   start(): Promise<void>;
   submit(kelvoId: number, kelvoName: string, draft: Partial<SaleDraft>, clientRef?: string): Promise<SubmitResult>;
@@ -110,12 +109,11 @@ type Sent = { outcome: 'sent' } | { outcome: 'refused' } | { outcome: 'retryable
 export function createQueue(deps: QueueDeps): Queue {
   const { store } = deps;
   const now = deps.now ?? (() => new Date());
-  let state: QueueState = { pending: [], loading: true, syncing: false };
-  const listeners = new Set<() => void>();
+  const published = createObservable<QueueState>({ pending: [], loading: true, syncing: false });
   const set = (next: Partial<QueueState>) => {
-    state = { ...state, ...next };
-    if (next.pending && state.unreadable && !('unreadable' in next)) state = { ...state, unreadable: undefined };
-    listeners.forEach((listener) => listener());
+    // A list that the store completed with is readable, whatever the start's read said.
+    const clears = next.pending && published.getSnapshot().unreadable && !('unreadable' in next);
+    published.update(clears ? { ...next, unreadable: undefined } : next);
   };
   let started: Promise<void> | undefined;
   let running = false;
@@ -148,11 +146,8 @@ export function createQueue(deps: QueueDeps): Queue {
   const stored = (clientRef: string) => store.get(clientRef);
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: published.getSnapshot,
+    subscribe: published.subscribe,
 
     start() {
       // A queue that could not be read is told as such, never as an empty one; the next start reads again.
@@ -241,7 +236,7 @@ export function createQueue(deps: QueueDeps): Queue {
       return { added, alreadyHere: offered.size - added };
     },
 
-    find: (clientRef) => state.pending.find((sale) => sale.client_ref === clientRef),
+    find: (clientRef) => published.getSnapshot().pending.find((sale) => sale.client_ref === clientRef),
 
     stopOf: (clientRef) => stops.get(clientRef),
   };
