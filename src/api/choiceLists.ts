@@ -102,16 +102,26 @@ export function loadOptions(force = false): Promise<ChoiceLists | undefined> {
   return load;
 }
 
+/** The server's lists for the form, from memory when held; fails when they cannot be had or are unusable. */
+export async function formChoices(): Promise<ChoiceLists> {
+  if (cached) return cached;
+  const answer = await loadOptions();
+  if (!isUsable(answer)) throw new Error('no usable choice lists in the answer');
+  return answer;
+}
+
+/** The warning over the built-in lists shown in place of the server's, by why those could not be had. */
+export function choicesWarning(failure: unknown): string {
+  return isApiError(failure) && failure.isRetryable ? OFFLINE_CHOICES_WARNING : UNAVAILABLE_CHOICES_WARNING;
+}
+
 /** What the sale form shows; never fails. */
 export async function optionsForForm(): Promise<FormOptions> {
   if (cached) return { options: cached, source: 'cache', warning: undefined };
   try {
-    const answer = await loadOptions();
-    if (isUsable(answer)) return { options: answer, source: 'server', warning: undefined };
-    return { options: FALLBACK_OPTIONS, source: 'fallback', warning: UNAVAILABLE_CHOICES_WARNING };
+    return { options: await formChoices(), source: 'server', warning: undefined };
   } catch (error) {
-    const warning = isApiError(error) && error.isRetryable ? OFFLINE_CHOICES_WARNING : UNAVAILABLE_CHOICES_WARNING;
-    return { options: FALLBACK_OPTIONS, source: 'fallback', warning };
+    return { options: FALLBACK_OPTIONS, source: 'fallback', warning: choicesWarning(error) };
   }
 }
 

@@ -1,5 +1,9 @@
 import {
+  fetchKelvo,
+  fetchKelvos,
   fetchMe,
+  fetchSales,
+  formChoices,
   getBaseUrl,
   login,
   logout,
@@ -11,7 +15,8 @@ import {
 import { keyValueStore, randomUuid } from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveSession, type Auth, type AuthDeps } from '../session';
 import {
-  clearAccount,
+  createKelvoCache,
+  createKelvoData,
   createQueue,
   enqueue,
   enqueueAll,
@@ -21,6 +26,9 @@ import {
   readPending,
   remove,
   replace,
+  type KelvoCache,
+  type KelvoData,
+  type KelvoDataDeps,
   type Queue,
   type QueueDeps,
 } from '../store';
@@ -42,6 +50,7 @@ export interface Services {
   update: AppUpdate;
   auth: Auth;
   queue: Queue;
+  kelvoData: KelvoData;
   toasts: ToastQueue;
 }
 
@@ -52,6 +61,9 @@ export interface ServiceOverrides {
   auth?: Partial<AuthDeps>;
   /** The account is not among them: the queue always reads it from the sign-in service built here. */
   queue?: Partial<Omit<QueueDeps, 'account'>>;
+  /** The phone's KELVO cache; over the phone's key-value store unless given. */
+  cache?: KelvoCache;
+  kelvoData?: Partial<Omit<KelvoDataDeps, 'cache'>>;
 }
 
 /**
@@ -59,6 +71,7 @@ export interface ServiceOverrides {
  * starts here except the update service's delayed check; the providers start the rest when they are mounted.
  */
 export function createServices(overrides: ServiceOverrides = {}): Services {
+  const cache = overrides.cache ?? createKelvoCache(keyValueStore);
   const theme = createThemeService({ store: keyValueStore, appearance: systemAppearance, ...overrides.theme });
   const update = createAppUpdate({
     enabled: UPDATE_SUPPORT_ENABLED,
@@ -81,7 +94,7 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     },
     session: { loadSession, saveSession, saveAccount, saveExpiry, clearSession },
     // An ended session takes its account's cached KELVOs with it; the pending queue stays.
-    clearAccount,
+    clearAccount: cache.clearAccount,
     ...overrides.auth,
   });
   const queue = createQueue({
@@ -92,6 +105,12 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     // Read at each send, not at the last render: a sign-out counts at once.
     account: () => auth.getSnapshot().account,
   });
+  const kelvoData = createKelvoData({
+    cache,
+    api: { fetchKelvos: () => fetchKelvos(), fetchKelvo: (id) => fetchKelvo(id), fetchSales: (id) => fetchSales(id) },
+    choices: formChoices,
+    ...overrides.kelvoData,
+  });
   const toasts = createToastQueue();
-  return { theme, update, auth, queue, toasts };
+  return { theme, update, auth, queue, kelvoData, toasts };
 }

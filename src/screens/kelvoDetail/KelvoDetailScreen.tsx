@@ -60,7 +60,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
   const { account } = useAuth();
   const { pending } = useQueue();
   const { kelvo, sales, salesSavedAt, salesFailed, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi } =
-    useKelvoDetail(kelvoId, account?.id);
+    useKelvoDetail(kelvoId, account?.id, online);
   const unsent = useMemo(() => unsentCount(pending, kelvoId), [pending, kelvoId]);
 
   const goBack = useCallback(() => {

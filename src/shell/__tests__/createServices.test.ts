@@ -1,6 +1,7 @@
 import type { Account, Kelvo } from '../../api';
 import type { AuthApi } from '../../session';
-import { enqueue, listPending, readKelvoList, writeKelvoList } from '../../store';
+import { enqueue, listPending } from '../../store';
+import { readKelvoList, writeKelvoList } from '../../testing/kelvoCache';
 import { saleFixture } from '../../testing/sales';
 import { resetStores } from '../../testing/resetStores';
 import { createServices } from '../createServices';
