@@ -6,7 +6,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react
 import type { Kelvo } from '../../api';
 import { lastUpdatedLabel } from '../../rules';
 import { useAuth } from '../../session';
-import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '../../shell';
+import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '../../navigation';
 import { useQueue } from '../../store';
 import { markNewSaleOpening } from '../saleForm';
 import {

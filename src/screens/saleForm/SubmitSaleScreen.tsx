@@ -6,7 +6,7 @@ import { confirm, holdBackKey, type BackKeyHold } from '../../platform';
 import { errorCount, totalGrossSale, validateDraft } from '../../rules';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
-import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../shell';
+import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../navigation';
 import { ACCENT, Banner, Button, FONTS, Screen, useConnectivity, useToast, usePalette } from '../../ui';
 import { errorBannerTitle, isChanged, saleKelvoName } from './formState';
 import { SaleFields } from './SaleFields';
