@@ -3,7 +3,8 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { useServiceValue, type Operations } from '../ui';
 import type { Auth, AuthState } from './auth';
 
-export type AuthValue = AuthState & Omit<Operations<Auth>, 'start' | 'destroy'>;
+// The client's token source and handlers are the composition root's business, not the screens'.
+export type AuthValue = AuthState & Omit<Operations<Auth>, 'start' | 'destroy' | 'token' | 'renewed' | 'refused'>;
 
 const AuthContext = createContext<AuthValue | null>(null);
 

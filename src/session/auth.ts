@@ -1,4 +1,4 @@
-import { isApiError, type Account } from '../api';
+import { isApiError, type Account, type SessionToken } from '../api';
 import { createObservable, type Observable } from '../ui';
 import { isExpired as expiryPassed } from './expiry';
 import type { SessionStore, StoredSession } from './sessionStore';
@@ -31,18 +31,13 @@ export interface LoginAnswer {
   baseUrl?: string;
 }
 
-/** The token as handed to the API client: with its server when that is known. */
-export type HeldToken = string | { token: string; baseUrl: string } | undefined;
-
 /** The parts of the API client that the sign-in state uses. */
 export interface AuthApi {
   login(username: string, password: string): Promise<LoginAnswer>;
   logout(): Promise<unknown>;
   fetchMe(): Promise<Account>;
-  setTokenProvider(provider: () => Promise<HeldToken>): void;
-  setTokenRenewalHandler(handler: (expiresAt: string) => Promise<void>): void;
-  /** Told of each token that the server refused during use. */
-  setTokenRefusedHandler?(handler: (token: string) => void): void;
+  /** Whether the server address in force answers as a KELVO server (the sign-in screen's test). */
+  checkHealth?(): Promise<boolean>;
   /** The server address in force now; binds a restored session stored without one. */
   baseUrl?(): Promise<string>;
 }
@@ -55,7 +50,7 @@ export interface AuthDeps {
 }
 
 export interface Auth extends Observable<AuthState> {
-  /** Registers with the API client and starts the restore of the stored session (both once). */
+  /** Starts the restore of the stored session (once). */
   start(): void;
   /** Stops a running restore from changing the state any further. */
   destroy(): void;
@@ -68,6 +63,17 @@ export interface Auth extends Observable<AuthState> {
    * the user was, to return to after that sign-in. The pending sales stay.
    */
   signInAgain(path: string): Promise<void>;
+  /** Whether the server address in force answers as a KELVO server; false when it cannot be asked. */
+  checkServer(): Promise<boolean>;
+  /**
+   * The API client's token source: the session token with the server that issued it, nothing while no one is
+   * signed in. A restored session waits here until its server is known, so that no request carries it unbound.
+   */
+  token(): Promise<SessionToken | undefined>;
+  /** Told by the API client of a new session expiry in an answer: stored while a token is held. */
+  renewed(expiresAt: string): Promise<void>;
+  /** Told by the API client of a token that the server refused during use. */
+  refused(token: SessionToken): void;
 }
 
 const hasId = (account: Account) => account.id !== undefined && account.id !== null;
@@ -85,7 +91,7 @@ export function createAuth(deps: AuthDeps): Auth {
   let token: string | undefined;
   // The server that issued the token; nothing when it is not known (a double in tests).
   let server: string | undefined;
-  const held = (): HeldToken => (token && server ? { token, baseUrl: server } : token);
+  const held = (): SessionToken | undefined => (token ? { token, ...(server ? { baseUrl: server } : {}) } : undefined);
   let binding: Promise<void> = Promise.resolve();
   const dropToken = () => {
     token = undefined;
@@ -185,18 +191,6 @@ export function createAuth(deps: AuthDeps): Auth {
       destroyed = false;
       if (started) return;
       started = true;
-      // Registered before the restore, so that every request from here on carries this service's token.
-      api.setTokenProvider(async () => {
-        await binding;
-        return held();
-      });
-      api.setTokenRenewalHandler(async (expiresAt) => {
-        if (token) await session.saveExpiry(expiresAt);
-      });
-      api.setTokenRefusedHandler?.((refused) => {
-        // A late refusal of an earlier session's token says nothing about this one.
-        if (token !== undefined && refused === token && published.getSnapshot().account && !published.getSnapshot().lapsed) set({ lapsed: true });
-      });
       void restore();
     },
 
@@ -251,6 +245,25 @@ export function createAuth(deps: AuthDeps): Auth {
 
     clearSessionError() {
       set({ sessionError: undefined });
+    },
+
+    async checkServer() {
+      return api.checkHealth ? api.checkHealth() : false;
+    },
+
+    async token() {
+      await binding;
+      return held();
+    },
+
+    async renewed(expiresAt) {
+      if (token) await session.saveExpiry(expiresAt);
+    },
+
+    refused(refused) {
+      // A late refusal of an earlier session's token says nothing about this one.
+      const { account, lapsed } = published.getSnapshot();
+      if (token !== undefined && refused.token === token && account && !lapsed) set({ lapsed: true });
     },
 
     async signInAgain(path) {

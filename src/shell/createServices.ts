@@ -1,17 +1,4 @@
-import {
-  fetchKelvo,
-  fetchKelvos,
-  fetchMe,
-  fetchSales,
-  formChoices,
-  getBaseUrl,
-  login,
-  logout,
-  setTokenProvider,
-  setTokenRefusedHandler,
-  setTokenRenewalHandler,
-  submitSale,
-} from '../api';
+import { createApiClient, createChoiceLists, getBaseUrl, type ApiClientOptions } from '../api';
 import { keyValueStore, randomUuid } from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveSession, type Auth, type AuthDeps } from '../session';
 import {
@@ -64,6 +51,8 @@ export interface ServiceOverrides {
   /** The phone's KELVO cache; over the phone's key-value store unless given. */
   cache?: KelvoCache;
   kelvoData?: Partial<Omit<KelvoDataDeps, 'cache'>>;
+  /** The API client's options; its token source and handlers are always the sign-in service's. */
+  client?: Partial<Pick<ApiClientOptions, 'baseUrl' | 'requestTimeoutMs'>>;
 }
 
 /**
@@ -72,6 +61,15 @@ export interface ServiceOverrides {
  */
 export function createServices(overrides: ServiceOverrides = {}): Services {
   const cache = overrides.cache ?? createKelvoCache(keyValueStore);
+  // The client asks the sign-in service, built below, for the token at each request; nothing is sent before then.
+  const api = createApiClient({
+    baseUrl: getBaseUrl,
+    tokens: () => auth.token(),
+    onRefused: (token) => auth.refused(token),
+    onRenewed: (expiresAt) => auth.renewed(expiresAt),
+    ...overrides.client,
+  });
+  const choices = createChoiceLists(() => api.fetchOptions());
   const theme = createThemeService({ store: keyValueStore, appearance: systemAppearance, ...overrides.theme });
   const update = createAppUpdate({
     enabled: UPDATE_SUPPORT_ENABLED,
@@ -84,12 +82,10 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
   });
   const auth = createAuth({
     api: {
-      login,
-      logout,
-      fetchMe: () => fetchMe(),
-      setTokenProvider,
-      setTokenRenewalHandler,
-      setTokenRefusedHandler,
+      login: api.login,
+      logout: api.logout,
+      fetchMe: () => api.fetchMe(),
+      checkHealth: () => api.checkHealth(),
       baseUrl: getBaseUrl,
     },
     session: { loadSession, saveSession, saveAccount, saveExpiry, clearSession },
@@ -99,7 +95,7 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
   });
   const queue = createQueue({
     store: { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected },
-    submitSale: (sale) => submitSale(sale),
+    submitSale: (sale) => api.submitSale(sale),
     uuid: randomUuid,
     ...overrides.queue,
     // Read at each send, not at the last render: a sign-out counts at once.
@@ -107,8 +103,8 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
   });
   const kelvoData = createKelvoData({
     cache,
-    api: { fetchKelvos: () => fetchKelvos(), fetchKelvo: (id) => fetchKelvo(id), fetchSales: (id) => fetchSales(id) },
-    choices: formChoices,
+    api: { fetchKelvos: () => api.fetchKelvos(), fetchKelvo: (id) => api.fetchKelvo(id), fetchSales: (id) => api.fetchSales(id) },
+    choices: () => choices.formChoices(),
     ...overrides.kelvoData,
   });
   const toasts = createToastQueue();

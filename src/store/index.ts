@@ -9,7 +9,7 @@ export {
   type QueueDeps,
   type SendOutcome,
   type SyncResult,
-  type SubmitResult,
+  type QueuedResult,
   type QueueState,
   type RunStop,
   type StopReason,

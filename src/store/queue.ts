@@ -25,7 +25,7 @@ export interface SyncResult {
   stop?: RunStop;
 }
 
-export interface SubmitResult {
+export interface QueuedResult {
   status: 'queued';
 }
 
@@ -65,7 +65,7 @@ export interface QueueDeps {
 export interface Queue extends Observable<QueueState> {
   /** Reads the stored queue once; later calls give the same read. */
   start(): Promise<void>;
-  submit(kelvoId: number, kelvoName: string, draft: Partial<SaleDraft>, clientRef?: string): Promise<SubmitResult>;
+  submit(kelvoId: number, kelvoName: string, draft: Partial<SaleDraft>, clientRef?: string): Promise<QueuedResult>;
   sync(): Promise<SyncResult>;
   sendOne(clientRef: string): Promise<SendOutcome>;
   discard(clientRef: string): Promise<void>;

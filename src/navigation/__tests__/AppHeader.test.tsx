@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { startServer, type RunningServer } from '../../../server';
-import { login, setBaseUrlOverride } from '../../api';
+import { setBaseUrlOverride } from '../../api';
+import { testClient } from '../../testing/apiClient';
 import { confirm, keyValueStore } from '../../platform';
 import { greeting } from '../../rules/greetings';
 import { renderWithServices } from '../../testing/renderScreen';
@@ -38,7 +39,7 @@ beforeEach(async () => {
 
 /** Signs in against the server and leaves the session stored, as a previous run of the app would have. */
 async function signedInAs(username: string, password: string) {
-  const answer = await login(username, password);
+  const answer = await testClient().client.login(username, password);
   await storeSession(answer.account, answer.token);
   return answer.account;
 }

@@ -13,8 +13,6 @@ function fakeApi(): AuthApi {
     login: async () => ({ token: 'tok', account: ANA }),
     logout: async () => undefined,
     fetchMe: async () => ANA,
-    setTokenProvider: () => undefined,
-    setTokenRenewalHandler: () => undefined,
   };
 }
 

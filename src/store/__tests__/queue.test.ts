@@ -1,4 +1,5 @@
-import { ApiError, setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
+import { ApiError, setBaseUrlOverride, type Account, type PendingSale } from '../../api';
+import { testClient } from '../../testing/apiClient';
 import { createMemoryKeyValueStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
@@ -6,6 +7,10 @@ import { storedQueue } from '../../testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type QueueDeps } from '../queue';
 import { todayIso } from '../todayIso';
+
+// The real client, sending the token the test holds.
+const { client, holdToken } = testClient();
+const submitSale = client.submitSale;
 
 const ACCOUNT: Account = { id: 1, username: 'ana', full_name: 'Ana Cruz' };
 const NOW = new Date('2024-06-01T10:20:30.456Z');
@@ -45,10 +50,10 @@ describe('sending through the API client to a server', () => {
   let server: HttpDouble | undefined;
   const refOf = (body: unknown) => (body as { client_ref: string }).client_ref;
 
-  beforeEach(() => setTokenProvider(async () => 'tok-1'));
+  beforeEach(() => holdToken('tok-1'));
   afterEach(async () => {
     jest.useRealTimers();
-    setTokenProvider(() => undefined);
+    holdToken(undefined);
     await server?.close();
     server = undefined;
   });
@@ -136,7 +141,7 @@ describe('sending through the API client to a server', () => {
 
   it('sends one sale signed out only as far as the client, which sends nothing, and changes nothing', async () => {
     const srv = await serve((_request, res) => replyJson(res, 201, { sale: { id: 1 }, duplicate: false }));
-    setTokenProvider(() => undefined);
+    holdToken(undefined);
     const { queue, stored, signOut } = setup([sale('a')], (s) => submitSale(s));
     signOut();
     await expect(queue.sendOne('a')).resolves.toBe('retryable');

@@ -1,13 +1,18 @@
 // Every kind of answer a submission can get, through the real API client and a server on 127.0.0.1 that writes
 // its answers byte for byte: a sale leaves the phone only on the server's acknowledgement, is marked refused only
 // on the server's own JSON refusal, and in every other case the run stops with the sale waiting as it was.
-import { setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
+import { setBaseUrlOverride, type Account, type PendingSale } from '../../api';
+import { testClient } from '../../testing/apiClient';
 import { createMemoryKeyValueStore } from '../../testing/memory';
 import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
 import { storedQueue } from '../../testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type StopReason } from '../queue';
+
+// The real client, sending the token the test holds.
+const { client, holdToken } = testClient();
+const submitSale = client.submitSale;
 
 const ACCOUNT: Account = { id: 1, username: 'ana', full_name: 'Ana Cruz' };
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -99,10 +104,10 @@ describe('what each answer to a submission means for the sale', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     server.received.length = 0;
-    setTokenProvider(() => 'tok-1');
+    holdToken('tok-1');
     await setBaseUrlOverride(server.baseUrl);
   });
-  afterEach(() => setTokenProvider(() => undefined));
+  afterEach(() => holdToken(undefined));
 
   it.each(rows)('$name: $outcome', async (row) => {
     server.respondRaw((request) => (request.path.includes('/sales/submit/') ? row.answer(request) : rawAnswer('500 Wrong')));

@@ -8,7 +8,7 @@ import type { RunningServer } from '../../../../server';
 import AppLayoutRoute from '../../../app/(app)/_layout';
 import DetailRoute from '../../../app/(app)/kelvos/[id]';
 import SaleRoute from '../../../app/(app)/sales/new';
-import { clearOptionsCache, setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
+import { setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
 import { confirm, holdBackKey, keyValueStore, moveFocus, pickDate } from '../../../platform';
 import { useAuth } from '../../../session';
 import { readKelvo, writeKelvo } from '../../../testing/kelvoCache';
@@ -75,7 +75,6 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await resetStores();
   secure.__reset();
-  clearOptionsCache();
   await setBaseUrlOverride(server.url);
   await storeSession(account, token);
   picker.mockReset();
