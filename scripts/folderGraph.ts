@@ -134,7 +134,7 @@ export const FOLDER_ORDER: readonly (readonly string[])[] = [
   ['shell'],
   ['screens'],
   ['navigation'],
-  ['salesFile', 'update', 'session', 'store'],
+  ['salesFile', 'update', 'session', 'store', 'errorLog'],
   ['api', 'rules'],
   ['ui'],
   ['platform'],

@@ -14,3 +14,4 @@ export {
   textParam,
   type RouteParam,
 } from './routes';
+export * from './errors';
