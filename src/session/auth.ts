@@ -54,6 +54,8 @@ export interface Auth extends Observable<AuthState> {
   start(): void;
   /** Stops a running restore from changing the state any further. */
   destroy(): void;
+  /** Reads the stored session again while nobody is signed in: the store it lives in has just been opened. */
+  restoreAgain(): Promise<void>;
   signIn(username: string, password: string): Promise<void>;
   signOut(): Promise<void>;
   refreshAccount(): Promise<void>;
@@ -196,6 +198,12 @@ export function createAuth(deps: AuthDeps): Auth {
 
     destroy() {
       destroyed = true;
+    },
+
+    async restoreAgain() {
+      const { account, signingIn } = published.getSnapshot();
+      if (!started || destroyed || account || signingIn) return;
+      await restore();
     },
 
     async signIn(username, password) {

@@ -1,5 +1,5 @@
 import { createApiClient, createChoiceLists, getBaseUrl, type ApiClientOptions } from '../api';
-import { keyValueStore, randomUuid } from '../platform';
+import { keyValueStore, randomUuid, storageStatus, tabOwnership, type StorageStatus, type TabOwnership } from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveSession, type Auth, type AuthDeps } from '../session';
 import {
   createKelvoCache,
@@ -39,6 +39,10 @@ export interface Services {
   queue: Queue;
   kelvoData: KelvoData;
   toasts: ToastQueue;
+  /** Whether the stored data could be opened this run. */
+  storage: StorageStatus;
+  /** Whether this copy of the app owns the stored data (one browser tab at a time). */
+  tabs: TabOwnership;
 }
 
 /** Replacements for the phone's stores, the API client and the device (tests). */
@@ -53,6 +57,8 @@ export interface ServiceOverrides {
   kelvoData?: Partial<Omit<KelvoDataDeps, 'cache'>>;
   /** The API client's options; its token source and handlers are always the sign-in service's. */
   client?: Partial<Pick<ApiClientOptions, 'baseUrl' | 'requestTimeoutMs'>>;
+  storage?: StorageStatus;
+  tabs?: TabOwnership;
 }
 
 /**
@@ -108,5 +114,17 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     ...overrides.kelvoData,
   });
   const toasts = createToastQueue();
-  return { theme, update, auth, queue, kelvoData, toasts };
+  const storage = overrides.storage ?? storageStatus;
+  // A store opened by "Try again" brings back what could not be read before: the queue, and in the browser,
+  // where it lives in the same store, the session.
+  let wasUnavailable = false;
+  storage.subscribe(() => {
+    const now = storage.getState();
+    if (now === 'open' && wasUnavailable) {
+      void queue.start();
+      void auth.restoreAgain();
+    }
+    if (now !== 'opening') wasUnavailable = now === 'unavailable';
+  });
+  return { theme, update, auth, queue, kelvoData, toasts, storage, tabs: overrides.tabs ?? tabOwnership };
 }
