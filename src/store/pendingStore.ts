@@ -1,4 +1,4 @@
-import type { FieldErrors, PendingSale } from '../api';
+import { clientRefKey, type FieldErrors, type PendingSale } from '../api';
 import { keyValueStore, writeWithRoom, type KeyValueStore } from '../platform';
 import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, saleRecordKey } from './queueKeys';
 
@@ -27,7 +27,10 @@ export interface PendingStore {
   /** The sale with that reference as stored now, or nothing; fails when the store cannot be read. */
   get(clientRef: string): Promise<PendingSale | undefined>;
   enqueue(sale: PendingSale): Promise<PendingSale[]>;
-  /** Appends several sales in one write, in the given order, skipping every reference already stored (or earlier in `sales`). */
+  /**
+   * Appends several sales in one write, in the given order, skipping every reference already stored (or earlier in
+   * `sales`), in any letter case. Every lookup by reference ignores letter case too.
+   */
   enqueueAll(sales: readonly PendingSale[]): Promise<PendingSale[]>;
   replace(clientRef: string, sale: PendingSale): Promise<PendingSale[]>;
   remove(clientRef: string): Promise<PendingSale[]>;
@@ -69,6 +72,7 @@ function readRecord(key: string, raw: string | null): StoredSale | undefined {
 interface Loaded {
   /** Queue order. Arrays and sales handed out are never changed in place, here or by callers. */
   list: PendingSale[];
+  /** Both by `clientRefKey`: a reference in another letter case names the same sale. */
   seqOf: Map<string, number>;
   saleOf: Map<string, PendingSale>;
   nextSeq: number;
@@ -138,8 +142,8 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     }
     const state: Loaded = {
       list: records.map((r) => r.sale),
-      seqOf: new Map(records.map((r) => [r.sale.client_ref, r.seq])),
-      saleOf: new Map(records.map((r) => [r.sale.client_ref, r.sale])),
+      seqOf: new Map(records.map((r) => [clientRefKey(r.sale.client_ref), r.seq])),
+      saleOf: new Map(records.map((r) => [clientRefKey(r.sale.client_ref), r.sale])),
       nextSeq: records.length > 0 ? Math.max(...records.map((r) => r.seq)) + 1 : 0,
     };
     if (set.length === 0 && remove.length === 0) return { state, settled: true };
@@ -177,15 +181,17 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
   const change = (clientRef: string, next: (sale: PendingSale) => PendingSale) =>
     serial(async () => {
       const state = await current();
-      const stored = state.saleOf.get(clientRef);
+      const key = clientRefKey(clientRef);
+      const stored = state.saleOf.get(key);
       if (!stored) return state.list;
       const sale = next(stored);
-      await write(() => kv.setItem(saleRecordKey(clientRef), text(state.seqOf.get(clientRef)!, sale)));
+      // Under the stored sale's own reference, whatever the letter case asked with.
+      await write(() => kv.setItem(saleRecordKey(stored.client_ref), text(state.seqOf.get(key)!, sale)));
       // A new array each time (the last one was handed out), made by the engine's own copy.
       const list = state.list.slice();
       list[list.indexOf(stored)] = sale;
       state.list = list;
-      state.saleOf.set(clientRef, sale);
+      state.saleOf.set(key, sale);
       return state.list;
     });
 
@@ -195,16 +201,17 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       const fresh: PendingSale[] = [];
       const seen = new Set<string>();
       sales.forEach((sale) => {
-        if (state.seqOf.has(sale.client_ref) || seen.has(sale.client_ref)) return;
-        seen.add(sale.client_ref);
+        const key = clientRefKey(sale.client_ref);
+        if (state.seqOf.has(key) || seen.has(key)) return;
+        seen.add(key);
         fresh.push(sale);
       });
       if (fresh.length === 0) return state.list;
       const entries = fresh.map((sale, i): [string, string] => [saleRecordKey(sale.client_ref), text(state.nextSeq + i, sale)]);
       await write(() => (entries.length === 1 ? kv.setItem(...entries[0]) : kv.multiSet(entries)));
       fresh.forEach((sale, i) => {
-        state.seqOf.set(sale.client_ref, state.nextSeq + i);
-        state.saleOf.set(sale.client_ref, sale);
+        state.seqOf.set(clientRefKey(sale.client_ref), state.nextSeq + i);
+        state.saleOf.set(clientRefKey(sale.client_ref), sale);
       });
       state.nextSeq += fresh.length;
       state.list = state.list.concat(fresh);
@@ -226,7 +233,7 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     readPending,
 
     // A failed read reaches the caller: "not stored" would let a send report a sale as sent that it never tried.
-    get: (clientRef) => serial(async () => (await current()).saleOf.get(clientRef)),
+    get: (clientRef) => serial(async () => (await current()).saleOf.get(clientRefKey(clientRef))),
 
     enqueue: (sale) => append([sale]),
     enqueueAll: append,
@@ -240,11 +247,12 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     remove: (clientRef) =>
       serial(async () => {
         const state = await current();
-        const stored = state.saleOf.get(clientRef);
+        const key = clientRefKey(clientRef);
+        const stored = state.saleOf.get(key);
         if (!stored) return state.list;
-        await write(() => kv.removeItem(saleRecordKey(clientRef)));
-        state.seqOf.delete(clientRef);
-        state.saleOf.delete(clientRef);
+        await write(() => kv.removeItem(saleRecordKey(stored.client_ref)));
+        state.seqOf.delete(key);
+        state.saleOf.delete(key);
         const list = state.list.slice();
         list.splice(list.indexOf(stored), 1);
         state.list = list;
