@@ -17,7 +17,7 @@ import { acceptedSale } from '../../../testing/sales';
 import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { readQueue, seedQueue } from '../../../testing/storedQueue';
-import { storeSession } from '../../../testing/signedIn';
+import { moveSessionTo, storeSession } from '../../../testing/signedIn';
 
 jest.mock('../../../platform', () => ({
   ...jest.requireActual('../../../platform'),
@@ -275,7 +275,7 @@ describe('a new sale', () => {
 });
 
 describe('without the server', () => {
-  beforeEach(async () => setBaseUrlOverride(await unusedAddress()));
+  beforeEach(async () => moveSessionTo(await unusedAddress()));
 
   it('fills in a sale without a record: "Marketing", the warnings, and the name "KELVO"', async () => {
     await start();
