@@ -1,4 +1,13 @@
-import { ApiError, setBaseUrlOverride, setTokenProvider, STORAGE_FAILED, submitSale, type Account, type PendingSale } from '../../api';
+import {
+  ApiError,
+  setBaseUrlOverride,
+  setTokenProvider,
+  setTokenRenewalHandler,
+  STORAGE_FAILED,
+  submitSale,
+  type Account,
+  type PendingSale,
+} from '../../api';
 import { createMemoryKeyValueStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
@@ -125,6 +134,32 @@ describe('sending through the API client to a server', () => {
     });
     expect(srv.received).toHaveLength(1);
     expect(stored()).toEqual(initial);
+  });
+
+  it("stops as this phone's storage when the renewed expiry cannot be stored; the next send is recognised", async () => {
+    const held = new Set<string>();
+    const srv = await serve((request, res) => {
+      const ref = refOf(request.body);
+      const duplicate = held.has(ref);
+      held.add(ref);
+      replyJson(res, duplicate ? 200 : 201, { sale: { id: 1, client_ref: ref }, duplicate, expires_at: '2040-01-01T00:00:00.000Z' });
+    });
+    let renewals = 0;
+    setTokenRenewalHandler(async () => {
+      renewals += 1;
+      if (renewals === 2) throw new Error('keystore locked');
+    });
+    try {
+      const { queue, stored } = setup([sale('a'), sale('b'), sale('c')], (s) => submitSale(s));
+      await expect(queue.sync()).resolves.toEqual({ sent: 1, refused: 0, stopped: true, stop: { reason: 'storage', message: STORAGE_FAILED } });
+      expect(queue.stopOf('b')).toEqual({ reason: 'storage', message: STORAGE_FAILED });
+      expect(stored()).toEqual([sale('b'), sale('c')]);
+      await expect(queue.sync()).resolves.toEqual({ sent: 2, refused: 0, stopped: false });
+      expect(srv.received.map((r) => refOf(r.body))).toEqual(['a', 'b', 'b', 'c']);
+      expect(stored()).toEqual([]);
+    } finally {
+      setTokenRenewalHandler(async () => undefined);
+    }
   });
 
   it('counts a sale that the server already had as sent', async () => {
@@ -384,6 +419,16 @@ describe('saving and discarding', () => {
       ['a', sale('a').commodity],
       ['b', 'corn'],
     ]);
+  });
+
+  it('finds, tells the stop of and adds sales by reference in any letter case', async () => {
+    const { queue, stored } = setup([sale('ab')], () => Promise.reject(new ApiError('offline', 'No connection to the server.', 0)));
+    await queue.start();
+    expect(queue.find('AB')).toEqual(sale('ab'));
+    await expect(queue.sendOne('aB')).resolves.toBe('retryable');
+    expect(queue.stopOf('AB')).toEqual({ reason: 'unreachable', message: 'No connection to the server.' });
+    await expect(queue.addSales([sale('AB', { commodity: 'corn' }), sale('Cd'), sale('cd')])).resolves.toEqual({ added: 1, alreadyHere: 1 });
+    expect(stored()).toEqual([sale('ab'), sale('Cd')]);
   });
 
   it('keeps its list when a write fails', async () => {
