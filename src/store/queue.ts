@@ -248,7 +248,10 @@ export function createQueue(deps: QueueDeps): Queue {
       return { added, alreadyHere: offered.size - added };
     },
 
-    find: (clientRef) => state.pending.find((sale) => sameClientRef(sale.client_ref, clientRef)),
+    // As written first: twins an earlier version stored are told apart by their exact reference.
+    find: (clientRef) =>
+      state.pending.find((sale) => sale.client_ref === clientRef) ??
+      state.pending.find((sale) => sameClientRef(sale.client_ref, clientRef)),
 
     stopOf: (clientRef) => stops.get(clientRefKey(clientRef)),
   };
