@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { API_ROUTES, type ApiContext, type Route } from './api';
 import { ClientGone, errorReply, HttpError, withCors, writeReply, type Reply } from './http';
 import type { StateData } from './records';
+import { openState } from './openState';
 import { buildInitialState, readSeedFile, type Seed } from './seed';
-import { StateFile } from './stateFile';
 import { Store } from './store';
 import { TestControls } from './testControls';
 import { INITIAL_BUILD, type OfferedBuild } from './updates';
@@ -22,7 +22,10 @@ export interface ServerOptions {
   /** Defaults to 127.0.0.1; test controls refuse any other address. */
   host?: string;
   testControls?: boolean;
-  /** Keep the state in this JSON file across restarts; without it the state lives in memory only. */
+  /**
+   * Keep the state in this SQLite database across restarts (a JSON state file found there is moved into it);
+   * without it the state lives in memory only.
+   */
   dataFile?: string;
   /** Replace the seed's KELVOs with this many generated ones in each municipality-wide account's area. */
   kelvos?: number;
@@ -94,19 +97,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let seeded: Promise<StateData> | undefined;
   const freshState = () => (seeded ??= buildInitialState(seed, { kelvos: options.kelvos, now }));
 
-  let stateFile: StateFile | undefined;
-  if (options.dataFile) await StateFile.removeLeftovers(options.dataFile);
-  const stored = options.dataFile ? await StateFile.read(options.dataFile) : undefined;
-  const initial: StateData = stored ?? (await freshState());
-  const store: Store = new Store(initial, {
+  const db = await openState(options.dataFile, freshState);
+  const store: Store = new Store(db, {
     now,
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
-    onChange: (durable) => stateFile?.save(durable) ?? Promise.resolve(),
   });
-  if (options.dataFile) {
-    stateFile = new StateFile(options.dataFile, () => store.snapshot());
-    if (!stored) await stateFile.save(true);
-  }
 
   const initialOffer = options.update === null ? undefined : (options.update ?? INITIAL_BUILD);
   let offer = initialOffer;
@@ -117,10 +112,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           offer = build;
         },
         reset: async () => {
-          store.replace(await freshState());
+          await store.replace(await freshState());
           controls?.clear();
           offer = initialOffer;
-          await stateFile?.save(true);
         },
       })
     : undefined;
@@ -219,7 +213,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        await stateFile?.flush();
+        await store.close();
       })()),
   };
 }
