@@ -220,15 +220,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       setTimeout(() => socket.destroy(), OVER_LIMIT_GRACE_MS).unref();
     }
   });
-  // What the HTTP parser cannot read at all gets a plain 400 and no log; a reset connection gets nothing.
+  // What the HTTP parser cannot read at all gets a plain 400 and no log, one too slow a 408; a reset connection
+  // gets nothing.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
       return;
     }
-    const body = JSON.stringify({ detail: 'The request could not be read.' });
+    // A request that did not arrive in time is the client's or the network's slowness: worth another try.
+    const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    const body = JSON.stringify({ detail: late ? 'The request took too long to arrive.' : 'The request could not be read.' });
     socket.end(
-      `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   });
