@@ -199,17 +199,22 @@ describe('connections', () => {
   });
 
   it.each([
-    ['a head that never ends', 'GET /api/health/ HTTP/1.1\r\nHost: x\r\n'],
+    ['a head that never ends', 'GET /api/health/ HTTP/1.1\r\nHost: x\r\n', 0],
     [
       'a body that never ends',
       'POST /api/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user',
+      // The handler that was reading the body notes the cut-off upload.
+      1,
     ],
-  ])('closes a connection with %s', async (_case, bytes) => {
+  ])('closes a connection with %s', async (_case, bytes, notes) => {
     const connection = hold(bytes, impatient);
     await connection.open;
     const watchdog = setTimeout(() => connection.socket.destroy(), 10_000);
     const answer = await connection.closed;
     clearTimeout(watchdog);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    const until = Date.now() + 2000;
+    while (warnings.mock.calls.length < notes && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(warnings).toHaveBeenCalledTimes(notes);
   });
 });
