@@ -12,10 +12,13 @@ export interface ServerProcess {
 }
 
 /**
- * Starts the server as a process of its own on a free port of 127.0.0.1 (`npm run server` with `npm`), and
- * gives its address once it listens. The caller ends it.
+ * Starts the server as a process of its own on a free port of 127.0.0.1 (`npm run server` with `npm`, on one
+ * CPU with `cpu`, from another checkout with `root`), and gives its address once it listens. The caller ends it.
  */
-export function spawnServer(args: string[], { npm = false, cpu }: { npm?: boolean; cpu?: number } = {}): Promise<ServerProcess> {
+export function spawnServer(
+  args: string[],
+  { npm = false, cpu, root = ROOT }: { npm?: boolean; cpu?: number; root?: string } = {},
+): Promise<ServerProcess> {
   const serverArgs = ['--port', '0', ...args];
   let command = npm ? 'npm' : process.execPath;
   let commandArgs = npm ? ['run', '--silent', 'server', '--', ...serverArgs] : ['--import', 'tsx', 'server/main.ts', ...serverArgs];
@@ -23,7 +26,7 @@ export function spawnServer(args: string[], { npm = false, cpu }: { npm?: boolea
     commandArgs = ['-c', String(cpu), command, ...commandArgs];
     command = 'taskset';
   }
-  const child = spawn(command, commandArgs, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, commandArgs, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let output = '';
