@@ -84,7 +84,7 @@ describe('texts', () => {
     fetch(`${server.url}/api/kelvos/101/sales/submit/`, {
       method: 'POST',
       headers: { Authorization: `Token ${token}`, 'Content-Type': 'application/json' },
-      body: bytes,
+      body: new Uint8Array(bytes),
     }).then(async (answer) => ({ status: answer.status, body: await answer.json() }));
   const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
