@@ -1,3 +1,7 @@
+// The timers module's own setImmediate: a test's fake timers replace the global one, and a commit must not wait
+// for a faked clock.
+import { clearImmediate, setImmediate } from 'node:timers';
+
 import type { AccountRecord, KelvoRecord, SaleRecord, SessionRecord, StateData } from './records';
 import { openSqlite, type SqliteDatabase } from './sqlite';
 

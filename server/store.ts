@@ -63,7 +63,7 @@ export class Store {
 
   private show(data: StateData): void {
     this.data = structuredClone(data);
-    this.nextSaleId = Math.max(this.nextSaleId, data.next_sale_id, ...data.sales.map((sale) => sale.id + 1));
+    this.nextSaleId = data.sales.reduce((next, sale) => Math.max(next, sale.id + 1), Math.max(this.nextSaleId, data.next_sale_id));
     this.sessions = new Map(this.data.sessions.map((session) => [session.token_hash, session]));
     this.salesByKelvo = new Map();
     this.salesByRef = new Map();
