@@ -2,13 +2,36 @@
 // are each checked against it by the compiler, so a twin whose signature drifts fails the type check.
 import type { TextInput, View } from 'react-native';
 
+import type { StorageStatus } from './storage/storageHome';
 import type { KeyValueStore } from './storage/types';
 
 export type { KeyValueStore, StoreChange } from './storage/types';
+export type { StorageState, StorageStatus } from './storage/storageHome';
 
 /** The app's persistent data: SQLite on the phone, IndexedDB in the browser. */
 export interface KeyValueStorage {
   keyValueStore: KeyValueStore;
+  /** Whether this run found a store it can open; "Try again" opens it again. */
+  storageStatus: StorageStatus;
+}
+
+/**
+ * Which copy of the app owns the stored data. On the phone the one app always does; in the browser one tab at a
+ * time, and a tab that does not own them never reads or writes them.
+ */
+export type TabOwnershipState = 'asking' | 'owner' | 'elsewhere';
+
+export interface TabOwnership {
+  getState(): TabOwnershipState;
+  subscribe(listener: () => void): () => void;
+  /** Completes once this copy owns the stores (at once on the phone). */
+  owned(): Promise<void>;
+  /** Takes the stores over from the tab that holds them; that tab lets go of everything it had read. */
+  takeOver(): Promise<void>;
+}
+
+export interface TabOwnershipAdapter {
+  tabOwnership: TabOwnership;
 }
 
 /** Where the focus goes: a field's text input when it has one, else the field's view. */
@@ -70,12 +93,14 @@ export interface FileService {
   /**
    * Downloads `url` with a plain GET into the file at `targetUri`. `onProgress` gets the bytes written and the
    * bytes expected (-1 or 0 when the server did not say). Completes with the downloaded file's URI, or null when
-   * the download ended without a file.
+   * the download ended without a file; fails on an answer outside 2xx, a broken transfer, or when `signal` fires
+   * (the transfer is then cancelled). Once the file is complete, a last report gives its size as both figures.
    */
   download(
     url: string,
     targetUri: string,
     onProgress: (bytesWritten: number, bytesExpected: number) => void,
+    signal?: AbortSignal,
   ): Promise<string | null>;
   /** A content:// URI of the file, served by the app's file provider, that another app may be granted to read. */
   contentUri(uri: string): Promise<string>;
@@ -149,4 +174,16 @@ export interface DocumentService {
 
 export interface Documents {
   documents: DocumentService;
+}
+
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts `text` on the clipboard; fails when the platform refuses it. */
+  copyText(text: string): Promise<void>;
+}
+
+/** Starting the app afresh, for when it cannot go on from where it stands. */
+export interface Restart {
+  /** Reloads the app from its start, with nothing of the running state kept. */
+  restartApp(): Promise<void>;
 }
