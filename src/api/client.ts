@@ -4,7 +4,7 @@
 // composition root, which hands it where the token comes from and whom to tell of a refused or renewed one.
 import { URL } from 'react-native-url-polyfill';
 
-import { ApiError, type ApiErrorKind } from './errors';
+import { ApiError, StorageFailure, type ApiErrorKind } from './errors';
 import {
   SALE_FIELDS,
   type Account,
@@ -15,6 +15,7 @@ import {
   type RecordedSale,
   type SaleField,
 } from './records';
+import { isAcknowledgementOf, SALE_NOT_CONFIRMED } from './saleAnswers';
 
 /** A session token, with the base address of the server that issued it: it is only ever sent there. */
 export interface SessionToken {
@@ -75,8 +76,7 @@ const REDIRECTED =
   'points at the KELVO app.';
 const OTHER_SERVER = 'This sign-in belongs to another server. Sign in again to use this one.';
 /** A 2xx on a submission that is not the server's acknowledgement of the sale sent. */
-export const SUBMIT_NOT_UNDERSTOOD =
-  "The server's answer could not be understood, so nothing was changed. The sale is still saved on this phone.";
+export const SUBMIT_NOT_UNDERSTOOD = SALE_NOT_CONFIRMED;
 
 export function kindForStatus(status: number): ApiErrorKind {
   if (status === 401) return 'unauthorized';
@@ -130,13 +130,13 @@ async function fetchHead(
   }
 }
 
-function refusal(status: number, body: unknown): ApiError {
+function refusal(status: number, body: unknown, text: string): ApiError {
   const fields = isRecord(body) ? body : {};
   const detail = fields.detail;
   const message = typeof detail === 'string' && detail !== '' ? detail : `The server refused the request (${status}).`;
   // Only a map can be shown field by field; any other `errors` (a list, a text) counts as none.
   const errors = isRecord(fields.errors) ? (fields.errors as FieldErrors) : {};
-  return new ApiError(kindForStatus(status), message, status, errors, isRecord(body));
+  return new ApiError(kindForStatus(status), message, status, errors, text === '' ? 'empty' : isRecord(body) ? 'object' : 'json');
 }
 
 /** The same address as asked for, told apart from one that a followed redirect ended at. */
@@ -191,18 +191,6 @@ export function salePayload(sale: PendingSale): Record<'client_ref' | SaleField,
   return payload;
 }
 
-/**
- * The server's acknowledgement of this very sale: an object holding the stored `sale`, which, where it names a
- * client reference, names the one sent. Anything else (an empty body, a proxy's JSON, another sale) is no proof
- * that the sale was stored.
- */
-function isAcknowledgement(answer: unknown, clientRef: string): answer is { sale: RecordedSale; duplicate?: unknown } {
-  if (!isRecord(answer) || !isRecord(answer.sale)) return false;
-  const ref = answer.sale.client_ref;
-  return ref === undefined || ref === null || ref === clientRef;
-}
-
-
 /** The server's operations, each over the one request pipeline. */
 export interface ApiClient {
   /** The pipeline; completes with the parsed answer, or nothing when the body was empty. */
@@ -223,7 +211,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
   async function request(path: string, sendOptions: SendOptions): Promise<Answer> {
     const { method = 'GET', body, anonymous = false, signal } = sendOptions;
-    const baseUrl = await options.baseUrl();
+    let baseUrl: string;
+    try {
+      baseUrl = await options.baseUrl();
+    } catch (failure) {
+      throw new StorageFailure(failure);
+    }
     const url = baseUrl + path;
 
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -263,13 +256,18 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     if (redirected) throw new ApiError('unknown', REDIRECTED, status);
 
     if (status < 200 || status > 299) {
-      const failure = refusal(status, parsed);
+      const failure = refusal(status, parsed, text);
       if (failure.kind === 'unauthorized' && failure.fromServer && held !== undefined) options.onRefused?.(held);
       throw failure;
     }
 
-    if (isRecord(parsed) && typeof parsed.expires_at === 'string' && parsed.expires_at !== '') {
-      await options.onRenewed?.(parsed.expires_at);
+    if (isRecord(parsed) && typeof parsed.expires_at === 'string' && parsed.expires_at !== '' && options.onRenewed) {
+      // The handler stores the expiry: its failure is this phone's, after the server has done its part.
+      try {
+        await options.onRenewed(parsed.expires_at);
+      } catch (failure) {
+        throw new StorageFailure(failure);
+      }
     }
     return { body: parsed ?? undefined, baseUrl, status };
   }
@@ -331,10 +329,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         body: salePayload(sale),
         signal,
       });
-      if (!isAcknowledgement(answer, sale.client_ref)) throw new ApiError('malformed', SUBMIT_NOT_UNDERSTOOD, status);
-      const { duplicate } = answer;
+      if (!isAcknowledgementOf(answer, sale.client_ref)) throw new ApiError('malformed', SUBMIT_NOT_UNDERSTOOD, status);
+      const { sale: stored, duplicate } = answer as { sale: RecordedSale; duplicate?: unknown };
       return {
-        sale: answer.sale,
+        sale: stored,
         duplicate: duplicate !== undefined && duplicate !== false && duplicate !== null && duplicate !== 0 && duplicate !== '',
       };
     },

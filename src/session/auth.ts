@@ -38,8 +38,11 @@ export interface AuthApi {
   fetchMe(): Promise<Account>;
   /** Whether the server address in force answers as a KELVO server (the sign-in screen's test). */
   checkHealth?(): Promise<boolean>;
-  /** The server address in force now; binds a restored session stored without one. */
-  baseUrl?(): Promise<string>;
+  /**
+   * The server that a session stored without one (by a build from before sessions kept it) was issued by, or
+   * nothing when that cannot be told any more; such a session is then signed out.
+   */
+  addressBeforeBinding?(): Promise<string | undefined>;
 }
 
 export interface AuthDeps {
@@ -67,10 +70,7 @@ export interface Auth extends Observable<AuthState> {
   signInAgain(path: string): Promise<void>;
   /** Whether the server address in force answers as a KELVO server; false when it cannot be asked. */
   checkServer(): Promise<boolean>;
-  /**
-   * The API client's token source: the session token with the server that issued it, nothing while no one is
-   * signed in. A restored session waits here until its server is known, so that no request carries it unbound.
-   */
+  /** The API client's token source: the session token with the server that issued it; nothing when signed out. */
   token(): Promise<SessionToken | undefined>;
   /** Told by the API client of a new session expiry in an answer: stored while a token is held. */
   renewed(expiresAt: string): Promise<void>;
@@ -94,7 +94,6 @@ export function createAuth(deps: AuthDeps): Auth {
   // The server that issued the token; nothing when it is not known (a double in tests).
   let server: string | undefined;
   const held = (): SessionToken | undefined => (token ? { token, ...(server ? { baseUrl: server } : {}) } : undefined);
-  let binding: Promise<void> = Promise.resolve();
   const dropToken = () => {
     token = undefined;
     server = undefined;
@@ -122,6 +121,31 @@ export function createAuth(deps: AuthDeps): Auth {
       await clearStored(stored.account);
     } catch {
       // Left in the store, the expired session is found expired again at the next start.
+    }
+    if (!destroyed) set({ restoring: false });
+  };
+
+  /**
+   * The server of a session stored without one: the address an older build signed in to, when that can still be
+   * told. A session written by this build always has its server, the token being written last, so a token
+   * without one is an older build's or was cut short; it is never bound to an address set since.
+   */
+  const serverOfUnbound = async (): Promise<string | undefined> => {
+    try {
+      return (await api.addressBeforeBinding?.()) || undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  const dropUnbound = async (stored: StoredSession) => {
+    dropToken();
+    ++generation;
+    set({ account: undefined, sessionError: SESSION_REFUSED });
+    try {
+      await clearStored(stored.account);
+    } catch {
+      // Left in the store, it is found without its server again at the next start.
     }
     if (!destroyed) set({ restoring: false });
   };
@@ -169,18 +193,25 @@ export function createAuth(deps: AuthDeps): Auth {
       await dropExpired(stored);
       return;
     }
-    token = stored.token;
-    server = stored.baseUrl;
-    const checked = ++generation;
-    if (!server && api.baseUrl) {
-      // Stored before sessions kept their server: the address in force now is the one it was issued for. The
-      // token provider waits for this, so that no request carries the token unbound meanwhile.
-      const lookup = api.baseUrl();
-      binding = lookup.then(
-        (address) => void (generation === checked && token !== undefined && (server = address)),
-        () => undefined,
-      );
+    let bound = stored.baseUrl;
+    if (!bound && api.addressBeforeBinding) {
+      bound = await serverOfUnbound();
+      if (destroyed) return;
+      if (!bound) {
+        await dropUnbound(stored);
+        return;
+      }
+      try {
+        // Kept, so that a later change of the address finds it bound.
+        await session.saveServer(bound);
+      } catch {
+        // Bound for this run; the next start binds it again while the address has not changed.
+      }
+      if (destroyed) return;
     }
+    token = stored.token;
+    server = bound;
+    const checked = ++generation;
     set({ account: stored.account, restoring: false });
     void checkRestored(checked, stored);
   };
@@ -260,7 +291,6 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     async token() {
-      await binding;
       return held();
     },
 

@@ -1,6 +1,6 @@
-import { createApiClient, createChoiceLists, getBaseUrl, type ApiClientOptions } from '../api';
+import { addressBeforeBinding, createApiClient, createChoiceLists, getBaseUrl, type ApiClientOptions } from '../api';
 import { keyValueStore, randomUuid, storageStatus, tabOwnership, type StorageStatus, type TabOwnership } from '../platform';
-import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveSession, type Auth, type AuthDeps } from '../session';
+import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveServer, saveSession, type Auth, type AuthDeps } from '../session';
 import {
   createKelvoCache,
   createKelvoData,
@@ -92,9 +92,9 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
       logout: api.logout,
       fetchMe: () => api.fetchMe(),
       checkHealth: () => api.checkHealth(),
-      baseUrl: getBaseUrl,
+      addressBeforeBinding,
     },
-    session: { loadSession, saveSession, saveAccount, saveExpiry, clearSession },
+    session: { loadSession, saveSession, saveAccount, saveExpiry, saveServer, clearSession },
     // An ended session takes its account's cached KELVOs with it; the pending queue stays.
     clearAccount: cache.clearAccount,
     ...overrides.auth,
