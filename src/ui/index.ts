@@ -84,3 +84,6 @@ export {
 
 export { MenuItem, type MenuItemProps } from './header/MenuItem';
 export { AppearanceOptions, type AppearanceOptionsProps } from './header/AppearanceOptions';
+
+export { createObservable, type Observable, type Published } from './service/observable';
+export { useServiceState, useServiceValue, type Operations } from './service/useServiceState';

@@ -6,7 +6,7 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
 import { SalesFileSection } from '../../salesFile';
-import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../shell';
+import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
 import { useQueue } from '../../store';
 import {
   ACCENT,

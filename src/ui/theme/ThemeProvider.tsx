@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { keyValueStore, setRootBackground, type KeyValueStore } from '../../platform';
 import { systemAppearance, type AppearanceAdapter } from './appearance';
 import { paletteFor, type Palette, type Scheme } from './colors';
+import { useServiceState } from '../service/useServiceState';
 import { resolveScheme, type ThemePreference } from './preference';
 import { createThemeService, type ThemeService } from './themeService';
 
@@ -32,7 +33,7 @@ export function ThemeProvider({ children, service: given, store = keyValueStore,
     service.start();
     return () => service.stop();
   }, [service]);
-  const { preference, loading } = useSyncExternalStore(service.subscribe, service.getSnapshot, service.getSnapshot);
+  const { preference, loading } = useServiceState(service);
   const phone = useSyncExternalStore(look.subscribe, look.getColorScheme, look.getColorScheme);
 
   useEffect(() => {
