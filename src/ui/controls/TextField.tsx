@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
+import { fieldBox } from '../focus/focusRing';
 import { FONTS } from '../theme/colors';
 import { FieldFootnotes } from './FieldFootnotes';
 import { FieldLabel } from './FieldLabel';
@@ -45,6 +46,7 @@ export function TextField({
     <View style={style}>
       <FieldLabel label={label} required={required} />
       <View
+        {...fieldBox}
         style={[
           styles.row,
           { backgroundColor: palette.surface, borderColor: inError ? palette.errorBorder : palette.borderStrong },

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { keyValueStore, type KeyValueStore } from '../../platform';
+import { useFocusRing } from '../focus/focusRing';
 import { systemAppearance, type AppearanceAdapter } from './appearance';
 import { paletteFor, type Palette, type Scheme } from './colors';
 import { resolveScheme, type ThemePreference } from './preference';
@@ -40,6 +41,7 @@ export function ThemeProvider({ children, service: given, store = keyValueStore,
   }, [look, preference, phone]);
 
   const scheme = resolveScheme(preference, phone);
+  useFocusRing(paletteFor(scheme));
   const setPreference = service.setPreference;
   const value = useMemo(() => ({ preference, scheme, loading, setPreference }), [preference, scheme, loading, setPreference]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
