@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { measureFocusRing } from './harness/focusRing';
+import { contrastRatio, measureFocusRing } from './harness/focusRing';
 import { describeFocus, expectFocus, focused, tabTo } from './harness/keyboard';
 import { chooseFile, filesFolder, writeTextFile } from './harness/salesFile';
 import { appTest } from './harness/session';
@@ -16,7 +16,9 @@ import {
   field,
   launch,
   MARIA,
+  openKelvo,
   openPending,
+  openSaleForm,
   see,
   seeToast,
   signIn,
@@ -71,12 +73,22 @@ async function salesFileOf(count: number): Promise<string> {
 
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 
+/** On the desk's wide window, a field stands in one centred column of at most 640 px. */
+async function expectCentredColumn(page: Page, label: string): Promise<void> {
+  const box = await field(page, label).locator('xpath=..').boundingBox();
+  assert.ok(box, `${label} has a box`);
+  assert.ok(box.width <= 640, `${label} is ${box.width} px wide`);
+  // A scroll bar may take a few pixels of one side.
+  assert.ok(Math.abs(box.x + box.width / 2 - DESK.width / 2) <= 10, `${label} stands from ${box.x} to ${box.x + box.width}`);
+}
+
 appTest(
   'keyboard only: sign in, the list, a sale form and Pending; arrows in the radio groups, Escape closes what can be closed',
   async (app) => {
     const { page, server } = app;
     await launch(app);
     await waitForSignIn(page);
+    await expectCentredColumn(page, 'Username');
 
     // Sign-in: the address panel, then username, password, its eye and the button, in that order.
     await tabTo(page, 'Server address');
@@ -106,6 +118,7 @@ appTest(
     await page.keyboard.press('Enter');
     await field(page, 'Commodity').waitFor();
     await settle(page, { toasts: 'allow' });
+    await expectCentredColumn(page, 'Commodity');
 
     // The form: every field one stop, each radio group one stop (the first chip while none is chosen).
     await tabTo(page, 'Commodity');
@@ -298,8 +311,40 @@ for (const theme of ['light', 'dark'] as const) {
     // On the header: green in the light theme.
     await check('header menu button', button(page, 'Open menu'), 'Open menu');
     console.log(`focus rings (${theme}):\n  ${measures.join('\n  ')}`);
+
+    // The date field: a typed date past today (which the form does not take) still reads at 4.5:1, and its
+    // calendar glyph stands out 3:1 from the field.
+    await openKelvo(page, BUAN.name);
+    await openSaleForm(page, BUAN.name);
+    const date = page.getByLabel(/^Date of Delivery: /);
+    await date.focus();
+    await page.keyboard.type('05022099');
+    await settle(page, { toasts: 'allow' });
+    // Read in the page, parsed here: the page gets no named functions (the test's compiler would wrap them).
+    const raw = await date.evaluate((input) => {
+      const glyph = input.parentElement?.querySelector('[data-testid="date-glyph"] > *') ?? null;
+      return {
+        text: getComputedStyle(input).color,
+        background: getComputedStyle(input).backgroundColor,
+        glyph: glyph ? getComputedStyle(glyph).color : null,
+      };
+    });
+    const rgb = (text: string) => (text.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number) as [number, number, number];
+    const colours = { text: rgb(raw.text), background: rgb(raw.background), glyph: raw.glyph ? rgb(raw.glyph) : null };
+    const textRatio = contrastRatio(colours.text, colours.background);
+    assert.ok(textRatio >= 4.5, `typed date at ${textRatio.toFixed(2)}:1`);
+    assert.ok(colours.glyph, 'the calendar glyph is drawn');
+    const glyphRatio = contrastRatio(colours.glyph, colours.background);
+    assert.ok(glyphRatio >= 3, `calendar glyph at ${glyphRatio.toFixed(2)}:1`);
   });
 }
+
+appTest('the app has a favicon', async (app) => {
+  const answer = await app.page.request.get(new URL('/favicon.ico', app.webUrl).toString());
+  assert.equal(answer.status(), 200, '/favicon.ico');
+  assert.match(answer.headers()['content-type'] ?? '', /^image\//);
+  assert.ok((await answer.body()).length > 0, 'the favicon is not empty');
+});
 
 appTest(
   'labels that fit keep to one line on a narrow phone',

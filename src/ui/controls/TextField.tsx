@@ -71,7 +71,9 @@ export function TextField({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, minHeight: 48, gap: 8 },
-  // The input fills the row's height: a press anywhere in the box lands in it, in the browser too.
-  input: { flex: 1, alignSelf: 'stretch', minHeight: 48, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
+  // The input fills the row's height: a press anywhere in the box lands in it, in the browser too. With no
+  // minimum width of its own (the browser gives an input about 20 characters), it leaves room for the trailing
+  // control inside the border on a narrow phone.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', minHeight: 48, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
   suffix: { fontFamily: FONTS.medium, fontSize: 13 },
 });

@@ -64,7 +64,7 @@ export const DateField = (({ label, value, onChange, errors, hint, required = fa
           style={inputStyle}
         />
         {/* Over the browser's own calendar button, which stays pressable beneath it. */}
-        <View pointerEvents="none" style={styles.glyph}>
+        <View testID="date-glyph" pointerEvents="none" style={styles.glyph}>
           <Ionicons name="calendar-outline" size={18} color={palette.mutedGlyph} />
         </View>
       </View>

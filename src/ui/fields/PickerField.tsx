@@ -11,6 +11,7 @@ import { FONTS } from '../theme/colors';
 import { FieldBox } from './FieldBox';
 import type { PickerFieldProps } from './types';
 import { touch } from '../controls/touch';
+import { column } from '../controls/column';
 import { insetRing } from '../focus/focusRing';
 import { useRovingFocus } from '../focus/useRovingFocus';
 
@@ -67,6 +68,7 @@ export function PickerField({
           <View
             style={[
               styles.sheet,
+              column.centred,
               { maxHeight: height * 0.7, backgroundColor: palette.surface, paddingBottom: 12 + (insets?.bottom ?? 0) },
             ]}
           >
