@@ -1,10 +1,26 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 
 import type { Page } from 'playwright-core';
 
 import { SESSION_KEY_PREFIX } from '../src/session/sessionKeys';
+import { capture } from './harness/audit';
+import { downloadFrom, filesFolder } from './harness/salesFile';
 import { appTest } from './harness/session';
-import { button, openMenu, removeStoredEntries, see, startSignedIn, tab, waitForList, waitForSignIn } from './harness/screens';
+import {
+  BUAN,
+  button,
+  openKelvo,
+  openMenu,
+  openPending,
+  recordSale,
+  removeStoredEntries,
+  see,
+  startSignedIn,
+  tab,
+  waitForList,
+  waitForSignIn,
+} from './harness/screens';
 
 const MANIFEST_PATH = '/api/app/latest/';
 
@@ -93,6 +109,66 @@ appTest('in the browser, "Update now" says that updates need the Android app', a
   // The offer comes from the start's own check, so no check is still on its way when "Update now" is pressed.
   await restartAndAwaitAutomaticCheck(page);
   await dialogTitle(page, 'Update available').waitFor();
+  await button(page, 'Update now').click();
+  await see(page, 'Could not update: updates need the Android app');
+});
+
+appTest('a required update whose checksum cannot be used is told once and leaves the app usable', async (app) => {
+  const { page, server } = app;
+  await startSignedIn(app);
+  const digest = 'ab'.repeat(32);
+  // The manifest as a publisher might paste `sha256sum` into it: the digest, two spaces, the file name.
+  await server.control('faults', {
+    path: MANIFEST_PATH,
+    status: 200,
+    count: 20,
+    body: {
+      updateAvailable: true,
+      versionCode: 3,
+      version: '2.0.0',
+      mandatory: true,
+      url: `${server.url}/downloads/kelvo-marketing-3.apk`,
+      sha256: `${digest}  kelvo-marketing-3.apk`,
+    },
+  });
+
+  await restartAndAwaitAutomaticCheck(page);
+  await see(page, "An update is required, but the server's offer cannot be used. Tell your coordinator.");
+  assert.equal(await dialogTitle(page, 'Update required').count(), 0, 'no dialog stands for an offer that cannot install');
+  await button(page, 'OK').click();
+  await openPending(page);
+
+  await checkFromMenu(page);
+  await see(page, "The server's update offer cannot be used: its checksum is not 64 hexadecimal digits.");
+  await button(page, 'OK').click();
+  await tab(page, 'KELVOs').click();
+  await waitForList(page);
+});
+
+appTest('a required update that cannot be installed still lets the waiting sales be saved to a file', async (app) => {
+  const { page, server } = app;
+  const folder = await filesFolder();
+  await startSignedIn(app);
+  await openKelvo(page, BUAN.name);
+  await recordSale(page, BUAN.name);
+  await server.control('update', { versionCode: 3, versionName: '2.0.0', mandatory: true });
+
+  await restartAndAwaitAutomaticCheck(page);
+  await dialogTitle(page, 'Update required').waitFor();
+  assert.equal(await button(page, 'Save the waiting sales to a file').count(), 0, 'offered only once the update failed');
+  // The browser build cannot install, as a phone whose download or installer fails.
+  await button(page, 'Update now').click();
+  await see(page, 'Could not update: updates need the Android app');
+  await capture(page, 'update-required-failed-light');
+
+  const file = await downloadFrom(page, folder, () => button(page, 'Save the waiting sales to a file').click());
+  await see(page, /^Sales file ready\. 1 sale in kelvo-sales-.*\.json\. They stay here until you send them\.$/);
+  const saved = JSON.parse(await readFile(file, 'utf8')) as { format: string; sales: { kelvo_id: number }[] };
+  assert.equal(saved.format, 'kelvo-sales');
+  assert.deepEqual(saved.sales.map((sale) => sale.kelvo_id), [BUAN.id]);
+
+  // "Update now" stays, to try again; the dialog still covers the app.
+  await dialogTitle(page, 'Update required').waitFor();
   await button(page, 'Update now').click();
   await see(page, 'Could not update: updates need the Android app');
 });

@@ -30,9 +30,12 @@ export const files: Files['files'] = {
     const file = new File(uri);
     if (file.exists) file.delete();
   },
-  download: async (url, targetUri, onProgress) => {
+  // The native download (OkHttp) follows redirects, also from https to http, and tells nothing of them: the
+  // package's digest is what shows that the file is the one the manifest named.
+  download: async (url, targetUri, onProgress, signal) => {
     const task = File.createDownloadTask(url, new File(targetUri), {
       onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
+      signal,
     });
     try {
       const file = await task.downloadAsync();

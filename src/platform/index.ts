@@ -17,3 +17,5 @@ export { documents, type DocumentService, type PickedDocument } from './document
 export { files, type FileService, type DirectoryEntry } from './files';
 export { startActivity, type ActivityIntent } from './intents';
 export { SystemStatusBar } from './statusBar';
+export { copyText } from './clipboard';
+export { restartApp } from './restart';

@@ -70,12 +70,14 @@ export interface FileService {
   /**
    * Downloads `url` with a plain GET into the file at `targetUri`. `onProgress` gets the bytes written and the
    * bytes expected (-1 or 0 when the server did not say). Completes with the downloaded file's URI, or null when
-   * the download ended without a file.
+   * the download ended without a file; fails on an answer outside 2xx, a broken transfer, or when `signal` fires
+   * (the transfer is then cancelled). Once the file is complete, a last report gives its size as both figures.
    */
   download(
     url: string,
     targetUri: string,
     onProgress: (bytesWritten: number, bytesExpected: number) => void,
+    signal?: AbortSignal,
   ): Promise<string | null>;
   /** A content:// URI of the file, served by the app's file provider, that another app may be granted to read. */
   contentUri(uri: string): Promise<string>;
@@ -149,4 +151,16 @@ export interface DocumentService {
 
 export interface Documents {
   documents: DocumentService;
+}
+
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts `text` on the clipboard; fails when the platform refuses it. */
+  copyText(text: string): Promise<void>;
+}
+
+/** Starting the app afresh, for when it cannot go on from where it stands. */
+export interface Restart {
+  /** Reloads the app from its start, with nothing of the running state kept. */
+  restartApp(): Promise<void>;
 }

@@ -5,4 +5,5 @@ export { buildSalesFile, salesFileText, salesFileName } from './writeSalesFile';
 export { saveSalesToFile, openSalesFile, previewOf } from './salesFileActions';
 export { SalesFileSection } from './SalesFileSection';
 export { SaveSalesMenuItem } from './SaveSalesMenuItem';
+export { useSaveSales } from './useSaveSales';
 export { AddSalesDialog } from './AddSalesDialog';

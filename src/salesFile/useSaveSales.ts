@@ -3,31 +3,37 @@ import { useCallback, useState } from 'react';
 import { buildConfig, documents } from '../platform';
 import { useAuth } from '../session';
 import { useQueue } from '../store';
-import { useToast } from '../ui';
+import { useToast, type ToastRequest } from '../ui';
 import { saveSalesToFile } from './salesFileActions';
 import { saveFailedToast, savedToast } from './salesFileTexts';
 
-/** "Save to a file": offers every waiting and refused sale as one file and tells how it went. */
+/**
+ * "Save to a file": offers every waiting and refused sale as one file and tells how it went in a toast; `save`
+ * also completes with that toast, for a caller that draws over the toasts (the update dialog).
+ */
 export function useSaveSales() {
   const { pending } = useQueue();
   const { account } = useAuth();
   const { toast } = useToast();
   const [saving, setSaving] = useState(false);
-  const save = useCallback(async () => {
-    if (pending.length === 0) return;
+  const save = useCallback(async (): Promise<ToastRequest | null> => {
+    if (pending.length === 0) return null;
     setSaving(true);
+    let told: ToastRequest;
     try {
       const name = await saveSalesToFile(pending, {
         documents,
         appVersion: buildConfig().versionName,
         username: account?.username ?? '',
       });
-      toast(savedToast(pending.length, name));
+      told = savedToast(pending.length, name);
     } catch {
-      toast(saveFailedToast());
+      told = saveFailedToast();
     } finally {
       setSaving(false);
     }
+    toast(told);
+    return told;
   }, [pending, account, toast]);
-  return { save, saving, canSave: pending.length > 0 };
+  return { save, saving, canSave: pending.length > 0, count: pending.length };
 }

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { holdSplash, useAppFonts } from '../platform';
+import { useSaveSales } from '../salesFile';
 import { UpdateOverlay } from '../update';
 import { createServices } from './createServices';
 import { ServiceProviders } from './ServiceProviders';
@@ -22,7 +23,25 @@ function ServicesRoot() {
   return (
     <ServiceProviders services={services}>
       <ThemedApp ready />
-      <UpdateOverlay />
+      <UpdateDialogs />
     </ServiceProviders>
   );
+}
+
+/** The update dialogs, with the sales file's save for when a required update cannot be installed. */
+function UpdateDialogs() {
+  const { save, saving, count } = useSaveSales();
+  const waitingSales = useMemo(
+    () => ({
+      count,
+      saving,
+      save: async () => {
+        const told = await save();
+        if (told === null) return '';
+        return told.detail ? `${told.message}. ${told.detail}` : `${told.message}.`;
+      },
+    }),
+    [count, saving, save],
+  );
+  return <UpdateOverlay waitingSales={waitingSales} />;
 }

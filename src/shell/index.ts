@@ -6,6 +6,7 @@ export { RootLayout } from './RootLayout';
 export { StartRoute } from './StartRoute';
 export { AppLayout } from './AppLayout';
 export { ThemedApp } from './ThemedApp';
+export { ScreenErrorBoundary, RootErrorBoundary } from './errors';
 export { pendingBadge, type PendingBadge } from './pendingBadge';
 export {
   AppHeader,

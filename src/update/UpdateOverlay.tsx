@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { ACCENT, AppText, Banner, Button, FONTS, MODAL_ROLE, usePalette, type Palette } from '../ui';
@@ -9,6 +10,21 @@ import { progressPercent } from './progress';
 
 const MANDATORY_NOTE = 'This version can no longer file sales correctly, so the app cannot be used until it is updated.';
 const CONFIRM_NOTE = 'Android will ask you to confirm the install. Your unsent sales stay on this phone.';
+const UNCHECKED_NOTE =
+  'The server gave no checksum for this update, so the package cannot be checked before it is installed.';
+export const SAVE_WAITING_LABEL = 'Save the waiting sales to a file';
+
+/**
+ * Saving the sales that wait on the phone, handed in by the app's composition root (sales files sit above the
+ * update in the order of the folders). A required update that cannot be installed must not strand them.
+ */
+export interface WaitingSalesSave {
+  /** How many sales wait on the phone. */
+  count: number;
+  saving: boolean;
+  /** Saves them to a file; completes with a line that tells how it went. */
+  save(): Promise<string>;
+}
 
 // The dim is the layer's own colour, not a filling child: such a child did not show in the browser build, where
 // the dialogs then read as one more card on the screen.
@@ -29,9 +45,40 @@ function DownloadProgress({ progress, palette }: { progress: number | null; pale
   );
 }
 
-function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdateValue }) {
+function SaveWaitingSales({ waitingSales }: { waitingSales: WaitingSalesSave }) {
+  // Toasts are drawn under the dialog, so the outcome of the save is told here.
+  const [outcome, setOutcome] = useState<string | null>(null);
+  return (
+    <View style={styles.save}>
+      <Button
+        label={SAVE_WAITING_LABEL}
+        variant="secondary"
+        icon="download-outline"
+        busy={waitingSales.saving}
+        onPress={() => {
+          setOutcome(null);
+          void waitingSales.save().then(setOutcome);
+        }}
+      />
+      {outcome !== null ? <AppText style={styles.small}>{outcome}</AppText> : null}
+    </View>
+  );
+}
+
+function UpdateDialog({
+  offer,
+  update,
+  waitingSales,
+}: {
+  offer: UpdateOffer;
+  update: AppUpdateValue;
+  waitingSales?: WaitingSalesSave;
+}) {
   const palette = usePalette();
   const busy = update.downloading || update.installing;
+  const failed = update.message !== null && !busy && !update.checking;
+  // A required update that failed leaves the app covered: the waiting sales must still be able to leave it.
+  const offerSave = offer.mandatory && failed && waitingSales !== undefined && waitingSales.count > 0;
   const onBack = () => {
     if (!offer.mandatory && !busy) void update.dismiss();
   };
@@ -59,6 +106,7 @@ function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdate
           {offer.mandatory ? (
             <AppText style={[styles.small, styles.strong, { color: palette.warningText }]}>{MANDATORY_NOTE}</AppText>
           ) : null}
+          {offer.sha256 === undefined ? <AppText style={styles.small}>{UNCHECKED_NOTE}</AppText> : null}
           {update.downloading ? <DownloadProgress progress={update.progress} palette={palette} /> : null}
           {update.installing ? (
             <View style={styles.installing}>
@@ -68,7 +116,8 @@ function UpdateDialog({ offer, update }: { offer: UpdateOffer; update: AppUpdate
           ) : null}
           {/* The message dialog waits while an offer stands, so a failed download, install or settings request is
               told here, where the user pressed; "Update now" clears it as it starts again. */}
-          {update.message !== null && !busy && !update.checking ? <Banner tone="error" message={update.message} /> : null}
+          {failed && update.message !== null ? <Banner tone="error" message={update.message} /> : null}
+          {offerSave && waitingSales ? <SaveWaitingSales waitingSales={waitingSales} /> : null}
           <View style={styles.row}>
             <Button
               label="Update now"
@@ -131,10 +180,15 @@ function MessageDialog({ message, update }: { message: string; update: AppUpdate
   );
 }
 
+export interface UpdateOverlayProps {
+  /** Saving the waiting sales, offered when a required update fails. */
+  waitingSales?: WaitingSalesSave;
+}
+
 /** The update dialogs, drawn over every screen: the offer while there is one, else the message. */
-export function UpdateOverlay() {
+export function UpdateOverlay({ waitingSales }: UpdateOverlayProps = {}) {
   const update = useAppUpdate();
-  if (update.offer) return <UpdateDialog offer={update.offer} update={update} />;
+  if (update.offer) return <UpdateDialog offer={update.offer} update={update} waitingSales={waitingSales} />;
   if (update.message !== null) return <MessageDialog message={update.message} update={update} />;
   return null;
 }
@@ -153,6 +207,7 @@ const styles = StyleSheet.create({
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { height: 4 },
   installing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  save: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
 });

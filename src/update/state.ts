@@ -4,11 +4,13 @@ import { readDismissedVersion, writeDismissedVersion } from './dismissedVersion'
 import {
   CHECKING_MESSAGE,
   CHECK_FAILED_MESSAGE,
+  REQUIRED_BUT_UNUSABLE_MESSAGE,
   SETTINGS_FAILED_MESSAGE,
   UP_TO_DATE_MESSAGE,
+  unusableOfferMessage,
   updateFailedMessage,
 } from './messages';
-import type { UpdateOffer } from './offer';
+import { isUnusable, type ManifestReading, type UpdateOffer } from './offer';
 
 /** The automatic check waits this long after start, so that it never competes with the app's first work. */
 export const AUTOMATIC_CHECK_DELAY_MS = 2500;
@@ -37,11 +39,13 @@ export interface UpdateActions {
 export interface AppUpdateDeps {
   /** Whether the automatic check is scheduled. */
   enabled: boolean;
-  fetchManifest: () => Promise<UpdateOffer | null>;
+  fetchManifest: () => Promise<ManifestReading>;
   download: (offer: UpdateOffer, onProgress: (fraction: number | null) => void) => Promise<string>;
   install: (location: string) => Promise<void>;
   openSettings: () => Promise<void>;
   store: Pick<KeyValueStore, 'getItem' | 'setItem'>;
+  /** How long after start the automatic check runs; `AUTOMATIC_CHECK_DELAY_MS` unless a test shortens it. */
+  automaticCheckDelayMs?: number;
 }
 
 export interface AppUpdate extends UpdateActions {
@@ -74,12 +78,20 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
 
   // Overlapping checks keep `checking` up until the last of them has ended.
   let runningChecks = 0;
+  let toldRequiredButUnusable = false;
   async function check(asked: boolean): Promise<void> {
     runningChecks += 1;
     set(asked ? { checking: true, message: CHECKING_MESSAGE } : { checking: true });
     try {
       const offer = await deps.fetchManifest();
-      if (offer) {
+      if (isUnusable(offer)) {
+        // No dialog for an offer that could never install: it would cover the app, and the unsent sales, for good.
+        if (asked) set({ offer: null, message: unusableOfferMessage(offer.problem) });
+        else if (offer.mandatory && !toldRequiredButUnusable) {
+          toldRequiredButUnusable = true;
+          set({ offer: null, message: REQUIRED_BUT_UNUSABLE_MESSAGE });
+        } else set({ offer: null });
+      } else if (offer) {
         const putOff = await readDismissedVersion(deps.store);
         if (asked || offer.mandatory || offer.versionCode !== putOff) set({ offer, message: null });
       } else {
@@ -101,7 +113,7 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
       timer = null;
       automaticCheckDone = true;
       void check(false);
-    }, AUTOMATIC_CHECK_DELAY_MS);
+    }, deps.automaticCheckDelayMs ?? AUTOMATIC_CHECK_DELAY_MS);
   }
   function stop() {
     if (timer !== null) clearTimeout(timer);

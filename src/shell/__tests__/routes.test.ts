@@ -33,10 +33,18 @@ describe('hrefs', () => {
 });
 
 describe('route files', () => {
-  it('each takes one export of a module and makes it the route, nothing else', () => {
-    const form = /^import \{ ([A-Z]\w*) \} from '(\.\.\/)+[\w/]+';\n\nexport default \1;\n$/;
+  it('each takes one export of a module and makes it the route, with the error boundary of its place, nothing else', () => {
+    const form = (boundary: string) =>
+      new RegExp(
+        `^import \\{ ([A-Z]\\w*) \\} from '(\\.\\.\\/)+[\\w/]+';\\n\\nexport default \\1;\\n` +
+          `export \\{ ${boundary} as ErrorBoundary \\} from '(\\.\\.\\/)+shell';\\n$`,
+      );
     const odd = routeFiles(APP)
-      .filter((path) => !form.test(readFileSync(path, 'utf8')))
+      .filter((path) => {
+        // The root's boundary stands outside the services; every other route's inside them.
+        const boundary = relative(APP, path) === '_layout.tsx' ? 'RootErrorBoundary' : 'ScreenErrorBoundary';
+        return !form(boundary).test(readFileSync(path, 'utf8'));
+      })
       .map((path) => relative(APP, path));
     expect(odd).toEqual([]);
   });

@@ -10,6 +10,7 @@ import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePale
 import { useAppUpdate } from '../../update';
 import { headerTitle, subtitleText } from './headerTitle';
 import { SaveSalesMenuItem } from '../../salesFile';
+import { CopyErrorReportMenuItem } from '../errors';
 
 export interface AppHeaderProps {
   title?: string;
@@ -136,6 +137,8 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
                 </>
               ) : null}
               <SaveSalesMenuItem close={close} />
+              <View style={[styles.rule, { backgroundColor: palette.border }]} />
+              <CopyErrorReportMenuItem close={close} />
               <View style={[styles.rule, { backgroundColor: palette.border }]} />
               <MenuItem glyph="log-out-outline" label="Sign out" action={askSignOut} destructive />
             </View>

@@ -10,7 +10,7 @@ import { DISMISSED_VERSION_KEY } from '../dismissedVersion';
 import type { UpdateOffer } from '../offer';
 import { progressPercent } from '../progress';
 import { createAppUpdate, type AppUpdateDeps } from '../state';
-import { UpdateOverlay } from '../UpdateOverlay';
+import { UpdateOverlay, type WaitingSalesSave } from '../UpdateOverlay';
 
 const light: AppearanceAdapter = { getColorScheme: () => 'light', apply: () => undefined, subscribe: () => () => undefined };
 
@@ -34,7 +34,7 @@ function Probe() {
 // Lets the theme's stored preference load, so that the tests start from a settled screen.
 const settle = () => act(async () => undefined);
 
-async function renderOverlay(deps: Partial<AppUpdateDeps> = {}) {
+async function renderOverlay(deps: Partial<AppUpdateDeps> = {}, waitingSales?: WaitingSalesSave) {
   const store = createMemoryKeyValueStore();
   const full: AppUpdateDeps = {
     enabled: false,
@@ -49,7 +49,7 @@ async function renderOverlay(deps: Partial<AppUpdateDeps> = {}) {
     <ThemeProvider store={createMemoryKeyValueStore()} appearance={light}>
       <AppUpdateProvider service={createAppUpdate(full)}>
         <Probe />
-        <UpdateOverlay />
+        <UpdateOverlay waitingSales={waitingSales} />
       </AppUpdateProvider>
     </ThemeProvider>,
   );
@@ -57,8 +57,8 @@ async function renderOverlay(deps: Partial<AppUpdateDeps> = {}) {
   return { store, deps: full };
 }
 
-async function renderOffer(offer: UpdateOffer, deps: Partial<AppUpdateDeps> = {}) {
-  const setup = await renderOverlay({ fetchManifest: async () => offer, ...deps });
+async function renderOffer(offer: UpdateOffer, deps: Partial<AppUpdateDeps> = {}, waitingSales?: WaitingSalesSave) {
+  const setup = await renderOverlay({ fetchManifest: async () => offer, ...deps }, waitingSales);
   await act(() => api().checkNow());
   return setup;
 }
@@ -200,6 +200,44 @@ describe('the update dialog', () => {
     fail = false;
     act(() => void api().install());
     expect(screen.queryByText('Could not update: HTTP 404')).toBeNull();
+  });
+});
+
+describe('an update that cannot be checked or installed', () => {
+  const UNCHECKED =
+    'The server gave no checksum for this update, so the package cannot be checked before it is installed.';
+  const SAVE = 'Save the waiting sales to a file';
+  const failing = { download: () => Promise.reject(new Error('HTTP 404')) };
+
+  it.each([
+    ['without a digest says so', undefined, true],
+    ['with a digest says nothing of it', 'ab'.repeat(32), false],
+  ])('an offer %s', async (_case, sha256, told) => {
+    await renderOffer(offerOf(sha256 === undefined ? {} : { sha256 }));
+    expect(screen.queryByText(UNCHECKED) !== null).toBe(told);
+  });
+
+  it.each<[string, Partial<UpdateOffer>, number, boolean]>([
+    ['a required update with sales waiting', { mandatory: true }, 2, true],
+    ['a required update with no sales waiting', { mandatory: true }, 0, false],
+    ['an optional update, which "Later" closes', { mandatory: false }, 2, false],
+  ])('after a failed install, %s offers to save them: %p', async (_case, offer, count, offered) => {
+    const save = jest.fn(async () => 'Sales file ready. 2 sales in kelvo-sales.json.');
+    await renderOffer(offerOf(offer), failing, { count, saving: false, save });
+    expect(screen.queryByRole('button', { name: SAVE })).toBeNull(); // not before a failure
+    await act(() => api().install());
+    expect(screen.queryByRole('button', { name: SAVE }) !== null).toBe(offered);
+  });
+
+  it('saves the waiting sales from the required update, tells how it went and keeps "Update now"', async () => {
+    const save = jest.fn(async () => 'Sales file ready. 2 sales in kelvo-sales.json.');
+    await renderOffer(offerOf({ mandatory: true }), failing, { count: 2, saving: false, save });
+    await act(() => api().install());
+    await act(async () => fireEvent.press(button(SAVE)));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Sales file ready. 2 sales in kelvo-sales.json.')).toBeTruthy();
+    expect(button('Update now').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
   });
 });
 

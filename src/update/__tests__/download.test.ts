@@ -70,7 +70,7 @@ describe('downloadApk', () => {
   });
 
   it('downloads without a progress callback', async () => {
-    await expect(downloadApk(offerOf(), undefined, { files: fakeFiles({ progress: [[1, 2]] }) })).resolves.toBeTruthy();
+    await expect(downloadApk(offerOf(), undefined, { files: fakeFiles({ progress: [[1, 2], [2, 2]] }) })).resolves.toBeTruthy();
   });
 
   it.each<[string, Parameters<typeof fakeFiles>[0], string]>([

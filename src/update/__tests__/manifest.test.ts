@@ -71,7 +71,7 @@ describe('reading the manifest', () => {
     ['the address trimmed', { ...offer, url: `  ${URL_}\n` }, { downloadUrl: URL_ }],
     ['mandatory as a text is not mandatory', { ...offer, mandatory: 'true' }, { mandatory: false }],
     ['notes that are not text read as none', { ...offer, notes: 5 }, { notes: '' }],
-    ['a digest kept trimmed in lower case', { ...offer, sha256: ' ABCDEF ' }, { sha256: 'abcdef' }],
+    ['a digest kept trimmed in lower case', { ...offer, sha256: ` ${'AB'.repeat(32)} ` }, { sha256: 'ab'.repeat(32) }],
     ['updateAvailable as a text', { ...offer, updateAvailable: 'true' }, null],
     ['no updateAvailable', { versionCode: 58, url: URL_ }, null],
     ['an empty address', { ...offer, url: '' }, null],
@@ -93,7 +93,6 @@ describe('reading the manifest', () => {
   it.each([
     ['absent', offer],
     ['null', { ...offer, sha256: null }],
-    ['blank', { ...offer, sha256: '  ' }],
   ])('has no digest member when the digest is %s', async (_case, body) => {
     handler = answerJson(200, JSON.stringify(body));
     expect(await fetchUpdateManifest(deps())).not.toHaveProperty('sha256');

@@ -1,4 +1,5 @@
 import { BASE_URL_OVERRIDE_KEY } from '../../../api/serverAddress';
+import { ERROR_LOG_PREFIX, errorEntryKey } from '../../../errorLog/errorLogKeys';
 import { ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY, SESSION_KEY_PREFIX, TOKEN_KEY } from '../../../session/sessionStore';
 import { kelvoListKey, kelvoListPartKey, kelvoRecordKey, kelvoRecordPrefix, kelvoSalesKey } from '../../../store/kelvoCache';
 import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, saleRecordKey, UNREADABLE_QUEUE_PREFIX } from '../../../store/pendingStore';
@@ -31,6 +32,8 @@ describe('the stored keys', () => {
     [ACCOUNT_KEY, 'kelvo.session.account'],
     [EXPIRES_AT_KEY, 'kelvo.session.expires_at'],
     [SERVER_KEY, 'kelvo.session.server'],
+    [ERROR_LOG_PREFIX, 'kelvo.errors.'],
+    [errorEntryKey('2025-05-02T06:30:00.000Z', 7), 'kelvo.errors.2025-05-02T06:30:00.000Z.0007'],
   ])('%s stays as it was stored', (key, stored) => {
     expect(key).toBe(stored);
   });

@@ -1,0 +1,36 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FONTS, usePalette } from '../../ui';
+import { ERROR_TITLE } from './errorTexts';
+
+/** What stands in for a screen that broke: the title, what it means for the sales, and the ways on. */
+export function ErrorNotice({ message, children }: { message: string; children: ReactNode }) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={{ backgroundColor: palette.background }}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 }]}
+    >
+      <View style={[styles.disc, { backgroundColor: palette.surfaceMuted }]}>
+        <Ionicons name="alert-circle-outline" size={36} color={palette.mutedGlyph} />
+      </View>
+      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        {ERROR_TITLE}
+      </Text>
+      <Text style={[styles.message, { color: palette.textMuted }]}>{message}</Text>
+      <View style={styles.actions}>{children}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, gap: 8 },
+  disc: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  title: { fontFamily: FONTS.bold, fontSize: 19, textAlign: 'center' },
+  message: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20, textAlign: 'center', maxWidth: 360 },
+  actions: { alignSelf: 'stretch', gap: 10, marginTop: 16 },
+});

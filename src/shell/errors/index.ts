@@ -1,0 +1,4 @@
+export { ScreenErrorBoundary } from './ScreenErrorBoundary';
+export { RootErrorBoundary } from './RootErrorBoundary';
+export { CopyErrorReportMenuItem } from './CopyErrorReportMenuItem';
+export * from './errorTexts';
