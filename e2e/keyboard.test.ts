@@ -86,6 +86,9 @@ appTest(
   'keyboard only: sign in, the list, a sale form and Pending; arrows in the radio groups, Escape closes what can be closed',
   async (app) => {
     const { page, server } = app;
+    // Playwright catches file choosers only once someone listens, and turns that on asynchronously: listening from
+    // the start keeps a quick Enter on "Add sales from a file" from opening the browser's own chooser instead.
+    page.on('filechooser', () => undefined);
     await launch(app);
     await waitForSignIn(page);
     await expectCentredColumn(page, 'Username');
