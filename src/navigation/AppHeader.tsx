@@ -111,7 +111,8 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
       {menu ? (
         <Modal accessibilityRole={MODAL_ROLE} accessibilityLabel="Menu" visible={menuOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
           <View style={styles.layer}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={close} style={styles.backdrop} />
+            {/* Out of the Tab order: Escape and the menu button close it from the keyboard. */}
+            <Pressable accessibilityRole="button" accessibilityLabel="Close menu" tabIndex={-1} onPress={close} style={styles.backdrop} />
             <View
               testID="header-menu"
               style={[

@@ -13,6 +13,7 @@ import {
   ACCENT_DARK_TINT,
   Banner,
   Button,
+  column,
   EmptyState,
   FONTS,
   useConnectivity,
@@ -153,6 +154,7 @@ export function PendingScreen() {
           <Text style={[styles.hint, { color: palette.textMuted }]}>Reading the queue…</Text>
         </View>
       ) : (
+        <View style={[styles.fill, column.centred]}>
         <FlashList
           data={pending}
           keyExtractor={keyOf}
@@ -177,6 +179,7 @@ export function PendingScreen() {
             <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
           }
         />
+        </View>
       )}
     </View>
   );

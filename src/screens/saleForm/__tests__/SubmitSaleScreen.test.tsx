@@ -119,7 +119,7 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 async function fillValidSale() {
   type('Commodity', 'Copra');
   press('Commodity Type: Choose a commodity type');
-  fireEvent.press(await screen.findByRole('button', { name: 'COCONUT' }));
+  fireEvent.press(await screen.findByRole('option', { name: 'COCONUT' }));
   type('Total Volume', '12');
   type('Unit Price', '2.5');
   picker.mockResolvedValueOnce(new Date(2025, 2, 7));
