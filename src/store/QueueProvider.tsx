@@ -1,17 +1,11 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
 import { useAuth } from '../session';
+import { useServiceValue, type Operations } from '../ui';
 import type { Queue, QueueState } from './queue';
 import { batchedDuringRuns } from './runBatching';
 
-export interface QueueValue extends QueueState {
-  submit: Queue['submit'];
-  sync: Queue['sync'];
-  sendOne: Queue['sendOne'];
-  discard: Queue['discard'];
-  addSales: Queue['addSales'];
-  find: Queue['find'];
-  stopOf: Queue['stopOf'];
+export interface QueueValue extends QueueState, Omit<Operations<Queue>, 'start'> {
   /** Reads the stored queue again after a read that failed. */
   readAgain: Queue['start'];
 }
@@ -32,22 +26,10 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
   useEffect(() => {
     void queue.start();
   }, [queue]);
-  const shown = useMemo(() => batchedDuringRuns(queue), [queue]);
-  const state = useSyncExternalStore(shown.subscribe, shown.getSnapshot, shown.getSnapshot);
-  const value = useMemo<QueueValue>(
-    () => ({
-      ...state,
-      submit: queue.submit,
-      sync: queue.sync,
-      sendOne: queue.sendOne,
-      discard: queue.discard,
-      addSales: queue.addSales,
-      find: queue.find,
-      stopOf: queue.stopOf,
-      readAgain: queue.start,
-    }),
-    [queue, state],
-  );
+  // The screens see the queue through the batching of send-all runs; its operations are the queue's own.
+  const shown = useMemo(() => ({ ...queue, ...batchedDuringRuns(queue) }), [queue]);
+  const bound = useServiceValue<QueueState, Queue>(shown);
+  const value = useMemo<QueueValue>(() => ({ ...bound, readAgain: bound.start }), [bound]);
   return <QueueContext.Provider value={value}>{children}</QueueContext.Provider>;
 }
 
