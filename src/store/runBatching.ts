@@ -1,7 +1,7 @@
 import type { QueueState } from './queue';
 
 /** How often the screens see a send-all run's progress: often enough to read as live, seldom enough to be cheap. */
-export const RUN_UPDATE_MS = 250;
+export const RUN_UPDATE_MS = 500;
 /**
  * A render of Pending costs more the more sales it lists, and a run lasts longer the more sales it sends: the
  * window widens with the run beyond this many sales, so that the screens' share of a run grows no faster than
