@@ -48,8 +48,10 @@ export function redact(text: string): string {
 export function redactedStart(text: string, length: number): string {
   if (text.length <= length) return redact(text);
   let head = text.slice(0, length);
-  let closed = 0;
-  for (const match of head.matchAll(QUOTED)) closed = match.index + match[0].length;
+  // A quoted text never spans lines: only the last line can hold one that the cut left open.
+  const lastLine = Math.max(head.lastIndexOf('\n'), head.lastIndexOf('\r')) + 1;
+  let closed = lastLine;
+  for (const match of head.slice(lastLine).matchAll(QUOTED)) closed = lastLine + match.index + match[0].length;
   const open = head.slice(closed).search(/["'`]/);
   if (open >= 0) head = head.slice(0, closed + open);
   else if (/\S/.test(text[length])) head = head.replace(/\S+$/, '');

@@ -89,6 +89,16 @@ describe('the error log', () => {
     expect(`${entry.message}\n${entry.stack}`).not.toMatch(/Pedro|9944b/);
   });
 
+  it('keeps the frames of a stack cut for length when an earlier line holds a lone apostrophe', async () => {
+    const store = createMemoryKeyValueStore();
+    const log = createErrorLog(store, { appVersion: () => '1.4.0', now });
+    const long = crash("Property 'total' doesn't exist");
+    long.stack = `ReferenceError: Property 'total' doesn't exist\n${'    at SaleCard (entry.js:2:1234)\n'.repeat(400)}`;
+    await log.record(long, 'pending');
+    const [entry] = await log.read();
+    expect(entry.stack.split('\n').filter((line) => line.includes('at SaleCard')).length).toBeGreaterThan(100);
+  });
+
   it('never fails to record, and leaves out an entry it cannot read', async () => {
     const store = createMemoryKeyValueStore({ [`${ERROR_LOG_PREFIX}2025-01-01T00:00:00.000Z.0001`]: '{not json' });
     const log = createErrorLog(store, { appVersion: () => '1.4.0', now });
