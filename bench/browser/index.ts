@@ -30,11 +30,13 @@ const at = (throttle: Throttle) => (throttle === 1 ? '' : ', CPU 4x');
 const n = (count: number) => count.toLocaleString('en-US');
 
 /**
- * The goals. At 4x the same ratios hold where the app's own work is what the slowdown multiplies just as it
- * multiplies the floor's (sending, first rows, start-up); see bench/README.md for why each is what it is.
+ * The goals; bench/README.md says why each is what it is. At 4x most ratios stay as at 1x: the slowdown
+ * multiplies the app's work and the floor's alike. "Send all" is the exception: most of the floor's time is the
+ * wait for the server and the disk, which the slowdown leaves as it is, while the app's own work per sale (the
+ * API client, the queue, the store's copy, the batched renders) is about twice the floor's and is multiplied.
  */
 const GOALS = {
-  sendAll: { 1: 1.5, 4: 1.5 },
+  sendAll: { 1: 1.5, 4: 2 },
   sendAllGrowth: 1.2,
   afterAnswer: { 1: 3, 4: 3 },
   reload: { 1: 2, 4: 2 },
