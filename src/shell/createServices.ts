@@ -12,7 +12,10 @@ import { keyValueStore, randomUuid, storageStatus, tabOwnership, type StorageSta
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveServer, saveSession, type Auth, type AuthDeps } from '../session';
 import {
   clearAccount,
+  clearSent,
   createQueue,
+  listSent,
+  recordSent,
   enqueue,
   enqueueAll,
   get,
@@ -88,15 +91,26 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     session: { loadSession, saveSession, saveAccount, saveExpiry, saveServer, clearSession },
     // An ended session takes its account's cached KELVOs with it; the pending queue stays.
     clearAccount,
+    clearSent,
     ...overrides.auth,
   });
   const queue = createQueue({
     store: { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected },
     submitSale: (sale) => submitSale(sale),
+    // A queue over another store (tests) records nothing in the phone's: its own `sent` comes with it.
+    sent: overrides.queue?.store ? undefined : { recordSent, listSent },
     uuid: randomUuid,
     ...overrides.queue,
     // Read at each send, not at the last render: a sign-out counts at once.
     account: () => auth.getSnapshot().account,
+  });
+  // The records of sent sales shown are those of whoever is signed in: read again whenever that changes.
+  let shownAccount: number | undefined;
+  auth.subscribe(() => {
+    const id = auth.getSnapshot().account?.id;
+    if (id === shownAccount) return;
+    shownAccount = id;
+    void queue.showSent();
   });
   const toasts = createToastQueue();
   const storage = overrides.storage ?? storageStatus;
