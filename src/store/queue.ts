@@ -56,8 +56,8 @@ export interface QueueState {
   progress?: SyncProgress;
   /** Set when the stored queue could not be read at start; cleared by the next list the store completes with. */
   unreadable?: true;
-  /** The signed-in account's records of sent sales, newest first; empty without an account. */
-  sent: SentRecord[];
+  /** The signed-in account's records of sent sales, newest first; none without an account or a store of them. */
+  sent?: SentRecord[];
 }
 
 export interface QueueDeps {
@@ -109,7 +109,7 @@ const STORAGE_STOP: RunStop = { reason: 'storage', message: STORAGE_FAILED };
 export function createQueue(deps: QueueDeps): Queue {
   const { store } = deps;
   const now = deps.now ?? (() => new Date());
-  let state: QueueState = { pending: [], loading: true, syncing: false, sent: [] };
+  let state: QueueState = { pending: [], loading: true, syncing: false };
   const listeners = new Set<() => void>();
   const set = (next: Partial<QueueState>) => {
     state = { ...state, ...next };
@@ -168,7 +168,7 @@ export function createQueue(deps: QueueDeps): Queue {
       const pending = await deps.sent.recordSent(sale.client_ref, { accountId: sender.id, sentAt: now(), duplicate });
       if (sentOf === sender.id) {
         const asked = ++sentReads;
-        const sent = await deps.sent.listSent(sender.id).catch(() => state.sent);
+        const sent = await deps.sent.listSent(sender.id).catch(() => state.sent ?? []);
         set(asked === sentReads ? { pending, sent } : { pending });
       } else set({ pending });
     } else set({ pending: await store.remove(sale.client_ref) });
