@@ -7,7 +7,7 @@ import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
 import { SalesFileSection } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../shell';
-import { useQueue } from '../../store';
+import { useQueue, type SentRecord } from '../../store';
 import {
   ACCENT,
   ACCENT_DARK_TINT,
@@ -22,6 +22,7 @@ import {
 } from '../../ui';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { PendingCard } from './PendingCard';
+import { SentSection } from './SentSection';
 import {
   discardMessage,
   notDeliveredMessage,
@@ -38,13 +39,14 @@ import {
 } from './pendingText';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
+const NONE_SENT: readonly SentRecord[] = [];
 
 /** Every sale waiting on the phone, and the only place from which sales are sent. */
 export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, progress, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
+  const { pending, loading, syncing, progress, unreadable, sent, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
 
@@ -144,6 +146,16 @@ export function PendingScreen() {
     </View>
   );
 
+  const footer = useMemo(
+    () => (
+      <>
+        <SentSection sent={sent ?? NONE_SENT} />
+        <SalesFileSection />
+      </>
+    ),
+    [sent],
+  );
+
   const tint = scheme === 'dark' ? ACCENT_DARK_TINT : ACCENT;
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -170,7 +182,7 @@ export function PendingScreen() {
             />
             )
           }
-          ListFooterComponent={SalesFileSection}
+          ListFooterComponent={footer}
           ItemSeparatorComponent={Separator}
           contentContainerStyle={styles.content}
           refreshControl={
