@@ -244,7 +244,9 @@ describe('sending everything', () => {
     await showQueue(queue);
     fireEvent.press(sendButton());
     expect(await screen.findByText('1 of 3 sent')).toBeTruthy();
-    expect(screen.queryByText(queue[0].commodity)).toBeNull();
+    // Gone from the cards: shown once, in the record of what was sent.
+    expect(screen.getAllByText(queue[0].commodity)).toHaveLength(1);
+    expect(within(screen.getByTestId('sent-section')).getByText(queue[0].commodity)).toBeTruthy();
     expect(screen.getByText(queue[1].commodity)).toBeTruthy();
     expect(await toastLines('3 sales sent')).toEqual(['3 sales sent']);
     expect(screen.queryByText(/ of 3 sent$/)).toBeNull();
