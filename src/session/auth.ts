@@ -49,6 +49,13 @@ export interface AuthApi {
   addressBeforeBinding?(): Promise<string | undefined>;
 }
 
+/** A sign-out that went through, but the account's records of sent sales that the user asked to remove stayed. */
+export class SentNotRemovedError extends Error {
+  constructor(readonly reason: unknown) {
+    super('the records of sent sales were not removed');
+  }
+}
+
 export interface SignOutOptions {
   removeSent?: boolean;
 }
@@ -291,7 +298,9 @@ export function createAuth(deps: AuthDeps): Auth {
       if (account && hasId(account)) {
         await deps.clearAccount(account.id);
         // A failure here does not keep the user signed in; it is told once the sign-out is done.
-        if (options?.removeSent && deps.clearSent) await deps.clearSent(account.id).catch((failure: unknown) => (sentLeft = failure ?? new Error('not removed')));
+        if (options?.removeSent && deps.clearSent) {
+          await deps.clearSent(account.id).catch((failure: unknown) => void (sentLeft = new SentNotRemovedError(failure)));
+        }
       }
       set({ account: undefined, sessionError: undefined, lapsed: undefined, resume: undefined });
       const cleared = session.clearSession();

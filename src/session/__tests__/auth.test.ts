@@ -4,7 +4,7 @@ import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testin
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache, kelvoListKey, kelvoRecordKey } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';
-import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type AuthApi } from '../auth';
+import { createAuth, SentNotRemovedError, SESSION_EXPIRED, SESSION_REFUSED, type AuthApi } from '../auth';
 import { ACCOUNT_KEY, createSessionStore, EXPIRES_AT_KEY, TOKEN_KEY } from '../sessionStore';
 
 const ANA: Account = { id: 7, username: 'ana', full_name: 'Ana Cruz' };
@@ -277,7 +277,7 @@ describe('the records of sent sales at sign-out', () => {
   it('signs out even when they cannot be removed, and says so', async () => {
     const t = signedIn(async () => Promise.reject(new Error('disk')));
     await t.auth.signIn('ana', 'pw');
-    await expect(t.auth.signOut({ removeSent: true })).rejects.toThrow('disk');
+    await expect(t.auth.signOut({ removeSent: true })).rejects.toBeInstanceOf(SentNotRemovedError);
     expect(t.auth.getSnapshot().account).toBeUndefined();
   });
 });
