@@ -6,7 +6,7 @@ import { useQueue } from '../store';
 import { AppText, Button, SectionTitle, usePalette, useToast } from '../ui';
 import { AddSalesDialog, type AddSalesDialogProps } from './AddSalesDialog';
 import { openSalesFile, previewOf, type OpenedSalesFile } from './salesFileActions';
-import { ADD_LABEL, addedToast, addFailedToast, SAVE_LABEL, SECTION_NOTE, SECTION_TITLE } from './salesFileTexts';
+import { ADD_LABEL, addedToast, addFailedToast, SAVE_LABEL, saveWithSentLabel, SECTION_NOTE, SECTION_TITLE } from './salesFileTexts';
 import { useSaveSales } from './useSaveSales';
 
 type Shown = { file: OpenedSalesFile } | null;
@@ -16,7 +16,7 @@ export function SalesFileSection() {
   const palette = usePalette();
   const { pending, addSales } = useQueue();
   const { toast } = useToast();
-  const { save, saving, canSave } = useSaveSales();
+  const { save, saving, canSave, sentCount } = useSaveSales();
   const [shown, setShown] = useState<Shown>(null);
   const [opening, setOpening] = useState(false);
   const [adding, setAdding] = useState(false);
@@ -70,6 +70,15 @@ export function SalesFileSection() {
       <SectionTitle>{SECTION_TITLE}</SectionTitle>
       <AppText style={[styles.note, { color: palette.textMuted }]}>{SECTION_NOTE}</AppText>
       <Button label={SAVE_LABEL} icon="download-outline" variant="secondary" busy={saving} disabled={!canSave} onPress={() => void save()} />
+      {sentCount > 0 ? (
+        <Button
+          label={saveWithSentLabel(sentCount)}
+          icon="download-outline"
+          variant="ghost"
+          disabled={saving}
+          onPress={() => void save({ withSent: true })}
+        />
+      ) : null}
       <Button label={ADD_LABEL} icon="document-attach-outline" variant="secondary" busy={opening} onPress={() => void open()} />
       {dialog ? <AddSalesDialog {...dialog} /> : null}
     </View>
