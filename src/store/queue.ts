@@ -10,6 +10,7 @@ import {
   type SaleDraft,
   type StopReason,
 } from '../api';
+import { createObservable, type Observable } from '../ui';
 import type { PendingStore } from './pendingStore';
 import type { SentRecord, SentStore } from './sentRecords';
 
@@ -31,7 +32,7 @@ export interface SyncResult {
   stop?: RunStop;
 }
 
-export interface SubmitResult {
+export interface QueuedResult {
   status: 'queued';
 }
 
@@ -75,12 +76,10 @@ export interface QueueDeps {
   now?: () => Date;
 }
 
-export interface Queue {
-  getSnapshot(): QueueState;
-  subscribe(listener: () => void): () => void;
+export interface Queue extends Observable<QueueState> {
   /** Reads the stored queue once; later calls give the same read. */
   start(): Promise<void>;
-  submit(kelvoId: number, kelvoName: string, draft: Partial<SaleDraft>, clientRef?: string): Promise<SubmitResult>;
+  submit(kelvoId: number, kelvoName: string, draft: Partial<SaleDraft>, clientRef?: string): Promise<QueuedResult>;
   sync(): Promise<SyncResult>;
   sendOne(clientRef: string): Promise<SendOutcome>;
   discard(clientRef: string): Promise<void>;
@@ -109,12 +108,11 @@ const STORAGE_STOP: RunStop = { reason: 'storage', message: STORAGE_FAILED };
 export function createQueue(deps: QueueDeps): Queue {
   const { store } = deps;
   const now = deps.now ?? (() => new Date());
-  let state: QueueState = { pending: [], loading: true, syncing: false };
-  const listeners = new Set<() => void>();
+  const published = createObservable<QueueState>({ pending: [], loading: true, syncing: false });
   const set = (next: Partial<QueueState>) => {
-    state = { ...state, ...next };
-    if (next.pending && state.unreadable && !('unreadable' in next)) state = { ...state, unreadable: undefined };
-    listeners.forEach((listener) => listener());
+    // A list that the store completed with is readable, whatever the start's read said.
+    const clears = next.pending && published.getSnapshot().unreadable && !('unreadable' in next);
+    published.update(clears ? { ...next, unreadable: undefined } : next);
   };
   let started: Promise<void> | undefined;
   let running = false;
@@ -168,7 +166,7 @@ export function createQueue(deps: QueueDeps): Queue {
       const pending = await deps.sent.recordSent(sale.client_ref, { accountId: sender.id, sentAt: now(), duplicate });
       if (sentOf === sender.id) {
         const asked = ++sentReads;
-        const sent = await deps.sent.listSent(sender.id).catch(() => state.sent ?? []);
+        const sent = await deps.sent.listSent(sender.id).catch(() => published.getSnapshot().sent ?? []);
         set(asked === sentReads ? { pending, sent } : { pending });
       } else set({ pending });
     } else set({ pending: await store.remove(sale.client_ref) });
@@ -179,11 +177,8 @@ export function createQueue(deps: QueueDeps): Queue {
   const stored = (clientRef: string) => store.get(clientRef);
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: published.getSnapshot,
+    subscribe: published.subscribe,
 
     start() {
       // A queue that could not be read is told as such, never as an empty one; the next start reads again.
@@ -288,9 +283,13 @@ export function createQueue(deps: QueueDeps): Queue {
     },
 
     // As written first: twins an earlier version stored are told apart by their exact reference.
-    find: (clientRef) =>
-      state.pending.find((sale) => sale.client_ref === clientRef) ??
-      state.pending.find((sale) => sameClientRef(sale.client_ref, clientRef)),
+    find: (clientRef) => {
+      const { pending } = published.getSnapshot();
+      return (
+        pending.find((sale) => sale.client_ref === clientRef) ??
+        pending.find((sale) => sameClientRef(sale.client_ref, clientRef))
+      );
+    },
 
     stopOf: (clientRef) => stops.get(clientRefKey(clientRef)),
 

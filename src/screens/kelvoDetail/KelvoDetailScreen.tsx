@@ -6,7 +6,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react
 import { clientRefKey, type Kelvo } from '../../api';
 import { lastUpdatedLabel } from '../../rules';
 import { useAuth } from '../../session';
-import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '../../shell';
+import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '../../navigation';
 import { useQueue } from '../../store';
 import { markNewSaleOpening } from '../saleForm';
 import {
@@ -61,7 +61,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
   const { account } = useAuth();
   const { pending, sent } = useQueue();
   const { kelvo, sales, salesSavedAt, salesFailed, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi } =
-    useKelvoDetail(kelvoId, account?.id);
+    useKelvoDetail(kelvoId, account?.id, online);
   const unsent = useMemo(() => unsentCount(pending, kelvoId), [pending, kelvoId]);
   const sentAtOf = useMemo(() => sentTimes(sent, kelvoId), [sent, kelvoId]);
 

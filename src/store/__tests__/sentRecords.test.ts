@@ -1,4 +1,5 @@
-import { setBaseUrlOverride, setTokenProvider, submitSale, STORAGE_FAILED, type Account, type PendingSale } from '../../api';
+import { setBaseUrlOverride, STORAGE_FAILED, type Account, type PendingSale } from '../../api';
+import { testClient } from '../../testing/apiClient';
 import type { StoreChange } from '../../platform';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createMemoryKeyValueStore } from '../../testing/memory';
@@ -7,6 +8,9 @@ import { queueEntries, storedQueue } from '../../testing/storedQueue';
 import { createPendingStore, saleRecordKey, SALE_RECORD_PREFIX } from '../pendingStore';
 import { createQueue } from '../queue';
 import { createSentStore, SENT_PREFIX, sentPrefix, sentRecordKey, sentRecordOf, type SentStoreOptions } from '../sentRecords';
+
+const { client } = testClient('tok-1');
+const submitSale = client.submitSale;
 
 const ANA: Account = { id: 1, username: 'ana', full_name: 'Ana Cruz' };
 const BEN: Account = { id: 2, username: 'ben', full_name: null };
@@ -45,7 +49,6 @@ describe('records of sent sales', () => {
   const held = new Set<string>();
 
   beforeAll(async () => {
-    setTokenProvider(async () => 'tok-1');
     server = await startHttpDouble((request, res) => {
       const { client_ref } = request.body as { client_ref: string };
       if (client_ref.startsWith('refuse')) return replyJson(res, 400, { detail: 'No.' });
@@ -54,7 +57,6 @@ describe('records of sent sales', () => {
     await setBaseUrlOverride(server.baseUrl);
   });
   afterAll(async () => {
-    setTokenProvider(() => undefined);
     await server.close();
   });
   beforeEach(() => held.clear());
