@@ -1,7 +1,8 @@
-import { clientRefKey, draftOf, type PendingSale, type SaleDraft } from '../api';
+import { draftOf, type PendingSale, type SaleDraft } from '../api';
 import { keyValueStore, type KeyValueStore } from '../platform';
 import type { PendingStore } from './pendingStore';
 import { phoneQueue } from './pendingStore';
+import { sentPrefix, sentRecordKey } from './sentKeys';
 
 /**
  * Stored format, one entry per sale the server acknowledged, per account:
@@ -13,10 +14,7 @@ import { phoneQueue } from './pendingStore';
  * SENT_KEEP_DAYS and at most SENT_KEEP_MAX per account; each new record's write drops what is past either bound.
  * They are never sent again and never changed; only their account's sign-out, when the user asks, removes them.
  */
-export const SENT_PREFIX = 'kelvo.sent.';
-export const sentPrefix = (accountId: number) => `${SENT_PREFIX}${accountId}.`;
-export const sentRecordKey = (accountId: number, sentAt: string, clientRef: string) =>
-  `${sentPrefix(accountId)}${sentAt}.${clientRefKey(clientRef)}`;
+export { SENT_PREFIX, sentPrefix, sentRecordKey } from './sentKeys';
 
 /** How long a record of a sent sale is kept on the phone. */
 export const SENT_KEEP_DAYS = 90;
