@@ -129,13 +129,14 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
   });
   const toasts = createToastQueue();
   const storage = overrides.storage ?? storageStatus;
-  // A store opened by "Try again" brings back what could not be read before: the queue, and in the browser,
-  // where it lives in the same store, the session.
+  // A store opened by "Try again" brings back what could not be read before: the queue, the records of sent
+  // sales, and in the browser, where it lives in the same store, the session.
   let wasUnavailable = false;
   storage.subscribe(() => {
     const now = storage.getState();
     if (now === 'open' && wasUnavailable) {
       void queue.start();
+      void queue.showSent();
       void auth.restoreAgain();
     }
     if (now !== 'opening') wasUnavailable = now === 'unavailable';
