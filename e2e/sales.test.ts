@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { auditPage, capture, describeFindings } from './harness/audit';
 import { appTest } from './harness/session';
 import {
   BUAN,
@@ -181,6 +182,9 @@ appTest('two sales sent are listed under Sent with the time each was sent, and s
     assert.deepEqual(shown, expected);
   };
   await listed();
+  await page.getByTestId('sent-section').scrollIntoViewIfNeeded();
+  await capture(page, 'pending-sent-light');
+  assert.deepEqual(describeFindings(await auditPage(page, 'Pending with sent sales')), []);
 
   await page.reload();
   await page.getByRole('heading', { name: 'Pending sales', exact: true }).waitFor();
