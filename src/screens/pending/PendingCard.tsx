@@ -10,7 +10,7 @@ import {
   amountsLine,
   buyerLine,
   cardTitle,
-  firstFieldErrorLine,
+  fieldErrorLines,
   NOT_DELIVERED,
   STORE_FAILED,
   refusalDetail,
@@ -133,11 +133,15 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
 }
 
 function RefusalBox({ sale, background, border, text }: { sale: PendingSale; background: string; border: string; text: string }) {
-  const fieldLine = firstFieldErrorLine(sale.rejected?.errors);
+  const fieldLines = fieldErrorLines(sale.rejected?.errors);
   return (
     <View style={[styles.refusal, { backgroundColor: background, borderColor: border }]}>
       <Text style={[styles.line, { color: text }]}>{refusalDetail(sale)}</Text>
-      {fieldLine ? <Text style={[styles.fieldLine, { color: text }]}>{fieldLine}</Text> : null}
+      {fieldLines.map((line, i) => (
+        <Text key={i} style={[styles.fieldLine, { color: text }]}>
+          {line}
+        </Text>
+      ))}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // The texts of the Pending tab, worked out from the queue and from what a send reported.
-import { SALE_FIELDS, type PendingSale } from '../../api';
+import type { PendingSale } from '../../api';
 import type { RunStop, SyncProgress, SyncResult } from '../../store';
-import { FIELD_LABELS, prettyDate } from '../../rules';
+import { prettyDate, refusalEntries, refusalLine } from '../../rules';
 import type { ToastRequest } from '../../ui';
 
 const plural = (count: number) => (count === 1 ? '' : 's');
@@ -112,39 +112,14 @@ export function buyerLine(sale: Pick<PendingSale, 'buyer_name'>): string {
   return `Buyer: ${sale.buyer_name ? sale.buyer_name : '—'}`;
 }
 
-const SALE_FIELD_NAMES: ReadonlySet<string> = new Set(SALE_FIELDS);
-// Bounds for walking a server's error value, whatever its shape.
-const MAX_DEPTH = 4;
-const MAX_MESSAGES = 20;
+// A card lists this many field messages in full; beyond it, the first two and how many more.
+const FIELD_LINES_SHOWN = 3;
 
-/**
- * The texts inside one stored error entry. Servers usually send a list of texts, but the refusal is stored as it
- * came: a lone text, numbers, nested lists or objects are read for the texts they hold; null and empty give none.
- */
-export function messagesOf(value: unknown, depth = 0, into: string[] = []): string[] {
-  if (into.length >= MAX_MESSAGES) return into;
-  if (typeof value === 'string') {
-    if (value.trim() !== '') into.push(value);
-  } else if (typeof value === 'number' || typeof value === 'boolean') {
-    into.push(String(value));
-  } else if (depth < MAX_DEPTH && Array.isArray(value)) {
-    for (const item of value) messagesOf(item, depth + 1, into);
-  } else if (depth < MAX_DEPTH && typeof value === 'object' && value !== null) {
-    for (const item of Object.values(value)) messagesOf(item, depth + 1, into);
-  }
-  return into;
-}
-
-/** "{label}: {messages}" for the first stored field error that says anything, or nothing. */
-export function firstFieldErrorLine(errors: unknown): string | undefined {
-  if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return undefined;
-  for (const [key, value] of Object.entries(errors)) {
-    const messages = messagesOf(value);
-    if (messages.length === 0) continue;
-    const label = SALE_FIELD_NAMES.has(key) ? FIELD_LABELS[key as keyof typeof FIELD_LABELS] : key;
-    return `${label}: ${messages.join(' ')}`;
-  }
-  return undefined;
+/** Every stored field error that says anything, as "{label}: {messages}"; a long list ends "and {n} more". */
+export function fieldErrorLines(errors: unknown): string[] {
+  const lines = refusalEntries(errors).map(refusalLine);
+  if (lines.length <= FIELD_LINES_SHOWN) return lines;
+  return [...lines.slice(0, 2), `and ${lines.length - 2} more`];
 }
 
 /** The refusal's message as text, whatever was stored. */

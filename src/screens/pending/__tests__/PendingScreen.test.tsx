@@ -260,7 +260,7 @@ describe('sending everything', () => {
 });
 
 describe('one card', () => {
-  it('turns red with the refusal and its first field error when the server refuses it', async () => {
+  it('turns red with the refusal and its field errors when the server refuses it', async () => {
     const one = sale();
     await control(server, 'refusals', {
       detail: 'The buyer is not registered.',
@@ -272,7 +272,7 @@ describe('one card', () => {
     expect(await screen.findByText('Needs attention')).toBeTruthy();
     expect(screen.getByText('The buyer is not registered.')).toBeTruthy();
     expect(screen.getByText('Name of Buyer: Unknown buyer. Register them first.')).toBeTruthy();
-    expect(screen.queryByText(/Too vague/)).toBeNull();
+    expect(screen.getByText('Commodity: Too vague.')).toBeTruthy();
     expect(screen.getByText('Correcting it replaces this sale, ready to send')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
     expect(screen.getByText('1 sale need attention')).toBeTruthy();
