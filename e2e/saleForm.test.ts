@@ -42,7 +42,7 @@ appTest('the browser\'s back asks before leaving a changed draft', async (app) =
   await page.getByRole('heading', { name: BUAN.name, exact: true }).waitFor();
 });
 
-appTest('a date typed with a partial or future year counts as empty', async (app) => {
+appTest('a date typed with a partial or future year counts as empty, and the field says why', async (app) => {
   const { page } = app;
   await startSignedIn(app);
   await openKelvo(page, BUAN.name);
@@ -56,6 +56,9 @@ appTest('a date typed with a partial or future year counts as empty', async (app
   await button(page, 'Save sale').click();
   await see(page, '9 answers need attention');
   await page.getByRole('textbox', { name: 'Date of Delivery: Select a date', exact: true }).waitFor();
+  await see(page, 'Pick a date up to today.');
+  // Eight fields are required and blank; the date is not one of them.
+  assert.equal(await page.getByText('This field is required.', { exact: true }).count(), 8);
 });
 
 appTest('the expanded state of the menu button reaches the browser', async (app) => {

@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSale } from '../../api';
-import { formatMoney, relativeTime, totalGrossSale } from '../../rules';
+import { capturedWhen, formatMoney, totalGrossSale } from '../../rules';
 import type { SendOutcome } from '../../store';
 import { BANNER_TONES, Button, FONTS, Pill, RED, usePalette, useToast } from '../../ui';
 import {
@@ -83,7 +83,7 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
       </View>
       <View style={styles.status}>
         <Pill label={refused ? 'Needs attention' : 'Waiting to send'} tone={refused ? 'red' : 'amber'} />
-        <Text style={[styles.small, { color: muted }]}>{`Captured ${relativeTime(sale.captured_at)}`}</Text>
+        <Text style={[styles.small, { color: muted }]}>{`Captured ${capturedWhen(sale.captured_at)}`}</Text>
       </View>
       <Text style={[styles.line, { color: palette.text }]}>{amountsLine(sale)}</Text>
       <Text style={[styles.line, { color: palette.text }]}>{buyerLine(sale)}</Text>

@@ -169,6 +169,11 @@ describe('the top of the list', () => {
     }
   });
 
+  it('tells when each sale was captured by the clock, beside how long ago', async () => {
+    await showQueue([sale({ captured_at: new Date(Date.now() - 3 * 3600_000 - 60_000).toISOString() })]);
+    expect(screen.getByText(/^Captured \d{1,2}:\d{2}\D.* · 3 h ago$/u)).toBeTruthy();
+  });
+
   it('leads from the empty state back to the KELVO list', async () => {
     await showQueue([]);
     fireEvent.press(screen.getByRole('button', { name: 'Back to my KELVOs' }));
