@@ -54,6 +54,14 @@ export function refusalEntries(errors: unknown): RefusalEntry[] {
   return entries;
 }
 
+/**
+ * Whether the server refused the submission itself as not this account's to make (403, 404: the KELVO is not on
+ * its assignment), which no correction of the sale can mend.
+ */
+export function refusedForAccount(rejected: { status?: unknown } | null | undefined): boolean {
+  return rejected?.status === 403 || rejected?.status === 404;
+}
+
 /** "{label}: {messages}", the messages joined by single spaces. */
 export function refusalLine(entry: RefusalEntry): string {
   return `${entry.label}: ${entry.messages.join(' ')}`;

@@ -134,7 +134,7 @@ export function createQueue(deps: QueueDeps): Queue {
       }
       stops.delete(sale.client_ref);
       const detail = failure.message || REFUSED_WITHOUT_DETAIL;
-      set({ pending: await store.markRejected(sale.client_ref, detail, failure.errors) });
+      set({ pending: await store.markRejected(sale.client_ref, detail, failure.errors, failure.status) });
       return { outcome: 'refused' };
     }
     // Acknowledged: a failure to remove it is the store's and reaches the caller; the sale stays, and sending it

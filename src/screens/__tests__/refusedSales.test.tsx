@@ -9,11 +9,20 @@ import AppLayoutRoute from '../../app/(app)/_layout';
 import PendingRoute from '../../app/(app)/pending';
 import SaleRoute from '../../app/(app)/sales/new';
 import { clearOptionsCache, setBaseUrlOverride, type PendingSale } from '../../api';
+import { documents as phoneDocuments } from '../../platform';
+import { readSalesFile } from '../../salesFile';
+import type { createMemoryDocuments } from '../../testing/memory';
 import { control, startReferenceServer, storeServerSession } from '../../testing/referenceServer';
 import { renderRoutes } from '../../testing/renderScreen';
 import { resetStores } from '../../testing/resetStores';
 import { acceptedSale } from '../../testing/sales';
-import { seedQueue } from '../../testing/storedQueue';
+import { readQueue, seedQueue } from '../../testing/storedQueue';
+
+jest.mock('../../platform', () => {
+  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memory');
+  return { ...jest.requireActual('../../platform'), documents: memoryDocuments() };
+});
+const documents = phoneDocuments as ReturnType<typeof createMemoryDocuments>;
 
 const secure = SecureStore as unknown as { __reset(): void };
 
@@ -40,6 +49,7 @@ beforeEach(async () => {
   await control(server, 'reset');
   await setBaseUrlOverride(server.url);
   await storeServerSession(server);
+  documents.shared.length = 0;
 });
 
 async function sendFromPending(queue: PendingSale[]) {
@@ -98,5 +108,37 @@ describe('a refusal with field messages', () => {
     await sendFromPending([acceptedSale(1)]);
     const box = screen.getByText('The sale has errors.').parent!.parent!;
     expect(within(box).getAllByText(/./).map((text) => text.props.children as string)).toEqual(['The sale has errors.', ...lines]);
+  });
+});
+
+describe('a refusal that no correction can mend', () => {
+  const GUIMBA = { kelvo_id: 201, kelvo_name: 'Bantug Palay Growers Association' };
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['404: the KELVO is not on the assignment', async () => undefined, 'That KELVO is not on your assignment.'],
+    [
+      '403: not this account\'s to record',
+      () => control(server, 'faults', { path: '/api/kelvos/201/sales/submit/', status: 403, body: { detail: 'Not yours to record.' } }),
+      'Not yours to record.',
+    ],
+  ])('%s: offers "Save to a file" and "Discard", never "Correct it"', async (_name, arrange, detail) => {
+    await arrange();
+    const one = acceptedSale(1, GUIMBA);
+    await sendFromPending([one]);
+    expect(screen.getByText(detail)).toBeTruthy();
+    expect(screen.queryByLabelText('Correct it')).toBeNull();
+    expect(screen.getByText('Only an account with this KELVO can send it. Save it to a file for them, or discard it.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Discard' })).toBeTruthy();
+    // Pressing the card opens no correction.
+    fireEvent.press(screen.getByText('Buyer: Davao Oil Mill'));
+    expect(screen.queryByText('Submit Sales')).toBeNull();
+
+    // The card's own "Save to a file" (the section below has one for the whole queue).
+    fireEvent.press(screen.getAllByRole('button', { name: 'Save to a file' })[0]);
+    await screen.findByText('Sales file ready');
+    // Handed on as a waiting sale: the refusal was this account's, not the sale's.
+    const file = readSalesFile(documents.shared[0].text);
+    expect(file.ok && file.sales).toEqual([one]);
+    expect((await readQueue())[0].rejected).toMatchObject({ detail });
   });
 });

@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
-import { SalesFileSection } from '../../salesFile';
+import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../shell';
 import { useQueue } from '../../store';
 import {
@@ -38,6 +38,11 @@ import {
 } from './pendingText';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
+
+function withoutRefusal(sale: PendingSale): PendingSale {
+  const { rejected: _refusal, ...rest } = sale;
+  return rest;
+}
 
 /** Every sale waiting on the phone, and the only place from which sales are sent. */
 export function PendingScreen() {
@@ -85,6 +90,9 @@ export function PendingScreen() {
     [discard],
   );
   const onSend = useCallback((sale: PendingSale) => sendOne(sale.client_ref), [sendOne]);
+  const { save } = useSaveSales();
+  // Handed on without this account's refusal, so that an account with the KELVO can send it as it is.
+  const onSaveToFile = useCallback((sale: PendingSale) => save([withoutRefusal(sale)]), [save]);
   const notDelivered = useCallback((sale: PendingSale) => notDeliveredMessage(stopOf(sale.client_ref)), [stopOf]);
 
   const renderItem = useCallback<ListRenderItem<PendingSale>>(
@@ -96,10 +104,11 @@ export function PendingScreen() {
         onReopen={onReopen}
         onDiscard={onDiscard}
         onSend={onSend}
+        onSaveToFile={onSaveToFile}
         notDelivered={notDelivered}
       />
     ),
-    [online, syncing, onReopen, onDiscard, onSend, notDelivered],
+    [online, syncing, onReopen, onDiscard, onSend, onSaveToFile, notDelivered],
   );
 
   const top = (

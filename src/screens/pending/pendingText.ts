@@ -78,6 +78,9 @@ export function syncToast(result: SyncResult): ToastRequest | undefined {
   }
 }
 
+/** Under a sale refused because its KELVO is not this account's: no correction can mend that. */
+export const NOT_THIS_ACCOUNTS_NOTE = 'Only an account with this KELVO can send it. Save it to a file for them, or discard it.';
+
 export const NOT_DELIVERED = 'Could not reach the server. The sale is still saved here.';
 /** A send that the phone's own storage stopped: nothing was removed, and sending again is safe. */
 export const STORE_FAILED = "Not sent: this phone's storage could not be read or written. The sale is still kept here; try again.";

@@ -87,7 +87,7 @@ describe('sending through the API client to a server', () => {
       ['POST', '/api/kelvos/12/sales/submit/', 'Token tok-1', 'c'],
     ]);
     expect(stored()).toEqual([
-      sale('b', { rejected: { detail: 'Check the unit price.', errors: { unit_price: ['Too high.'] } } }),
+      sale('b', { rejected: { detail: 'Check the unit price.', errors: { unit_price: ['Too high.'] }, status: 400 } }),
       sale('c'),
       sale('d'),
     ]);
@@ -165,15 +165,15 @@ describe('the outcome of one send', () => {
     {
       error: new ApiError('invalid', 'Check it.', 400, { buyer_name: ['Required.'] }, true),
       outcome: 'refused',
-      rejected: refusal('Check it.', { buyer_name: ['Required.'] }),
+      rejected: { ...refusal('Check it.', { buyer_name: ['Required.'] }), status: 400 },
     },
     {
       error: new ApiError('forbidden', 'Not yours.', 403, {}, true),
       outcome: 'refused',
-      rejected: refusal('Not yours.'),
+      rejected: { ...refusal('Not yours.'), status: 403 },
     },
-    { error: new ApiError('not_found', 'Gone.', 404, {}, true), outcome: 'refused', rejected: refusal('Gone.') },
-    { error: new ApiError('unknown', 'Conflict.', 409, {}, true), outcome: 'refused', rejected: refusal('Conflict.') },
+    { error: new ApiError('not_found', 'Gone.', 404, {}, true), outcome: 'refused', rejected: { ...refusal('Gone.'), status: 404 } },
+    { error: new ApiError('unknown', 'Conflict.', 409, {}, true), outcome: 'refused', rejected: { ...refusal('Conflict.'), status: 409 } },
     // Not the server's own word on the sale: an empty 4xx, a web page of any status, a redirect, a token refused
     // as JSON, a throttling JSON answer, and a failure that is not an answer at all.
     { error: new ApiError('not_found', 'The server refused the request (404).', 404), outcome: 'retryable' },
