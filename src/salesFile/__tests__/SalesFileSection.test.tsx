@@ -13,7 +13,7 @@ import { acceptedSale } from '../../testing/sales';
 import { renderRoutes } from '../../testing/renderScreen';
 import { resetStores } from '../../testing/resetStores';
 import { readQueue, seedQueue } from '../../testing/storedQueue';
-import { writeKelvoList } from '../../store';
+import { writeKelvoList } from '../../testing/kelvoCache';
 import { readSalesFile } from '../readSalesFile';
 
 jest.mock('../../platform', () => {

@@ -8,7 +8,7 @@ import type { RunningServer } from '../../../server';
 import AppLayoutRoute from '../../app/(app)/_layout';
 import PendingRoute from '../../app/(app)/pending';
 import SaleRoute from '../../app/(app)/sales/new';
-import { clearOptionsCache, setBaseUrlOverride, type PendingSale } from '../../api';
+import { setBaseUrlOverride, type PendingSale } from '../../api';
 import { documents as phoneDocuments } from '../../platform';
 import { readSalesFile } from '../../salesFile';
 import type { createMemoryDocuments } from '../../testing/memory';
@@ -45,7 +45,6 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await resetStores();
   secure.__reset();
-  clearOptionsCache();
   await control(server, 'reset');
   await setBaseUrlOverride(server.url);
   await storeServerSession(server);

@@ -6,13 +6,14 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
 import { SalesFileSection, useSaveSales } from '../../salesFile';
-import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../shell';
+import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
 import { useQueue } from '../../store';
 import {
   ACCENT,
   ACCENT_DARK_TINT,
   Banner,
   Button,
+  column,
   EmptyState,
   FONTS,
   useConnectivity,
@@ -162,6 +163,7 @@ export function PendingScreen() {
           <Text style={[styles.hint, { color: palette.textMuted }]}>Reading the queue…</Text>
         </View>
       ) : (
+        <View style={[styles.fill, column.centred]}>
         <FlashList
           data={pending}
           keyExtractor={keyOf}
@@ -186,6 +188,7 @@ export function PendingScreen() {
             <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
           }
         />
+        </View>
       )}
     </View>
   );
