@@ -52,7 +52,7 @@ beforeEach(async () => {
 async function showQueue(queue: PendingSale[]) {
   await seedQueue(queue);
   renderRoutes(routes, '/pending');
-  await screen.findByText('Nothing is sent until you press this.');
+  await screen.findByRole('button', { name: /^Send (sale|\d+ sales)$/ });
   await screen.findByText('KEEP A COPY');
 }
 

@@ -30,6 +30,7 @@ import {
   progressLine,
   queueCaption,
   REFUSED_ONLY,
+  SEND_CAPTION,
   STORE_FAILED_TOAST,
   UNREADABLE_MESSAGE,
   UNREADABLE_TITLE,
@@ -132,14 +133,14 @@ export function PendingScreen() {
         />
       ) : null}
       <Button
-        label={sendAllLabel(pending.length)}
+        label={sendAllLabel(waitingCount)}
         icon="cloud-upload-outline"
         busy={syncing}
         // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
         disabled={waitingCount === 0}
         onPress={() => void sendAll()}
       />
-      <Text style={[styles.hint, { color: palette.textMuted }]}>Nothing is sent until you press this.</Text>
+      {waitingCount > 0 && !syncing ? <Text style={[styles.hint, { color: palette.textMuted }]}>{SEND_CAPTION}</Text> : null}
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
         <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
       ) : null}

@@ -84,6 +84,7 @@ describe('sending through the API client to a server', () => {
       sent: 1,
       refused: 1,
       stopped: true,
+      waiting: 2,
       stop: { reason: 'unreachable', message: 'The server took too long to answer.' },
     });
     expect(srv.received.map((r) => [r.method, r.url, r.authorization, refOf(r.body)])).toEqual([
@@ -108,6 +109,7 @@ describe('sending through the API client to a server', () => {
       sent: 0,
       refused: 0,
       stopped: true,
+      waiting: 2,
       stop: { reason: 'signed_out', message: 'Invalid token.' },
     });
     expect(srv.received).toHaveLength(1);
@@ -147,7 +149,7 @@ describe('sending through the API client to a server', () => {
     });
     try {
       const { queue, stored } = setup([sale('a'), sale('b'), sale('c')], (s) => submitSale(s));
-      await expect(queue.sync()).resolves.toEqual({ sent: 1, refused: 0, stopped: true, stop: { reason: 'storage', message: STORAGE_FAILED } });
+      await expect(queue.sync()).resolves.toEqual({ sent: 1, refused: 0, stopped: true, stop: { reason: 'storage', message: STORAGE_FAILED }, waiting: 2 });
       expect(queue.stopOf('b')).toEqual({ reason: 'storage', message: STORAGE_FAILED });
       expect(stored()).toEqual([sale('b'), sale('c')]);
       await expect(queue.sync()).resolves.toEqual({ sent: 2, refused: 0, stopped: false });
@@ -262,6 +264,7 @@ describe('a sync run', () => {
       sent: 2,
       refused: 0,
       stopped: true,
+      waiting: 1,
       stop: { reason: 'unreachable', message: 'No connection to the server.' },
     });
     // Refused sales are not part of the run; the count goes up only once the sale has left the list.
@@ -321,6 +324,7 @@ describe('a sync run', () => {
       sent: 1,
       refused: 0,
       stopped: true,
+      waiting: 1,
       stop: { reason: 'signed_out', message: 'You are not signed in.' },
     });
     expect(submit).toHaveBeenCalledTimes(1);
@@ -340,6 +344,7 @@ describe('a sync run', () => {
       sent: 1,
       refused: 0,
       stopped: true,
+      waiting: 1,
       stop: { reason: 'storage', message: STORAGE_FAILED },
     });
     expect(queue.getSnapshot().syncing).toBe(false);

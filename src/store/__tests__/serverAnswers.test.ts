@@ -175,6 +175,7 @@ describe('what each answer to a submission means for the sale', () => {
         refused: 1,
         stopped: true,
         stop: { reason: 'refused_without_reason', message: REFUSED_WITHOUT_REASON },
+        waiting: 1,
       });
       expect(stored).toEqual([{ ...initial[0], rejected: { detail: row.detail, errors: {}, status: statusOf(row.name) } }, initial[1]]);
       expect(queue.stopOf('b')).toEqual(result.stop);
@@ -216,6 +217,7 @@ describe('refusals without a body within one run', () => {
       refused: 2,
       stopped: true,
       stop: { reason: 'refused_without_reason', message: REFUSED_WITHOUT_REASON },
+      waiting: 2,
     });
     const refused = (ref: string, status: number) => sale(ref, { rejected: { detail: `The server refused the request (${status}).`, errors: {}, status } });
     expect(storedQueue(kv.values)).toEqual([refused('a', 400), refused('c', 404), sale('d'), sale('e')]);
