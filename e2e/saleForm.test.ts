@@ -61,6 +61,19 @@ appTest('a date typed with a partial or future year counts as empty, and the fie
   assert.equal(await page.getByText('This field is required.', { exact: true }).count(), 8);
 });
 
+appTest('an impossible date typed in full is told at the field once it is left', async (app) => {
+  const { page } = app;
+  await startSignedIn(app);
+  await openKelvo(page, BUAN.name);
+  await openSaleForm(page, BUAN.name);
+  // The 30th of February: the browser keeps it as an entry it cannot read and reports no change at all.
+  await page.getByRole('textbox', { name: /^Date of Delivery: / }).click();
+  await page.keyboard.type('02302025');
+  await field(page, 'Name of Buyer').click();
+  await see(page, 'Pick a date up to today.');
+  await page.getByRole('textbox', { name: 'Date of Delivery: Select a date', exact: true }).waitFor();
+});
+
 appTest('the expanded state of the menu button reaches the browser', async (app) => {
   const { page } = app;
   await startSignedIn(app);
