@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import type { PendingSale } from '../api';
 import { buildConfig, documents } from '../platform';
 import { useAuth } from '../session';
 import { useQueue } from '../store';
@@ -13,9 +14,9 @@ export interface SaveOptions {
 }
 
 /**
- * "Save to a file": offers every waiting and refused sale (and, when asked, the records of sent sales) as one
- * file and tells how it went in a toast; `save` also completes with that toast, for a caller that draws over the
- * toasts (the update dialog).
+ * "Save to a file": offers every waiting and refused sale as one file (or only the given sales), with the records
+ * of sent sales when the user asked for them, and tells how it went in a toast; `save` also completes with that
+ * toast, for a caller that draws over the toasts (the update dialog).
  */
 export function useSaveSales() {
   const { pending, sent } = useQueue();
@@ -24,18 +25,19 @@ export function useSaveSales() {
   const [saving, setSaving] = useState(false);
   const sentCount = sent?.length ?? 0;
   const save = useCallback(
-    async ({ withSent = false }: SaveOptions = {}): Promise<ToastRequest | null> => {
+    async (only?: readonly PendingSale[], { withSent = false }: SaveOptions = {}): Promise<ToastRequest | null> => {
+      const sales = only ?? pending;
       const records = withSent ? (sent ?? []) : undefined;
-      if (pending.length === 0 && (records?.length ?? 0) === 0) return null;
+      if (sales.length === 0 && (records?.length ?? 0) === 0) return null;
       setSaving(true);
       let told: ToastRequest;
       try {
         const name = await saveSalesToFile(
-          pending,
+          sales,
           { documents, appVersion: buildConfig().versionName, username: account?.username ?? '' },
           records,
         );
-        told = savedToast(pending.length, name, records?.length ?? 0);
+        told = savedToast(sales.length, name, records?.length ?? 0);
       } catch {
         told = saveFailedToast();
       } finally {

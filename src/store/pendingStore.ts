@@ -62,7 +62,7 @@ export interface PendingStore {
   removeWith(clientRef: string, also: (sale: PendingSale) => Promise<Companion>): Promise<PendingSale[]>;
   /** Runs `op` in this store's order, after every operation called before it (for data kept beside the queue). */
   inOrder<T>(op: () => Promise<T>): Promise<T>;
-  markRejected(clientRef: string, detail: string, errors?: FieldErrors): Promise<PendingSale[]>;
+  markRejected(clientRef: string, detail: string, errors?: FieldErrors, status?: number): Promise<PendingSale[]>;
   clearAll(): Promise<void>;
 }
 
@@ -385,8 +385,11 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
 
     inOrder: serial,
 
-    markRejected: (clientRef, detail, errors) =>
-      change(clientRef, (stored) => ({ ...stored, rejected: { detail, errors: errors ?? {} } })),
+    markRejected: (clientRef, detail, errors, status) =>
+      change(clientRef, (stored) => ({
+        ...stored,
+        rejected: status === undefined ? { detail, errors: errors ?? {} } : { detail, errors: errors ?? {}, status },
+      })),
 
     clearAll: () =>
       serial(async () => {

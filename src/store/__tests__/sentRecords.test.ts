@@ -98,6 +98,7 @@ describe('records of sent sales', () => {
       refused: 0,
       stopped: true,
       stop: { reason: 'storage', message: STORAGE_FAILED },
+      waiting: 2,
     });
     expect(stored()).toEqual([sale('a'), sale('b')]);
     expect(sentKeys()).toEqual([]);
