@@ -7,7 +7,7 @@ import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
 import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
-import { useQueue } from '../../store';
+import { useQueue, type SentRecord } from '../../store';
 import {
   ACCENT,
   ACCENT_DARK_TINT,
@@ -23,6 +23,7 @@ import {
 } from '../../ui';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { PendingCard } from './PendingCard';
+import { SentSection } from './SentSection';
 import {
   discardMessage,
   notDeliveredMessage,
@@ -40,6 +41,7 @@ import {
 } from './pendingText';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
+const NONE_SENT: readonly SentRecord[] = [];
 
 function withoutRefusal(sale: PendingSale): PendingSale {
   const { rejected: _refusal, ...rest } = sale;
@@ -51,7 +53,7 @@ export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, progress, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
+  const { pending, loading, syncing, progress, unreadable, sent, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
 
@@ -155,6 +157,16 @@ export function PendingScreen() {
     </View>
   );
 
+  const footer = useMemo(
+    () => (
+      <>
+        <SentSection sent={sent ?? NONE_SENT} />
+        <SalesFileSection />
+      </>
+    ),
+    [sent],
+  );
+
   const tint = scheme === 'dark' ? ACCENT_DARK_TINT : ACCENT;
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -182,7 +194,7 @@ export function PendingScreen() {
             />
             )
           }
-          ListFooterComponent={SalesFileSection}
+          ListFooterComponent={footer}
           ItemSeparatorComponent={Separator}
           contentContainerStyle={styles.content}
           refreshControl={
