@@ -7,15 +7,21 @@ import type { AddPreview } from './salesFileActions';
 import {
   addButtonLabel,
   alreadyHereLine,
+  ASSIGNMENT_UNKNOWN,
   fileHoldsLine,
   kelvoLine,
   moreLine,
+  notAssignedMessage,
+  notAssignedTitle,
   NOTHING_NEW,
+  ONLY_SENT,
   REFUSED_TITLE,
   refusedInFileLine,
   REVIEW_TITLE,
   savedLine,
   savedWhen,
+  sentInFileLine,
+  sentItemLine,
   skippedLine,
   skippedTitle,
 } from './salesFileTexts';
@@ -23,6 +29,7 @@ import {
 // Long files are summed up, not listed: the review must fit on a phone's screen.
 const KELVOS_SHOWN = 5;
 const SKIPS_SHOWN = 5;
+const SENT_SHOWN = 5;
 
 type Review = Extract<SalesFileReading, { ok: true }>;
 
@@ -33,6 +40,8 @@ export type AddSalesDialogProps =
       fileName: string;
       reading: Review;
       preview: AddPreview;
+      /** Sales to add whose KELVO is not on the account's cached assignment; undefined when that cannot be told. */
+      notAssigned: number | undefined;
       adding: boolean;
       onAdd: () => void;
       onClose: () => void;
@@ -100,7 +109,7 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
     );
   }
 
-  const { reading, preview, adding, onAdd, onClose } = props;
+  const { reading, preview, notAssigned, adding, onAdd, onClose } = props;
   const refusedCount = reading.sales.filter((sale) => sale.rejected).length;
   const skipLines = reading.skipped.slice(0, SKIPS_SHOWN).map(skippedLine);
   if (reading.skipped.length > SKIPS_SHOWN) skipLines.push(moreLine(reading.skipped.length - SKIPS_SHOWN, 'that cannot be added'));
@@ -116,7 +125,9 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
       fileName={props.fileName}
     >
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <AppText style={styles.strong}>{fileHoldsLine(reading.sales.length, preview.kelvos.length)}</AppText>
+        {reading.sales.length > 0 || reading.sent.length === 0 ? (
+          <AppText style={styles.strong}>{fileHoldsLine(reading.sales.length, preview.kelvos.length)}</AppText>
+        ) : null}
         <AppText style={[styles.small, { color: palette.textMuted }]}>
           {savedLine(savedWhen(reading.savedAt), reading.savedBy, reading.appVersion)}
         </AppText>
@@ -137,11 +148,33 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
         ) : null}
         {refusedCount > 0 ? <AppText style={styles.small}>{refusedInFileLine(refusedCount)}</AppText> : null}
         {preview.alreadyHere > 0 ? <AppText style={styles.small}>{alreadyHereLine(preview.alreadyHere)}</AppText> : null}
+        {reading.sent.length > 0 ? (
+          <View testID="file-sent" style={styles.list}>
+            <AppText style={styles.small}>{sentInFileLine(reading.sent.length)}</AppText>
+            {reading.sent.slice(0, SENT_SHOWN).map((record) => (
+              <View key={record.client_ref} style={styles.item}>
+                <Ionicons name="checkmark-done-outline" size={16} color={palette.mutedGlyph} />
+                <AppText style={styles.itemText}>{sentItemLine(record.commodity, record.kelvo_name, savedWhen(record.sent_at))}</AppText>
+              </View>
+            ))}
+            {reading.sent.length > SENT_SHOWN ? (
+              <AppText style={[styles.small, { color: palette.textMuted }]}>{moreLine(reading.sent.length - SENT_SHOWN, 'sent sales')}</AppText>
+            ) : null}
+          </View>
+        ) : null}
+        {canAdd && notAssigned === undefined ? (
+          <Banner tone="warning" message={ASSIGNMENT_UNKNOWN} />
+        ) : canAdd && notAssigned !== undefined && notAssigned > 0 ? (
+          <Banner tone="warning" title={notAssignedTitle(notAssigned)} message={notAssignedMessage(notAssigned)} />
+        ) : null}
         {reading.skipped.length > 0 ? (
           <Banner tone="warning" title={skippedTitle(reading.skipped.length)} message={skipLines.join('\n')} />
         ) : null}
         {!canAdd && reading.sales.length > 0 ? (
           <AppText style={[styles.small, { color: palette.textMuted }]}>{NOTHING_NEW}</AppText>
+        ) : null}
+        {reading.sales.length === 0 && reading.sent.length > 0 ? (
+          <AppText style={[styles.small, { color: palette.textMuted }]}>{ONLY_SENT}</AppText>
         ) : null}
       </ScrollView>
       <View style={styles.row}>

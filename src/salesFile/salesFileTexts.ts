@@ -15,12 +15,34 @@ export const SECTION_NOTE =
 export const REVIEW_TITLE = 'Add sales from a file';
 export const REFUSED_TITLE = 'This file cannot be added';
 
-export function savedToast(count: number, fileName: string): ToastRequest {
+export function savedToast(count: number, fileName: string, sentCount = 0): ToastRequest {
+  if (sentCount > 0) {
+    return {
+      message: 'Sales file ready',
+      detail: `${sales(count)} waiting and ${sales(sentCount)} sent, in ${fileName}. Nothing here was changed.`,
+      tone: 'success',
+    };
+  }
   return {
     message: 'Sales file ready',
     detail: `${sales(count)} in ${fileName}. They stay here until you send them.`,
     tone: 'success',
   };
+}
+
+export function saveWithSentLabel(sentCount: number): string {
+  return `Save to a file with ${sales(sentCount)} sent`;
+}
+
+export function sentInFileLine(count: number): string {
+  return `${sales(count)} marked sent: shown as a record, never added to the queue.`;
+}
+
+export const ONLY_SENT = 'This file holds only sales that were sent. Nothing needs adding.';
+
+export function sentItemLine(commodity: string, kelvoName: string, when: string): string {
+  const what = commodity.trim() === '' ? 'Untitled sale' : commodity;
+  return `${what} for ${kelvoName || 'KELVO'}: sent ${when}`;
 }
 
 export function saveFailedToast(): ToastRequest {
@@ -66,12 +88,28 @@ export function refusedInFileLine(count: number): string {
   return `${sales(count)} refused by the server before: ${count === 1 ? 'it comes' : 'they come'} with the refusal.`;
 }
 
+/** Sales of the file for KELVOs that the account's cached list does not hold. */
+export function notAssignedTitle(count: number): string {
+  return count === 1
+    ? '1 sale is for a KELVO not on your assignment'
+    : `${count} sales are for KELVOs not on your assignment`;
+}
+
+export function notAssignedMessage(count: number): string {
+  return count === 1
+    ? 'The server will refuse it from this account. Add it to keep it on this phone, or add the file on the phone of an account that has the KELVO.'
+    : 'The server will refuse them from this account. Add them to keep them on this phone, or add the file on the phone of an account that has those KELVOs.';
+}
+
+export const ASSIGNMENT_UNKNOWN =
+  'Whether these KELVOs are on your assignment cannot be told: your list of KELVOs has not been loaded on this phone yet. Open the KELVOs tab while online to load it.';
+
 export function skippedTitle(count: number): string {
   return `${sales(count)} cannot be added`;
 }
 
 export function skippedLine(skipped: SkippedSale): string {
-  return `Sale ${skipped.position}: ${skipped.reason}.`;
+  return `${skipped.sent ? 'Sent sale' : 'Sale'} ${skipped.position}: ${skipped.reason}.`;
 }
 
 export function moreLine(count: number, what: string): string {

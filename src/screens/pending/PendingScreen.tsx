@@ -5,9 +5,9 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
-import { SalesFileSection } from '../../salesFile';
+import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
-import { useQueue } from '../../store';
+import { useQueue, type SentRecord } from '../../store';
 import {
   ACCENT,
   ACCENT_DARK_TINT,
@@ -23,6 +23,7 @@ import {
 } from '../../ui';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { PendingCard } from './PendingCard';
+import { SentSection } from './SentSection';
 import {
   discardMessage,
   notDeliveredMessage,
@@ -30,6 +31,7 @@ import {
   progressLine,
   queueCaption,
   REFUSED_ONLY,
+  SEND_CAPTION,
   STORE_FAILED_TOAST,
   UNREADABLE_MESSAGE,
   UNREADABLE_TITLE,
@@ -39,13 +41,19 @@ import {
 } from './pendingText';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
+const NONE_SENT: readonly SentRecord[] = [];
+
+function withoutRefusal(sale: PendingSale): PendingSale {
+  const { rejected: _refusal, ...rest } = sale;
+  return rest;
+}
 
 /** Every sale waiting on the phone, and the only place from which sales are sent. */
 export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
+  const { pending, loading, syncing, unreadable, sent, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
 
@@ -86,6 +94,9 @@ export function PendingScreen() {
     [discard],
   );
   const onSend = useCallback((sale: PendingSale) => sendOne(sale.client_ref), [sendOne]);
+  const { save } = useSaveSales();
+  // Handed on without this account's refusal, so that an account with the KELVO can send it as it is.
+  const onSaveToFile = useCallback((sale: PendingSale) => save([withoutRefusal(sale)]), [save]);
   const notDelivered = useCallback((sale: PendingSale) => notDeliveredMessage(stopOf(sale.client_ref)), [stopOf]);
 
   const renderItem = useCallback<ListRenderItem<PendingSale>>(
@@ -97,10 +108,11 @@ export function PendingScreen() {
         onReopen={onReopen}
         onDiscard={onDiscard}
         onSend={onSend}
+        onSaveToFile={onSaveToFile}
         notDelivered={notDelivered}
       />
     ),
-    [online, syncing, onReopen, onDiscard, onSend, notDelivered],
+    [online, syncing, onReopen, onDiscard, onSend, onSaveToFile, notDelivered],
   );
 
   // The top and the list are kept while only a run's progress changes: the count line below renders on its own,
@@ -125,14 +137,14 @@ export function PendingScreen() {
         />
       ) : null}
       <Button
-        label={sendAllLabel(pending.length)}
+        label={sendAllLabel(waitingCount)}
         icon="cloud-upload-outline"
         busy={syncing}
         // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
         disabled={waitingCount === 0}
         onPress={() => void sendAll()}
       />
-      <Text style={[styles.hint, { color: palette.textMuted }]}>Nothing is sent until you press this.</Text>
+      {waitingCount > 0 && !syncing ? <Text style={[styles.hint, { color: palette.textMuted }]}>{SEND_CAPTION}</Text> : null}
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
         <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
       ) : null}
@@ -142,6 +154,16 @@ export function PendingScreen() {
       ) : null}
     </View>
   ), [unreadable, readAgain, online, waitingCount, refusedCount, pending.length, syncing, sendAll, palette]);
+
+  const footer = useMemo(
+    () => (
+      <>
+        <SentSection sent={sent ?? NONE_SENT} />
+        <SalesFileSection />
+      </>
+    ),
+    [sent],
+  );
 
   const tint = scheme === 'dark' ? ACCENT_DARK_TINT : ACCENT;
   const list = useMemo(() => (
@@ -162,14 +184,14 @@ export function PendingScreen() {
         />
         )
       }
-      ListFooterComponent={SalesFileSection}
+      ListFooterComponent={footer}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
       }
     />
-  ), [pending, renderItem, top, unreadable, router, syncing, refresh, tint]);
+  ), [pending, renderItem, top, footer, unreadable, router, syncing, refresh, tint]);
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <AppHeader title="Pending sales" subtitle="Waiting to be sent" menu />
