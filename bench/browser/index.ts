@@ -177,7 +177,7 @@ async function sendRows(webUrl: string, quick: boolean): Promise<Row[]> {
         goal: count === 1000 ? ratio(GOALS.sendAll[throttle]) : undefined,
         note: [
           count === 1000 && throttle === 1
-            ? 'floor: a loop posting the same bodies with the same headers, each answer read and that sale\'s entry removed from the same IndexedDB store'
+            ? 'floor: a loop posting the same bodies with the same headers, each answer read, then that sale\'s entry removed and its record as sent written in one transaction of the same IndexedDB store'
             : undefined,
           capped ? `stopped at the cap (${CAP_RATIO}x its floor): the app's figure is at least this` : undefined,
         ]

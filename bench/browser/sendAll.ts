@@ -1,7 +1,8 @@
 // "Send all" in the browser: a queue of N sales on the phone (kept by an older version, moved into IndexedDB at
 // start), from the press of the send button to the toast "{N} sales sent" painted. Its floor, in the same
-// profile: a loop that posts the same kind of bodies with the same headers, reads each answer and removes that
-// sale's entry from the same IndexedDB store, one transaction each, then paints a line.
+// profile: a loop that posts the same kind of bodies with the same headers, reads each answer and, in one
+// transaction of the same IndexedDB store, removes that sale's entry and writes its record as sent, then paints
+// a line.
 import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../../server';
@@ -39,6 +40,8 @@ async function floorRun(page: Page, webUrl: string, api: RunningServer, token: s
   const work = sales.map((sale) => ({
     key: `bench.floor.sale.${sale.client_ref}`,
     entry: JSON.stringify({ seq: 0, sale }),
+    sentKey: `bench.floor.sent.${sale.client_ref}`,
+    sentEntry: JSON.stringify({ accountId: 1, record: { ...sale, sent_at: new Date().toISOString(), duplicate: false } }),
     path: `/api/kelvos/${sale.kelvo_id}/sales/submit/`,
     body: JSON.stringify(payloadOf(sale)),
   }));
@@ -68,6 +71,7 @@ async function floorRun(page: Page, webUrl: string, api: RunningServer, token: s
         if (!answer.ok) throw new Error(`the floor's sale was answered ${answer.status}`);
         const removing = db.transaction('kv', 'readwrite');
         removing.objectStore('kv').delete(item.key);
+        removing.objectStore('kv').put(item.sentEntry, item.sentKey);
         await done(removing);
         sent += 1;
       }
