@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { DraftsProvider } from '../drafts';
 import { AuthProvider } from '../session';
 import { QueueProvider } from '../store';
 import { ThemeProvider, ToastProvider } from '../ui';
@@ -22,7 +23,9 @@ export function ServiceProviders({ services, children, initialMetrics }: Service
         <AppUpdateProvider service={services.update}>
           <AuthProvider auth={services.auth}>
             <QueueProvider queue={services.queue}>
-              <ToastProvider queue={services.toasts}>{children}</ToastProvider>
+              <DraftsProvider drafts={services.drafts}>
+                <ToastProvider queue={services.toasts}>{children}</ToastProvider>
+              </DraftsProvider>
             </QueueProvider>
           </AuthProvider>
         </AppUpdateProvider>

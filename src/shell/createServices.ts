@@ -8,7 +8,16 @@ import {
   setTokenRenewalHandler,
   submitSale,
 } from '../api';
-import { keyValueStore, randomUuid, storageStatus, tabOwnership, type StorageStatus, type TabOwnership } from '../platform';
+import { createDraftStore, createDrafts, type Drafts, type DraftsDeps } from '../drafts';
+import {
+  keyValueStore,
+  randomUuid,
+  storageStatus,
+  subscribeAppState,
+  tabOwnership,
+  type StorageStatus,
+  type TabOwnership,
+} from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveSession, type Auth, type AuthDeps } from '../session';
 import {
   clearAccount,
@@ -42,6 +51,7 @@ export interface Services {
   update: AppUpdate;
   auth: Auth;
   queue: Queue;
+  drafts: Drafts;
   toasts: ToastQueue;
   /** Whether the stored data could be opened this run. */
   storage: StorageStatus;
@@ -56,6 +66,8 @@ export interface ServiceOverrides {
   auth?: Partial<AuthDeps>;
   /** The account is not among them: the queue always reads it from the sign-in service built here. */
   queue?: Partial<Omit<QueueDeps, 'account'>>;
+  /** The drafts follow the sign-in service built here. */
+  drafts?: Partial<Omit<DraftsDeps, 'accountId' | 'subscribeAccount'>>;
   storage?: StorageStatus;
   tabs?: TabOwnership;
 }
@@ -98,18 +110,26 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     // Read at each send, not at the last render: a sign-out counts at once.
     account: () => auth.getSnapshot().account,
   });
+  const drafts = createDrafts({
+    store: createDraftStore(keyValueStore),
+    subscribeBackground: (listener) => subscribeAppState((active) => !active && listener()),
+    ...overrides.drafts,
+    accountId: () => auth.getSnapshot().account?.id,
+    subscribeAccount: (listener) => auth.subscribe(listener),
+  });
   const toasts = createToastQueue();
   const storage = overrides.storage ?? storageStatus;
-  // A store opened by "Try again" brings back what could not be read before: the queue, and in the browser,
-  // where it lives in the same store, the session.
+  // A store opened by "Try again" brings back what could not be read before: the queue, the drafts, and in the
+  // browser, where it lives in the same store, the session. Drafts held in memory meanwhile are written then.
   let wasUnavailable = false;
   storage.subscribe(() => {
     const now = storage.getState();
     if (now === 'open' && wasUnavailable) {
       void queue.start();
       void auth.restoreAgain();
+      void drafts.retry();
     }
     if (now !== 'opening') wasUnavailable = now === 'unavailable';
   });
-  return { theme, update, auth, queue, toasts, storage, tabs: overrides.tabs ?? tabOwnership };
+  return { theme, update, auth, queue, drafts, toasts, storage, tabs: overrides.tabs ?? tabOwnership };
 }
