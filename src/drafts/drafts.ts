@@ -6,6 +6,8 @@ import { draftKey, sameTarget, type DraftStore, type DraftTarget, type StoredDra
 export type DraftProblem = 'unavailable' | 'full' | 'failed';
 
 export interface Draft extends StoredDraft {
+  /** The latest change is on the phone. */
+  written: boolean;
   /** Set while the last change could not be kept on the phone; the draft then lives only as long as the app. */
   problem?: DraftProblem;
 }
@@ -103,10 +105,8 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       }
       // A later change has its own write; a discard has removed it.
       if (held.get(key) !== draft) return;
-      if (draft.problem !== problem) {
-        held.set(key, { ...draft, problem });
-        publish();
-      }
+      held.set(key, { ...draft, written: problem === undefined, problem });
+      publish();
     });
   };
 
@@ -121,7 +121,7 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       // What was typed in this run is newer than what the phone holds.
       for (const draft of stored) {
         const key = draftKey(accountId, draft.target);
-        if (!held.has(key)) held.set(key, draft);
+        if (!held.has(key)) held.set(key, { ...draft, written: true });
       }
       read.add(accountId);
       publish();
@@ -169,7 +169,8 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       if (accountId === undefined) return;
       const key = draftKey(accountId, target);
       const before = held.get(key);
-      held.set(key, { target, accountId, kelvoName, fields: { ...fields }, changedAt: now().toISOString(), problem: before?.problem });
+      const changedAt = now().toISOString();
+      held.set(key, { target, accountId, kelvoName, fields: { ...fields }, changedAt, written: false, problem: before?.problem });
       clearTimeout(waiting.get(key));
       waiting.set(key, setTimeout(() => void write(key), delay));
       publish();

@@ -8,6 +8,7 @@ import {
   optionsForForm,
   type ChoiceLists,
   type PendingSale,
+  type SaleDraft,
   type SaleField,
 } from '../../api';
 import { readKelvo, writeKelvo } from '../../store';
@@ -36,6 +37,8 @@ export interface SaleForm {
   choicesWarning: string | undefined;
   setField(field: SaleField, value: string): void;
   replaceErrors(errors: FormState['errors']): void;
+  /** Puts an unsaved draft's values into the fields; "back" still compares with how this opening began. */
+  restore(fields: SaleDraft): void;
   /** The form is being left through its own ways out: the next opening starts over. */
   leave(): void;
   onScrollApi(api: ScrollApi): void;
@@ -130,11 +133,12 @@ export function useSaleForm({ kelvoId, clientRef, editing, accountId }: SaleForm
 
   const setField = useCallback((field: SaleField, value: string) => setState((s) => changeField(s, field, value)), []);
   const replaceErrors = useCallback((errors: FormState['errors']) => setState((s) => ({ ...s, errors })), []);
+  const restore = useCallback((fields: SaleDraft) => setState((s) => ({ ...s, draft: { ...fields }, errors: {} })), []);
   const leaveForm = useCallback(() => setState(leave), []);
   const onScrollApi = useCallback((api: ScrollApi) => {
     scrollApi.current = api;
   }, []);
   const currentScrollApi = useCallback(() => scrollApi.current, []);
 
-  return { state, choices, choicesWarning, setField, replaceErrors, leave: leaveForm, onScrollApi, scrollApi: currentScrollApi };
+  return { state, choices, choicesWarning, setField, replaceErrors, restore, leave: leaveForm, onScrollApi, scrollApi: currentScrollApi };
 }
