@@ -232,14 +232,15 @@ export async function openMenu(page: Page): Promise<void> {
   await settle(page);
 }
 
-export async function signOut(app: AppSession): Promise<void> {
+/** Signs out through the menu; `message` is what the question must say stays on the phone. */
+export async function signOut(
+  app: AppSession,
+  message = 'Sales still waiting to be sent stay on this phone. Sign back in and send them from the Pending tab.',
+): Promise<void> {
   await openMenu(app.page);
   const dialog = app.nextDialog(true);
   await button(app.page, 'Sign out').click();
-  assert.equal(
-    await dialog,
-    'Sign out?\n\nSales still waiting to be sent stay on this phone. Sign back in and send them from the Pending tab.',
-  );
+  assert.equal(await dialog, `Sign out?\n\n${message}`);
   await waitForSignIn(app.page);
 }
 

@@ -10,3 +10,4 @@ export {
 } from './draftStore';
 export { createDrafts, DRAFT_WRITE_DELAY_MS, type Draft, type DraftProblem, type Drafts, type DraftsDeps, type DraftsState } from './drafts';
 export { DraftsProvider, useDrafts, type DraftsValue, type DraftsProviderProps } from './DraftsProvider';
+export { openableDrafts } from './openable';

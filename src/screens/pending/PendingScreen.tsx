@@ -4,6 +4,7 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSale } from '../../api';
+import { useDrafts } from '../../drafts';
 import { confirm } from '../../platform';
 import { SalesFileSection } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../shell';
@@ -21,6 +22,7 @@ import {
   useToast,
 } from '../../ui';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
+import { DraftsSection } from './DraftsSection';
 import { PendingCard } from './PendingCard';
 import {
   discardMessage,
@@ -47,6 +49,7 @@ export function PendingScreen() {
   const { pending, loading, syncing, progress, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
+  const { discard: discardDraft } = useDrafts();
 
   const refusedCount = useMemo(() => pending.filter((sale) => sale.rejected).length, [pending]);
   const waitingCount = pending.length - refusedCount;
@@ -79,10 +82,15 @@ export function PendingScreen() {
         confirmText: 'Discard',
         destructive: true,
       })
-        .then((confirmed) => (confirmed ? discard(sale.client_ref) : undefined))
+        .then(async (confirmed) => {
+          if (!confirmed) return;
+          await discard(sale.client_ref);
+          // The sale is gone: so is what was typed to correct it.
+          await discardDraft({ kind: 'correction', kelvoId: sale.kelvo_id, clientRef: sale.client_ref });
+        })
         .catch(() => undefined);
     },
-    [discard],
+    [discard, discardDraft],
   );
   const onSend = useCallback((sale: PendingSale) => sendOne(sale.client_ref), [sendOne]);
   const notDelivered = useCallback((sale: PendingSale) => notDeliveredMessage(stopOf(sale.client_ref)), [stopOf]);
@@ -138,6 +146,7 @@ export function PendingScreen() {
           {progressLine(progress)}
         </Text>
       ) : null}
+      <DraftsSection />
       {pending.length > 0 ? (
         <Text style={[styles.caption, { color: palette.textMuted }]}>{queueCaption(pending.length)}</Text>
       ) : null}

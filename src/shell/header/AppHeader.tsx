@@ -5,10 +5,13 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { confirm } from '../../platform';
 import { useGreeting } from '../../rules';
+import { openableDrafts, useDrafts } from '../../drafts';
 import { useAuth } from '../../session';
+import { useQueue } from '../../store';
 import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, WHITE } from '../../ui';
 import { useAppUpdate } from '../../update';
 import { headerTitle, subtitleText } from './headerTitle';
+import { signOutMessage } from './signOutText';
 import { SaveSalesMenuItem } from '../../salesFile';
 import { CopyErrorReportMenuItem } from '../errors';
 
@@ -20,8 +23,7 @@ export interface AppHeaderProps {
 }
 
 export const SIGN_OUT_TITLE = 'Sign out?';
-export const SIGN_OUT_MESSAGE =
-  'Sales still waiting to be sent stay on this phone. Sign back in and send them from the Pending tab.';
+export { SIGN_OUT_MESSAGE } from './signOutText';
 
 const MENU_WIDTH = 240;
 const TOUCH_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -33,6 +35,8 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
   const { account, signOut } = useAuth();
   const { UPDATE_SUPPORT_ENABLED, checking, checkNow } = useAppUpdate();
   const greeting = useGreeting(title === undefined);
+  const { pending } = useQueue();
+  const { drafts } = useDrafts();
 
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuTop, setMenuTop] = useState(0);
@@ -54,7 +58,8 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
     close();
     void confirm({
       title: SIGN_OUT_TITLE,
-      message: SIGN_OUT_MESSAGE,
+      // Both stay: the question names them so that nobody signs out thinking they go.
+      message: signOutMessage(pending.length, openableDrafts(drafts, pending).length),
       cancelText: 'Cancel',
       confirmText: 'Sign out',
       destructive: true,

@@ -334,3 +334,32 @@ describe('a correction', () => {
     expect(await readQueue()).toEqual([]);
   });
 });
+
+describe('Pending', () => {
+  it('counts the unsaved drafts and opens each where it was left, without asking', async () => {
+    await seedQueue([
+      acceptedSale(0, { commodity: 'Rice', client_ref: REF, kelvo_id: 102, rejected: { detail: 'No.', errors: {} } }),
+    ]);
+    await startApp();
+    await typeCopra();
+    pressTab('Pending');
+    expect(await screen.findByText('1 unsaved draft')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Correct it' }));
+    await screen.findByText('The server refused this sale');
+    type('Commodity', 'Rice, milled');
+    pressTab('Pending');
+    expect(await screen.findByText('2 unsaved drafts')).toBeTruthy();
+
+    for (const [commodity, subtitle] of [['Copra', BINANCIAN], ['Rice, milled', BUAN]] as const) {
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Open the unsaved draft: ${commodity},`) }));
+      expect(await screen.findByDisplayValue(commodity)).toBeTruthy();
+      expect(screen.getAllByText(subtitle).length).toBeGreaterThan(0);
+      expect(offered()).toBeNull();
+      pressTab('Pending');
+      await screen.findByText('2 unsaved drafts');
+    }
+    // Never sent: the queue holds the refused sale as it was, and nothing more.
+    expect((await readQueue()).map((sale) => sale.commodity)).toEqual(['Rice']);
+  });
+});
