@@ -1,12 +1,9 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
+import { useServiceValue, type Operations } from '../ui';
 import type { Drafts, DraftsState } from './drafts';
 
-export interface DraftsValue extends DraftsState {
-  find: Drafts['find'];
-  change: Drafts['change'];
-  discard: Drafts['discard'];
-}
+export type DraftsValue = DraftsState & Pick<Operations<Drafts>, 'find' | 'change' | 'discard'>;
 
 const DraftsContext = createContext<DraftsValue | null>(null);
 
@@ -19,11 +16,7 @@ export interface DraftsProviderProps {
 /** The signed-in account's unsaved sale forms. */
 export function DraftsProvider({ children, drafts }: DraftsProviderProps) {
   useEffect(() => drafts.start(), [drafts]);
-  const state = useSyncExternalStore(drafts.subscribe, drafts.getSnapshot, drafts.getSnapshot);
-  const value = useMemo<DraftsValue>(
-    () => ({ ...state, find: drafts.find, change: drafts.change, discard: drafts.discard }),
-    [drafts, state],
-  );
+  const value = useServiceValue<DraftsState, Drafts>(drafts);
   return <DraftsContext.Provider value={value}>{children}</DraftsContext.Provider>;
 }
 

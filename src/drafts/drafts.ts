@@ -1,5 +1,6 @@
 import type { SaleDraft } from '../api';
 import { isOutOfSpace, isStorageUnavailable } from '../platform';
+import { createObservable, type Observable } from '../ui';
 import { draftKey, sameTarget, type DraftStore, type DraftTarget, type StoredDraft } from './draftStore';
 
 /** Why a draft is held in memory only: the store cannot be opened, the phone is full, or the write failed otherwise. */
@@ -32,9 +33,7 @@ export interface DraftsDeps {
   writeDelayMs?: number;
 }
 
-export interface Drafts {
-  getSnapshot(): DraftsState;
-  subscribe(listener: () => void): () => void;
+export interface Drafts extends Observable<DraftsState> {
   /** Follows the signed-in account and reads its drafts (once; later calls do nothing). */
   start(): void;
   /** The signed-in account's draft for `target`. */
@@ -71,17 +70,15 @@ export function createDrafts(deps: DraftsDeps): Drafts {
   const waiting = new Map<string, ReturnType<typeof setTimeout>>();
   /** Accounts whose stored drafts have been read into `held` this run. */
   const read = new Set<number>();
-  const listeners = new Set<() => void>();
   // Loading until started: a form drawn before the provider has started must not take "no draft" for an answer.
-  let state: DraftsState = { drafts: [], loading: true };
+  const published = createObservable<DraftsState>({ drafts: [], loading: true });
   let started = false;
   let shownAccount: number | undefined;
 
   const publish = () => {
     const accountId = deps.accountId();
     const drafts = accountId === undefined ? [] : [...held.values()].filter((d) => d.accountId === accountId).sort(lastChangedFirst);
-    state = { drafts, loading: !started || (accountId !== undefined && !read.has(accountId)) };
-    listeners.forEach((listener) => listener());
+    published.set({ drafts, loading: !started || (accountId !== undefined && !read.has(accountId)) });
   };
 
   // One store operation at a time, in the order asked: a discard never lands before the write it follows.
@@ -147,11 +144,8 @@ export function createDrafts(deps: DraftsDeps): Drafts {
   };
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: published.getSnapshot,
+    subscribe: published.subscribe,
     start() {
       if (started) return;
       started = true;
@@ -162,7 +156,7 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       publish();
     },
     find(target) {
-      return state.drafts.find((draft) => sameTarget(draft.target, target));
+      return published.getSnapshot().drafts.find((draft) => sameTarget(draft.target, target));
     },
     change(target, fields, kelvoName) {
       const accountId = deps.accountId();

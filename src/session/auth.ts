@@ -1,4 +1,5 @@
-import { isApiError, type Account } from '../api';
+import { isApiError, type Account, type SessionToken } from '../api';
+import { createObservable, type Observable } from '../ui';
 import { isExpired as expiryPassed } from './expiry';
 import type { SessionStore, StoredSession } from './sessionStore';
 
@@ -30,20 +31,18 @@ export interface LoginAnswer {
   baseUrl?: string;
 }
 
-/** The token as handed to the API client: with its server when that is known. */
-export type HeldToken = string | { token: string; baseUrl: string } | undefined;
-
 /** The parts of the API client that the sign-in state uses. */
 export interface AuthApi {
   login(username: string, password: string): Promise<LoginAnswer>;
   logout(): Promise<unknown>;
   fetchMe(): Promise<Account>;
-  setTokenProvider(provider: () => Promise<HeldToken>): void;
-  setTokenRenewalHandler(handler: (expiresAt: string) => Promise<void>): void;
-  /** Told of each token that the server refused during use. */
-  setTokenRefusedHandler?(handler: (token: string) => void): void;
-  /** The server address in force now; binds a restored session stored without one. */
-  baseUrl?(): Promise<string>;
+  /** Whether the server address in force answers as a KELVO server (the sign-in screen's test). */
+  checkHealth?(): Promise<boolean>;
+  /**
+   * The server that a session stored without one (by a build from before sessions kept it) was issued by, or
+   * nothing when that cannot be told any more; such a session is then signed out.
+   */
+  addressBeforeBinding?(): Promise<string | undefined>;
 }
 
 export interface AuthDeps {
@@ -53,10 +52,8 @@ export interface AuthDeps {
   isExpired?: (expiresAt: string | undefined) => boolean;
 }
 
-export interface Auth {
-  getSnapshot(): AuthState;
-  subscribe(listener: () => void): () => void;
-  /** Registers with the API client and starts the restore of the stored session (both once). */
+export interface Auth extends Observable<AuthState> {
+  /** Starts the restore of the stored session (once). */
   start(): void;
   /** Stops a running restore from changing the state any further. */
   destroy(): void;
@@ -71,6 +68,14 @@ export interface Auth {
    * the user was, to return to after that sign-in. The pending sales stay.
    */
   signInAgain(path: string): Promise<void>;
+  /** Whether the server address in force answers as a KELVO server; false when it cannot be asked. */
+  checkServer(): Promise<boolean>;
+  /** The API client's token source: the session token with the server that issued it; nothing when signed out. */
+  token(): Promise<SessionToken | undefined>;
+  /** Told by the API client of a new session expiry in an answer: stored while a token is held. */
+  renewed(expiresAt: string): Promise<void>;
+  /** Told by the API client of a token that the server refused during use. */
+  refused(token: SessionToken): void;
 }
 
 const hasId = (account: Account) => account.id !== undefined && account.id !== null;
@@ -82,18 +87,13 @@ const hasId = (account: Account) => account.id !== undefined && account.id !== n
 export function createAuth(deps: AuthDeps): Auth {
   const { api, session } = deps;
   const isExpired = deps.isExpired ?? ((expiresAt) => expiryPassed(expiresAt));
-  let state: AuthState = { account: undefined, restoring: true, signingIn: false, sessionError: undefined };
-  const listeners = new Set<() => void>();
-  const set = (next: Partial<AuthState>) => {
-    state = { ...state, ...next };
-    listeners.forEach((listener) => listener());
-  };
+  const published = createObservable<AuthState>({ account: undefined, restoring: true, signingIn: false, sessionError: undefined });
+  const set = published.update;
 
   let token: string | undefined;
   // The server that issued the token; nothing when it is not known (a double in tests).
   let server: string | undefined;
-  const held = (): HeldToken => (token && server ? { token, baseUrl: server } : token);
-  let binding: Promise<void> = Promise.resolve();
+  const held = (): SessionToken | undefined => (token ? { token, ...(server ? { baseUrl: server } : {}) } : undefined);
   const dropToken = () => {
     token = undefined;
     server = undefined;
@@ -121,6 +121,31 @@ export function createAuth(deps: AuthDeps): Auth {
       await clearStored(stored.account);
     } catch {
       // Left in the store, the expired session is found expired again at the next start.
+    }
+    if (!destroyed) set({ restoring: false });
+  };
+
+  /**
+   * The server of a session stored without one: the address an older build signed in to, when that can still be
+   * told. A session written by this build always has its server, the token being written last, so a token
+   * without one is an older build's or was cut short; it is never bound to an address set since.
+   */
+  const serverOfUnbound = async (): Promise<string | undefined> => {
+    try {
+      return (await api.addressBeforeBinding?.()) || undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  const dropUnbound = async (stored: StoredSession) => {
+    dropToken();
+    ++generation;
+    set({ account: undefined, sessionError: SESSION_REFUSED });
+    try {
+      await clearStored(stored.account);
+    } catch {
+      // Left in the store, it is found without its server again at the next start.
     }
     if (!destroyed) set({ restoring: false });
   };
@@ -168,45 +193,37 @@ export function createAuth(deps: AuthDeps): Auth {
       await dropExpired(stored);
       return;
     }
-    token = stored.token;
-    server = stored.baseUrl;
-    const checked = ++generation;
-    if (!server && api.baseUrl) {
-      // Stored before sessions kept their server: the address in force now is the one it was issued for. The
-      // token provider waits for this, so that no request carries the token unbound meanwhile.
-      const lookup = api.baseUrl();
-      binding = lookup.then(
-        (address) => void (generation === checked && token !== undefined && (server = address)),
-        () => undefined,
-      );
+    let bound = stored.baseUrl;
+    if (!bound && api.addressBeforeBinding) {
+      bound = await serverOfUnbound();
+      if (destroyed) return;
+      if (!bound) {
+        await dropUnbound(stored);
+        return;
+      }
+      try {
+        // Kept, so that a later change of the address finds it bound.
+        await session.saveServer(bound);
+      } catch {
+        // Bound for this run; the next start binds it again while the address has not changed.
+      }
+      if (destroyed) return;
     }
+    token = stored.token;
+    server = bound;
+    const checked = ++generation;
     set({ account: stored.account, restoring: false });
     void checkRestored(checked, stored);
   };
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: published.getSnapshot,
+    subscribe: published.subscribe,
 
     start() {
       destroyed = false;
       if (started) return;
       started = true;
-      // Registered before the restore, so that every request from here on carries this service's token.
-      api.setTokenProvider(async () => {
-        await binding;
-        return held();
-      });
-      api.setTokenRenewalHandler(async (expiresAt) => {
-        if (token) await session.saveExpiry(expiresAt);
-      });
-      api.setTokenRefusedHandler?.((refused) => {
-        // A late refusal of an earlier session's token says nothing about this one.
-        if (token !== undefined && refused === token && state.account && !state.lapsed) set({ lapsed: true });
-      });
       void restore();
     },
 
@@ -215,7 +232,8 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     async restoreAgain() {
-      if (!started || destroyed || state.account || state.signingIn) return;
+      const { account, signingIn } = published.getSnapshot();
+      if (!started || destroyed || account || signingIn) return;
       await restore();
     },
 
@@ -241,7 +259,7 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     async signOut() {
-      const account = state.account;
+      const account = published.getSnapshot().account;
       generation += 1;
       try {
         await api.logout();
@@ -268,8 +286,26 @@ export function createAuth(deps: AuthDeps): Auth {
       set({ sessionError: undefined });
     },
 
+    async checkServer() {
+      return api.checkHealth ? api.checkHealth() : false;
+    },
+
+    async token() {
+      return held();
+    },
+
+    async renewed(expiresAt) {
+      if (token) await session.saveExpiry(expiresAt);
+    },
+
+    refused(refused) {
+      // A late refusal of an earlier session's token says nothing about this one.
+      const { account, lapsed } = published.getSnapshot();
+      if (token !== undefined && refused.token === token && account && !lapsed) set({ lapsed: true });
+    },
+
     async signInAgain(path) {
-      const account = state.account;
+      const account = published.getSnapshot().account;
       if (!account) return;
       generation += 1;
       dropToken();

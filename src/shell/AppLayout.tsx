@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 
+import { LOGIN_HREF, pendingBadge } from '../navigation';
 import { useAuth } from '../session';
 import { useQueue } from '../store';
 import { FONTS, MUTED_GREY, MUTED_GREY_DARK, usePalette } from '../ui';
-import { pendingBadge } from './pendingBadge';
-import { LOGIN_HREF } from './routes';
 
 /** The signed-in area: redirects to sign-in when nobody is signed in, else the two tabs. */
 export function AppLayout() {

@@ -3,7 +3,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { DraftsProvider } from '../drafts';
 import { AuthProvider } from '../session';
-import { QueueProvider } from '../store';
+import { KelvoDataProvider, QueueProvider } from '../store';
 import { ThemeProvider, ToastProvider } from '../ui';
 import { AppUpdateProvider } from '../update';
 import type { Services } from './createServices';
@@ -23,9 +23,11 @@ export function ServiceProviders({ services, children, initialMetrics }: Service
         <AppUpdateProvider service={services.update}>
           <AuthProvider auth={services.auth}>
             <QueueProvider queue={services.queue}>
-              <DraftsProvider drafts={services.drafts}>
-                <ToastProvider queue={services.toasts}>{children}</ToastProvider>
-              </DraftsProvider>
+              <KelvoDataProvider data={services.kelvoData}>
+                <DraftsProvider drafts={services.drafts}>
+                  <ToastProvider queue={services.toasts}>{children}</ToastProvider>
+                </DraftsProvider>
+              </KelvoDataProvider>
             </QueueProvider>
           </AuthProvider>
         </AppUpdateProvider>

@@ -1,16 +1,10 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
 import { useAuth } from '../session';
+import { useServiceValue, type Operations } from '../ui';
 import type { Queue, QueueState } from './queue';
 
-export interface QueueValue extends QueueState {
-  submit: Queue['submit'];
-  sync: Queue['sync'];
-  sendOne: Queue['sendOne'];
-  discard: Queue['discard'];
-  addSales: Queue['addSales'];
-  find: Queue['find'];
-  stopOf: Queue['stopOf'];
+export interface QueueValue extends QueueState, Omit<Operations<Queue>, 'start'> {
   /** Reads the stored queue again after a read that failed. */
   readAgain: Queue['start'];
 }
@@ -31,21 +25,8 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
   useEffect(() => {
     void queue.start();
   }, [queue]);
-  const state = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
-  const value = useMemo<QueueValue>(
-    () => ({
-      ...state,
-      submit: queue.submit,
-      sync: queue.sync,
-      sendOne: queue.sendOne,
-      discard: queue.discard,
-      addSales: queue.addSales,
-      find: queue.find,
-      stopOf: queue.stopOf,
-      readAgain: queue.start,
-    }),
-    [queue, state],
-  );
+  const bound = useServiceValue<QueueState, Queue>(queue);
+  const value = useMemo<QueueValue>(() => ({ ...bound, readAgain: bound.start }), [bound]);
   return <QueueContext.Provider value={value}>{children}</QueueContext.Provider>;
 }
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
-  checkHealth,
   DEFAULT_API_BASE_URL,
   getBaseUrl,
   hasBaseUrlOverride,
@@ -9,6 +8,7 @@ import {
   setBaseUrlOverride,
   validateBaseUrl,
 } from '../../api';
+import { useAuth } from '../../session';
 
 export interface TestResult {
   tone: 'success' | 'error';
@@ -37,6 +37,7 @@ export function useServerAddress(locked = false): ServerAddressState {
   const [connected, setConnected] = useState(DEFAULT_API_BASE_URL);
   const [result, setResult] = useState<TestResult | undefined>(undefined);
   const [testing, setTesting] = useState(false);
+  const { checkServer } = useAuth();
 
   // Late answers after the screen has gone change nothing.
   const alive = useRef(true);
@@ -74,7 +75,7 @@ export function useServerAddress(locked = false): ServerAddressState {
     try {
       // Saved before asking, and kept whatever the answer: every later request goes to this address.
       await setBaseUrlOverride(address);
-      reached = await checkHealth();
+      reached = await checkServer();
       outcome = reached
         ? { tone: 'success', text: `Reached the KELVO server at ${address}.` }
         : { tone: 'error', text: `${address} answered, but it is not the KELVO app.` };
@@ -87,7 +88,7 @@ export function useServerAddress(locked = false): ServerAddressState {
     if (!alive.current || resets.current !== resetsBefore) return;
     if (reached) setConnected(address);
     setResult(outcome);
-  }, [field, locked]);
+  }, [field, locked, checkServer]);
 
   const reset = useCallback(async () => {
     if (locked) return;

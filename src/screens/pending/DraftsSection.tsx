@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openableDrafts, useDrafts, type Draft } from '../../drafts';
 import { relativeTime } from '../../rules';
-import { saleFormHref } from '../../shell';
+import { saleFormHref } from '../../navigation';
 import { useQueue } from '../../store';
 import { Card, FONTS, touch, usePalette } from '../../ui';
 import { markNewSaleOpening } from '../saleForm';

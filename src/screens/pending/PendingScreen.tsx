@@ -7,13 +7,14 @@ import type { PendingSale } from '../../api';
 import { useDrafts } from '../../drafts';
 import { confirm } from '../../platform';
 import { SalesFileSection } from '../../salesFile';
-import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../shell';
+import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
 import { useQueue } from '../../store';
 import {
   ACCENT,
   ACCENT_DARK_TINT,
   Banner,
   Button,
+  column,
   EmptyState,
   FONTS,
   useConnectivity,
@@ -162,6 +163,7 @@ export function PendingScreen() {
           <Text style={[styles.hint, { color: palette.textMuted }]}>Reading the queue…</Text>
         </View>
       ) : (
+        <View style={[styles.fill, column.centred]}>
         <FlashList
           data={pending}
           keyExtractor={keyOf}
@@ -186,6 +188,7 @@ export function PendingScreen() {
             <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
           }
         />
+        </View>
       )}
     </View>
   );

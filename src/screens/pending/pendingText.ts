@@ -48,7 +48,10 @@ function stillWaiting(result: SyncResult): string {
     case 'signed_out':
       return 'Some are still waiting - your sign-in has expired. Sign in again to send them.';
     case 'not_understood':
+    case 'refused_without_reason':
       return `Some are still waiting - ${result.stop.message}`;
+    case 'storage':
+      return "Some are still waiting - this phone's storage could not be read or written. Sending again is safe.";
     default:
       return 'Some are still waiting - the server could not be reached.';
   }
@@ -74,6 +77,10 @@ export function syncToast(result: SyncResult): ToastRequest | undefined {
       };
     case 'not_understood':
       return { message: 'Nothing was sent', detail: result.stop.message, tone: 'error' };
+    case 'refused_without_reason':
+      return { message: 'Sending stopped', detail: result.stop.message, tone: 'error' };
+    case 'storage':
+      return STORE_FAILED_TOAST;
     default:
       return {
         message: 'Could not reach the server',
@@ -97,7 +104,8 @@ export const STORE_FAILED_TOAST: ToastRequest = {
 /** The card's line after a send that left the sale waiting, by what stopped it. */
 export function notDeliveredMessage(stop: RunStop | undefined): string {
   if (stop?.reason === 'signed_out') return 'Not sent: your sign-in has expired. The sale is still saved here.';
-  if (stop?.reason === 'not_understood') return `Not sent. ${stop.message}`;
+  if (stop?.reason === 'not_understood' || stop?.reason === 'refused_without_reason') return `Not sent. ${stop.message}`;
+  if (stop?.reason === 'storage') return STORE_FAILED;
   return NOT_DELIVERED;
 }
 

@@ -6,8 +6,8 @@ import { confirm, holdBackKey, isStorageUnavailable, type BackKeyHold } from '..
 import { errorCount, totalGrossSale, validateDraft } from '../../rules';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
-import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../shell';
-import { ACCENT, Banner, Button, FONTS, Screen, useToast, usePalette } from '../../ui';
+import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../navigation';
+import { ACCENT, Banner, Button, FONTS, Screen, useConnectivity, useToast, usePalette } from '../../ui';
 import { DraftOffer } from './DraftOffer';
 import { DRAFT_KEPT, NOT_KEPT_TITLE, notKeptMessage, restoredLine } from './draftTexts';
 import { errorBannerTitle, isChanged, saleKelvoName } from './formState';
@@ -32,6 +32,7 @@ export function SubmitSaleScreen() {
   const { account } = useAuth();
   const { submit, find, discard, loading: queueLoading } = useQueue();
   const { toast } = useToast();
+  const { online } = useConnectivity();
 
   const editing = clientRef === '' ? undefined : find(clientRef);
   const { state, choices, choicesWarning, setField, replaceErrors, restore, leave, onScrollApi, scrollApi } = useSaleForm({
@@ -39,6 +40,7 @@ export function SubmitSaleScreen() {
     clientRef,
     editing,
     accountId: account?.id,
+    online,
   });
   const saleDraft = useSaleDraft({
     accountId: account?.id,

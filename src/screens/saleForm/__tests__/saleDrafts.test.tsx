@@ -80,8 +80,6 @@ async function startApp(username: string = DEMO_LOGIN.username, writeDelayMs?: n
       subscribeBackground: (listener) => ((leaveForeground = listener), () => undefined),
     },
   });
-  // The router's test renderer turns on fake timers; the server and the drafts' pause run on real ones.
-  jest.useRealTimers();
   await screen.findByText(`KELVO list of ${username}`);
   return view;
 }
@@ -106,7 +104,7 @@ const offered = () => screen.queryByRole('button', { name: CONTINUE_DRAFT });
 
 async function typeCopra() {
   await submitSalesFor(101, BINANCIAN);
-  await formOrOffer();
+  await screen.findByLabelText('Commodity');
   type('Commodity', 'Copra');
   type('Name of Buyer', 'Davao Oil Mill');
 }
@@ -158,7 +156,8 @@ describe('an unsaved sale', () => {
       await screen.findByDisplayValue(DEMO_LOGIN.username);
       fireEvent.changeText(screen.getAllByLabelText('Password').find((node) => node.props.onChangeText)!, DEMO_LOGIN.password);
       press('Sign in');
-      await screen.findAllByText(BUAN);
+      // The router's test renderer runs on fake timers, whose clock runs ahead of the server's hashing of the password.
+      await screen.findAllByText(BUAN, undefined, { timeout: 20_000 });
     }, undefined],
   ];
 
@@ -180,7 +179,7 @@ describe('an unsaved sale', () => {
 
   async function fillTheRest() {
     press('Commodity Type: Choose a commodity type');
-    fireEvent.press(await screen.findByRole('button', { name: 'COCONUT' }));
+    fireEvent.press(await screen.findByRole('option', { name: 'COCONUT' }));
     type('Total Volume', '12');
     type('Unit Price', '2.5');
     picker.mockResolvedValueOnce(new Date(2025, 2, 7));

@@ -3,17 +3,17 @@ import { useCallback, useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { confirm } from '../../platform';
-import { useGreeting } from '../../rules';
-import { openableDrafts, useDrafts } from '../../drafts';
-import { useAuth } from '../../session';
-import { useQueue } from '../../store';
-import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, WHITE } from '../../ui';
-import { useAppUpdate } from '../../update';
+import { openableDrafts, useDrafts } from '../drafts';
+import { confirm } from '../platform';
+import { useGreeting } from '../rules';
+import { useAuth } from '../session';
+import { useQueue } from '../store';
+import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, WHITE } from '../ui';
+import { useAppUpdate } from '../update';
 import { headerTitle, subtitleText } from './headerTitle';
 import { signOutMessage } from './signOutText';
-import { SaveSalesMenuItem } from '../../salesFile';
-import { CopyErrorReportMenuItem } from '../errors';
+import { SaveSalesMenuItem } from '../salesFile';
+import { CopyErrorReportMenuItem } from './errors';
 
 export interface AppHeaderProps {
   title?: string;
@@ -116,7 +116,8 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
       {menu ? (
         <Modal accessibilityRole={MODAL_ROLE} accessibilityLabel="Menu" visible={menuOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
           <View style={styles.layer}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={close} style={styles.backdrop} />
+            {/* Out of the Tab order: Escape and the menu button close it from the keyboard. */}
+            <Pressable accessibilityRole="button" accessibilityLabel="Close menu" tabIndex={-1} onPress={close} style={styles.backdrop} />
             <View
               testID="header-menu"
               style={[
