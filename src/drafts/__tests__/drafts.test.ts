@@ -81,13 +81,14 @@ describe('the drafts service', () => {
     drafts.change(NEW_101, typed('C'), 'Binancian');
     jest.advanceTimersByTime(300);
     drafts.change(NEW_101, typed('Copra'), 'Binancian');
-    expect(drafts.find(NEW_101)?.fields.commodity).toBe('Copra');
+    expect(drafts.find(NEW_101)).toMatchObject({ fields: { commodity: 'Copra' }, written: false });
     jest.advanceTimersByTime(300);
     await Promise.resolve();
     expect(stored(saleDraftKey(7, 101))).toBeUndefined();
     jest.advanceTimersByTime(100);
     await jest.runAllTimersAsync();
     expect(stored(saleDraftKey(7, 101))).toMatchObject({ kind: 'sale', kelvo_id: 101, fields: { commodity: 'Copra' } });
+    expect(drafts.find(NEW_101)?.written).toBe(true);
 
     drafts.change(NEW_102, typed('Corn'), 'Buan');
     leaveForeground();
