@@ -160,7 +160,8 @@ export function createDrafts(deps: DraftsDeps): Drafts {
     },
     change(target, fields, kelvoName) {
       const accountId = deps.accountId();
-      if (accountId === undefined) return;
+      // A form without a readable KELVO id has no KELVO to keep a draft for (the stored entry could not be read back).
+      if (accountId === undefined || !Number.isFinite(target.kelvoId)) return;
       const key = draftKey(accountId, target);
       const before = held.get(key);
       const changedAt = now().toISOString();

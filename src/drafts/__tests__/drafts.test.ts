@@ -115,9 +115,11 @@ describe('the drafts service', () => {
     await settled();
     drafts.change(NEW_101, typed('Copra'), 'Binancian');
     // Signing out writes what waited for its pause; the draft stays on the phone.
+    drafts.change({ kind: 'sale', kelvoId: Number.NaN }, typed('no KELVO'), 'KELVO');
     signIn(undefined);
     await settled();
     expect(stored(saleDraftKey(7, 101))).toMatchObject({ account_id: 7 });
+    expect(stored(saleDraftKey(7, Number.NaN))).toBeUndefined();
     expect(drafts.getSnapshot()).toEqual({ drafts: [], loading: false });
     drafts.change(NEW_102, typed('nobody'), 'Buan');
 
