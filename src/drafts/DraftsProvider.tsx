@@ -6,6 +6,7 @@ import type { Drafts, DraftsState } from './drafts';
 export type DraftsValue = DraftsState & Pick<Operations<Drafts>, 'find' | 'change' | 'discard'>;
 
 const DraftsContext = createContext<DraftsValue | null>(null);
+const DraftsServiceContext = createContext<Drafts | null>(null);
 
 export interface DraftsProviderProps {
   children: ReactNode;
@@ -17,7 +18,11 @@ export interface DraftsProviderProps {
 export function DraftsProvider({ children, drafts }: DraftsProviderProps) {
   useEffect(() => drafts.start(), [drafts]);
   const value = useServiceValue<DraftsState, Drafts>(drafts);
-  return <DraftsContext.Provider value={value}>{children}</DraftsContext.Provider>;
+  return (
+    <DraftsServiceContext.Provider value={drafts}>
+      <DraftsContext.Provider value={value}>{children}</DraftsContext.Provider>
+    </DraftsServiceContext.Provider>
+  );
 }
 
 /** The drafts; only inside DraftsProvider. */
@@ -25,4 +30,14 @@ export function useDrafts(): DraftsValue {
   const value = useContext(DraftsContext);
   if (!value) throw new Error('useDrafts must be used inside DraftsProvider');
   return value;
+}
+
+/**
+ * The drafts service itself, without redrawing on its changes: for what reads the drafts only when asked (a question,
+ * a discard), so that typing in the form does not redraw every screen that might.
+ */
+export function useDraftsService(): Drafts {
+  const drafts = useContext(DraftsServiceContext);
+  if (!drafts) throw new Error('useDraftsService must be used inside DraftsProvider');
+  return drafts;
 }

@@ -9,5 +9,5 @@ export {
   type StoredDraft,
 } from './draftStore';
 export { createDrafts, DRAFT_WRITE_DELAY_MS, type Draft, type DraftProblem, type Drafts, type DraftsDeps, type DraftsState } from './drafts';
-export { DraftsProvider, useDrafts, type DraftsValue, type DraftsProviderProps } from './DraftsProvider';
+export { DraftsProvider, useDrafts, useDraftsService, type DraftsValue, type DraftsProviderProps } from './DraftsProvider';
 export { openableDrafts } from './openable';

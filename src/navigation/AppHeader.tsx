@@ -3,7 +3,7 @@ import { useCallback, useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { openableDrafts, useDrafts } from '../drafts';
+import { openableDrafts, useDraftsService } from '../drafts';
 import { confirm } from '../platform';
 import { useGreeting } from '../rules';
 import { useAuth } from '../session';
@@ -36,7 +36,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
   const { UPDATE_SUPPORT_ENABLED, checking, checkNow } = useAppUpdate();
   const greeting = useGreeting(title === undefined);
   const { pending } = useQueue();
-  const { drafts } = useDrafts();
+  const drafts = useDraftsService();
 
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuTop, setMenuTop] = useState(0);
@@ -59,7 +59,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
     void confirm({
       title: SIGN_OUT_TITLE,
       // Both stay: the question names them so that nobody signs out thinking they go.
-      message: signOutMessage(pending.length, openableDrafts(drafts, pending).length),
+      message: signOutMessage(pending.length, openableDrafts(drafts.getSnapshot().drafts, pending).length),
       cancelText: 'Cancel',
       confirmText: 'Sign out',
       destructive: true,

@@ -4,7 +4,7 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSale } from '../../api';
-import { useDrafts } from '../../drafts';
+import { useDraftsService } from '../../drafts';
 import { confirm } from '../../platform';
 import { SalesFileSection } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
@@ -50,7 +50,7 @@ export function PendingScreen() {
   const { pending, loading, syncing, progress, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
-  const { discard: discardDraft } = useDrafts();
+  const { discard: discardDraft } = useDraftsService();
 
   const refusedCount = useMemo(() => pending.filter((sale) => sale.rejected).length, [pending]);
   const waitingCount = pending.length - refusedCount;
