@@ -6,7 +6,7 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { PendingSale } from '../../api';
 import { useDraftsService } from '../../drafts';
 import { confirm } from '../../platform';
-import { SalesFileSection } from '../../salesFile';
+import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
 import { useQueue } from '../../store';
 import {
@@ -32,6 +32,7 @@ import {
   progressLine,
   queueCaption,
   REFUSED_ONLY,
+  SEND_CAPTION,
   STORE_FAILED_TOAST,
   UNREADABLE_MESSAGE,
   UNREADABLE_TITLE,
@@ -41,6 +42,11 @@ import {
 } from './pendingText';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
+
+function withoutRefusal(sale: PendingSale): PendingSale {
+  const { rejected: _refusal, ...rest } = sale;
+  return rest;
+}
 
 /** Every sale waiting on the phone, and the only place from which sales are sent. */
 export function PendingScreen() {
@@ -94,6 +100,9 @@ export function PendingScreen() {
     [discard, discardDraft],
   );
   const onSend = useCallback((sale: PendingSale) => sendOne(sale.client_ref), [sendOne]);
+  const { save } = useSaveSales();
+  // Handed on without this account's refusal, so that an account with the KELVO can send it as it is.
+  const onSaveToFile = useCallback((sale: PendingSale) => save([withoutRefusal(sale)]), [save]);
   const notDelivered = useCallback((sale: PendingSale) => notDeliveredMessage(stopOf(sale.client_ref)), [stopOf]);
 
   const renderItem = useCallback<ListRenderItem<PendingSale>>(
@@ -105,10 +114,11 @@ export function PendingScreen() {
         onReopen={onReopen}
         onDiscard={onDiscard}
         onSend={onSend}
+        onSaveToFile={onSaveToFile}
         notDelivered={notDelivered}
       />
     ),
-    [online, syncing, onReopen, onDiscard, onSend, notDelivered],
+    [online, syncing, onReopen, onDiscard, onSend, onSaveToFile, notDelivered],
   );
 
   const top = (
@@ -131,14 +141,14 @@ export function PendingScreen() {
         />
       ) : null}
       <Button
-        label={sendAllLabel(pending.length)}
+        label={sendAllLabel(waitingCount)}
         icon="cloud-upload-outline"
         busy={syncing}
         // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
         disabled={waitingCount === 0}
         onPress={() => void sendAll()}
       />
-      <Text style={[styles.hint, { color: palette.textMuted }]}>Nothing is sent until you press this.</Text>
+      {waitingCount > 0 && !syncing ? <Text style={[styles.hint, { color: palette.textMuted }]}>{SEND_CAPTION}</Text> : null}
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
         <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
       ) : null}

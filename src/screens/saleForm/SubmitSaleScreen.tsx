@@ -10,7 +10,7 @@ import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../na
 import { ACCENT, Banner, Button, FONTS, Screen, useConnectivity, useToast, usePalette } from '../../ui';
 import { DraftOffer } from './DraftOffer';
 import { DRAFT_KEPT, NOT_KEPT_TITLE, notKeptMessage, restoredLine } from './draftTexts';
-import { errorBannerTitle, isChanged, saleKelvoName } from './formState';
+import { errorBannerTitle, isChanged, REFUSED_TITLE, refusalMessage, saleKelvoName, shownErrors } from './formState';
 import { SaleFields } from './SaleFields';
 import { TotalBar } from './TotalBar';
 import { useFieldSpots } from './useFieldSpots';
@@ -101,9 +101,11 @@ export function SubmitSaleScreen() {
     }, [changed, askBack]),
   );
 
-  const { draft, errors, kelvo } = state;
+  const { draft, kelvo } = state;
+  const errors = shownErrors(state);
   const total = totalGrossSale(draft.total_volume, draft.unit_price);
   const count = errorCount(errors);
+  const onlyServers = errorCount(state.errors) === 0;
 
   const save = async () => {
     if (savingNow.current) return;
@@ -203,14 +205,10 @@ export function SubmitSaleScreen() {
         {state.kelvoMessage ? <Banner tone="warning" message={state.kelvoMessage} /> : null}
         {choicesWarning ? <Banner tone="warning" message={choicesWarning} /> : null}
         {refusal ? (
-          <Banner
-            tone="error"
-            title="The server refused this sale"
-            message={typeof refusal.detail === 'string' ? refusal.detail : ''}
-          />
+          <Banner tone="error" title={REFUSED_TITLE} message={refusalMessage(refusal)} />
         ) : null}
         {count > 0 ? (
-          <Banner tone="error" title={errorBannerTitle(count)} message="The fields below are marked." />
+          <Banner tone="error" title={errorBannerTitle(count, onlyServers)} message="The fields below are marked." />
         ) : null}
         <SaleFields
           draft={draft}

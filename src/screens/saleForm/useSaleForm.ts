@@ -19,6 +19,7 @@ import {
   kelvoFailureMessage,
   leave,
   reconcile,
+  restoreDraft,
   type FormState,
 } from './formState';
 import { newSaleOpenings } from './openings';
@@ -117,7 +118,7 @@ export function useSaleForm({ kelvoId, clientRef, editing, accountId, online }: 
 
   const setField = useCallback((field: SaleField, value: string) => setState((s) => changeField(s, field, value)), []);
   const replaceErrors = useCallback((errors: FormState['errors']) => setState((s) => ({ ...s, errors })), []);
-  const restore = useCallback((fields: SaleDraft) => setState((s) => ({ ...s, draft: { ...fields }, errors: {} })), []);
+  const restore = useCallback((fields: SaleDraft) => setState((s) => restoreDraft(s, fields)), []);
   const leaveForm = useCallback(() => setState(leave), []);
   const onScrollApi = useCallback((api: ScrollApi) => {
     scrollApi.current = api;

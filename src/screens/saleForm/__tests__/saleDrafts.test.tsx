@@ -121,7 +121,7 @@ describe('an unsaved sale', () => {
   const exits: [string, Exit, number | undefined][] = [
     ['a tab', async () => {
       pressTab('Pending');
-      await screen.findByText('Nothing is sent until you press this.');
+      await screen.findByRole('button', { name: /^Send (sale|\d+ sales)$/ });
       pressTab('KELVOs');
       await onList();
     }, undefined],
@@ -261,7 +261,7 @@ describe('an unsaved sale', () => {
     expect(offered()).toBeNull();
     expect(input('Commodity')).toHaveProp('value', '');
     pressTab('Pending');
-    await screen.findByText('Nothing is sent until you press this.');
+    await screen.findByRole('button', { name: /^Send (sale|\d+ sales)$/ });
     expect(screen.queryByText(/unsaved draft/)).toBeNull();
   });
 
@@ -292,7 +292,7 @@ describe('a correction', () => {
       client_ref: REF,
       kelvo_id: 101,
       captured_at: '2025-03-05T08:00:00.000Z',
-      rejected: { detail: 'The buyer is not registered.', errors: {} },
+      rejected: { detail: 'The buyer is not registered.', errors: { buyer_name: ['Unknown buyer.'], commodity: ['Not a commodity.'] } },
     });
 
   it('keeps its unsaved changes apart from the queued sale and from a new sale, and reopens with them', async () => {
@@ -310,6 +310,9 @@ describe('a correction', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Correct it' }));
     expect(await screen.findByDisplayValue('Copra, dried')).toBeTruthy();
     expect(screen.getByText(/^Your unsaved changes are back\. Last changed/)).toBeTruthy();
+    // The server's mark stays on the field the draft left alone, and is gone from the one it changed.
+    expect(screen.getByText('Unknown buyer.')).toBeTruthy();
+    expect(screen.queryByText('Not a commodity.')).toBeNull();
     expect((await readQueue()).map((sale) => sale.commodity)).toEqual(['Copra']);
 
     pressTab('KELVOs');
