@@ -6,11 +6,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { openableDrafts, useDraftsService } from '../drafts';
 import { confirm } from '../platform';
 import { useGreeting } from '../rules';
-import { useAuth } from '../session';
+import { SentNotRemovedError, useAuth } from '../session';
 import { useQueue } from '../store';
-import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, WHITE } from '../ui';
+import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, useToast, WHITE } from '../ui';
 import { useAppUpdate } from '../update';
 import { headerTitle, subtitleText } from './headerTitle';
+import { askSignOut as askSignOutSteps, SENT_NOT_REMOVED } from './signOutSteps';
 import { signOutMessage } from './signOutText';
 import { SaveSalesMenuItem } from '../salesFile';
 import { CopyErrorReportMenuItem } from './errors';
@@ -22,8 +23,7 @@ export interface AppHeaderProps {
   menu?: boolean;
 }
 
-export const SIGN_OUT_TITLE = 'Sign out?';
-export { SIGN_OUT_MESSAGE } from './signOutText';
+export { SIGN_OUT_MESSAGE, SIGN_OUT_TITLE } from './signOutSteps';
 
 const MENU_WIDTH = 240;
 const TOUCH_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -33,9 +33,11 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
   const palette = usePalette();
   const insets = useContext(SafeAreaInsetsContext);
   const { account, signOut } = useAuth();
+  const { pending, sent } = useQueue();
+  const sentCount = sent?.length ?? 0;
+  const { toast } = useToast();
   const { UPDATE_SUPPORT_ENABLED, checking, checkNow } = useAppUpdate();
   const greeting = useGreeting(title === undefined);
-  const { pending } = useQueue();
   const drafts = useDraftsService();
 
   const [menuOpen, setMenuOpen] = useState(false);
@@ -56,17 +58,12 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
   };
   const askSignOut = () => {
     close();
-    void confirm({
-      title: SIGN_OUT_TITLE,
-      // Both stay: the question names them so that nobody signs out thinking they go.
-      message: signOutMessage(pending.length, openableDrafts(drafts.getSnapshot().drafts, pending).length),
-      cancelText: 'Cancel',
-      confirmText: 'Sign out',
-      destructive: true,
-    })
-      .then((confirmed) => (confirmed ? signOut() : undefined))
-      // The account is dropped before the stores are cleared; a failed clean-up leaves nothing to tell here.
-      .catch(() => undefined);
+    // The unsent sales and the drafts both stay: the question names them so that nobody signs out thinking they go.
+    const message = signOutMessage(pending.length, openableDrafts(drafts.getSnapshot().drafts, pending).length);
+    void askSignOutSteps(confirm, sentCount, message)
+      .then((options) => (options ? signOut(options) : undefined))
+      // The account is dropped before the stores are cleared; only a record the user asked to remove is told.
+      .catch((failure: unknown) => (failure instanceof SentNotRemovedError ? toast(SENT_NOT_REMOVED) : undefined));
   };
 
   const shownTitle = headerTitle(title, account, greeting);

@@ -1,10 +1,10 @@
 // What the sign-out question says stays on the phone: the sales not yet sent and the drafts, each counted.
+import { SIGN_OUT_MESSAGE } from './signOutSteps';
+
 const plural = (count: number) => (count === 1 ? '' : 's');
 
-/** The message when nothing is counted: sales saved later still stay. */
-export const SIGN_OUT_MESSAGE =
-  'Sales still waiting to be sent stay on this phone. Sign back in and send them from the Pending tab.';
 
+/** The fixed text when nothing is counted: sales saved later still stay. */
 export function signOutMessage(unsent: number, drafts: number): string {
   const sales = `${unsent} sale${plural(unsent)} not yet sent`;
   const kept = `${drafts} unsaved draft${plural(drafts)}`;

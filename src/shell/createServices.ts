@@ -11,9 +11,12 @@ import {
 } from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveServer, saveSession, type Auth, type AuthDeps } from '../session';
 import {
+  clearSent,
   createKelvoCache,
   createKelvoData,
   createQueue,
+  listSent,
+  recordSent,
   enqueue,
   enqueueAll,
   get,
@@ -109,15 +112,26 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     session: { loadSession, saveSession, saveAccount, saveExpiry, saveServer, clearSession },
     // An ended session takes its account's cached KELVOs with it; the pending queue stays.
     clearAccount: cache.clearAccount,
+    clearSent,
     ...overrides.auth,
   });
   const queue = createQueue({
     store: { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected },
     submitSale: (sale) => api.submitSale(sale),
+    // A queue over another store (tests) records nothing in the phone's: its own `sent` comes with it.
+    sent: overrides.queue?.store ? undefined : { recordSent, listSent },
     uuid: randomUuid,
     ...overrides.queue,
     // Read at each send, not at the last render: a sign-out counts at once.
     account: () => auth.getSnapshot().account,
+  });
+  // The records of sent sales shown are those of whoever is signed in: read again whenever that changes.
+  let shownAccount: number | undefined;
+  auth.subscribe(() => {
+    const id = auth.getSnapshot().account?.id;
+    if (id === shownAccount) return;
+    shownAccount = id;
+    void queue.showSent();
   });
   const kelvoData = createKelvoData({
     cache,
@@ -134,13 +148,15 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
   });
   const toasts = createToastQueue();
   const storage = overrides.storage ?? storageStatus;
-  // A store opened by "Try again" brings back what could not be read before: the queue, the drafts, and in the
-  // browser, where it lives in the same store, the session. Drafts held in memory meanwhile are written then.
+  // A store opened by "Try again" brings back what could not be read before: the queue, the records of sent
+  // sales, the drafts (those held in memory meanwhile are written then), and in the browser, where it lives in the
+  // same store, the session.
   let wasUnavailable = false;
   storage.subscribe(() => {
     const now = storage.getState();
     if (now === 'open' && wasUnavailable) {
       void queue.start();
+      void queue.showSent();
       void auth.restoreAgain();
       void drafts.retry();
     }

@@ -17,3 +17,15 @@ export {
   type SyncProgress,
 } from './queue';
 export { todayIso } from './todayIso';
+export {
+  listSent,
+  recordSent,
+  clearSent,
+  createSentStore,
+  sentRecordOf,
+  SENT_KEEP_DAYS,
+  SENT_KEEP_MAX,
+  type SentRecord,
+  type SentStore,
+  type SentMark,
+} from './sentRecords';

@@ -18,7 +18,10 @@ import { SIGN_OUT_MESSAGE } from '../AppHeader';
 import { signOutMessage } from '../signOutText';
 import { createDraftStore } from '../../drafts';
 import { seedQueue } from '../../testing/storedQueue';
-import { acceptedSale, saleRef } from '../../testing/sales';
+import { REMOVE_SENT_TITLE, removeSentMessage } from '../signOutSteps';
+import { sentPrefix, sentRecordKey } from '../../store/sentRecords';
+import { sentRecordOf } from '../../store';
+import { acceptedSale, saleFixture, saleRef } from '../../testing/sales';
 
 jest.mock('../../platform/alerts', () => ({ confirm: jest.fn(), notify: jest.fn() }));
 jest.mock('../../rules/greetings', () => ({
@@ -241,5 +244,27 @@ describe('the sign-out question', () => {
     expect(await screen.findByText('Good morning, KELVO!')).toBeTruthy();
     expect(await drafts.listDrafts(account.id, new Date())).toHaveLength(1);
     expect((await keyValueStore.keysWithPrefix('kelvo.queue.sale.')).length).toBe(2);
+  });
+});
+
+describe('AppHeader sign-out with sales sent under this sign-in', () => {
+  it.each([
+    ['Keep leaves the record on the phone', false, 1],
+    ['Remove takes it away with the account', true, 0],
+  ])('%s', async (_case, remove, left) => {
+    const account = await signedInAs(...MARIA);
+    const record = sentRecordOf(saleFixture('0f8e2c1a-6b1d-4e52-9a3c-7d5b2e4f6a18'), new Date().toISOString(), false);
+    await keyValueStore.setItem(sentRecordKey(account.id, record.sent_at, record.client_ref), JSON.stringify({ accountId: account.id, record }));
+    confirmMock.mockResolvedValueOnce(true).mockResolvedValueOnce(remove);
+    renderWithServices(<AppHeader menu />);
+    await screen.findByText('Good morning, Maria!');
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+
+    expect(await screen.findByText('Good morning, KELVO!')).toBeTruthy();
+    expect(confirmMock).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: REMOVE_SENT_TITLE, message: removeSentMessage(1), cancelText: 'Keep', confirmText: 'Remove' }),
+    );
+    await waitFor(async () => expect(await keyValueStore.keysWithPrefix(sentPrefix(account.id))).toHaveLength(left));
   });
 });

@@ -8,7 +8,7 @@ import { useDraftsService } from '../../drafts';
 import { confirm } from '../../platform';
 import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
-import { useQueue } from '../../store';
+import { useQueue, type SentRecord } from '../../store';
 import {
   ACCENT,
   ACCENT_DARK_TINT,
@@ -25,6 +25,7 @@ import {
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { DraftsSection } from './DraftsSection';
 import { PendingCard } from './PendingCard';
+import { SentSection } from './SentSection';
 import {
   discardMessage,
   notDeliveredMessage,
@@ -42,6 +43,7 @@ import {
 } from './pendingText';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
+const NONE_SENT: readonly SentRecord[] = [];
 
 function withoutRefusal(sale: PendingSale): PendingSale {
   const { rejected: _refusal, ...rest } = sale;
@@ -53,7 +55,7 @@ export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, progress, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
+  const { pending, loading, syncing, progress, unreadable, sent, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
   const { discard: discardDraft } = useDraftsService();
@@ -164,6 +166,16 @@ export function PendingScreen() {
     </View>
   );
 
+  const footer = useMemo(
+    () => (
+      <>
+        <SentSection sent={sent ?? NONE_SENT} />
+        <SalesFileSection />
+      </>
+    ),
+    [sent],
+  );
+
   const tint = scheme === 'dark' ? ACCENT_DARK_TINT : ACCENT;
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -191,7 +203,7 @@ export function PendingScreen() {
             />
             )
           }
-          ListFooterComponent={SalesFileSection}
+          ListFooterComponent={footer}
           ItemSeparatorComponent={Separator}
           contentContainerStyle={styles.content}
           refreshControl={
