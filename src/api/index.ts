@@ -4,3 +4,4 @@ export * from './serverAddress';
 export * from './allowedAddress';
 export * from './client';
 export * from './choiceLists';
+export * from './failureTexts';

@@ -1,4 +1,4 @@
-import { ApiError, draftOf, isApiError, type Account, type PendingSale, type SaleDraft } from '../api';
+import { ApiError, draftOf, isApiError, type Account, type ApiErrorKind, type PendingSale, type SaleDraft } from '../api';
 import type { PendingStore } from './pendingStore';
 
 export type SendOutcome = 'sent' | 'retryable' | 'refused';
@@ -14,6 +14,8 @@ export interface RunStop {
   reason: StopReason;
   /** The failure's own text, fit to show once for the whole run. */
   message: string;
+  /** The kind of the request's failure, when it was one: a time-out or a server's failure is no lost connection. */
+  kind?: ApiErrorKind;
 }
 
 export interface SyncResult {
@@ -96,9 +98,10 @@ export function isServerRefusal(error: ApiError): boolean {
 /** What stops the run for a failure that was not a refusal. */
 export function stopFor(failure: unknown): RunStop {
   if (!isApiError(failure)) return { reason: 'unreachable', message: NO_CONNECTION };
-  if (failure.kind === 'unauthorized') return { reason: 'signed_out', message: failure.message };
-  if (failure.isRetryable) return { reason: 'unreachable', message: failure.message };
-  return { reason: 'not_understood', message: failure.message };
+  const { kind, message } = failure;
+  if (kind === 'unauthorized') return { reason: 'signed_out', message, kind };
+  if (failure.isRetryable) return { reason: 'unreachable', message, kind };
+  return { reason: 'not_understood', message, kind };
 }
 
 type Sent = { outcome: 'sent' } | { outcome: 'refused' } | { outcome: 'retryable'; stop: RunStop };

@@ -98,7 +98,7 @@ it('tells on the card why one send left the sale waiting', async () => {
     content_type: 'text/html',
   });
   press('Send now');
-  expect(await screen.findByText(/^Not sent\. This server answered with a web page instead of the KELVO API\./)).toBeTruthy();
+  expect(await screen.findByText(/^Not sent\. The answer did not come from the KELVO app: a web page came back/)).toBeTruthy();
 
   await control(server, 'sessions/expire');
   await waitFor(() => expect(screen.getByRole('button', { name: 'Send now' }).props.accessibilityState?.busy).toBeFalsy());

@@ -37,6 +37,23 @@ export function discardMessage(sale: Pick<PendingSale, 'commodity' | 'kelvo_name
   return `The sale of ${commodity} for ${sale.kelvo_name} will be removed from this phone and never sent.`;
 }
 
+/**
+ * What kept the server from taking a sale, when it was not its judgement: only a request that got no answer at
+ * all was one that could not reach it.
+ */
+function unanswered(stop: RunStop | undefined): { title: string; phrase: string } {
+  switch (stop?.kind) {
+    case 'timeout':
+      return { title: 'The server took too long to answer', phrase: 'the server took too long to answer' };
+    case 'server':
+      return { title: 'The server had a problem', phrase: 'the server had a problem' };
+    case 'throttled':
+      return { title: 'The server is busy', phrase: 'the server is busy' };
+    default:
+      return { title: 'Could not reach the server', phrase: 'the server could not be reached' };
+  }
+}
+
 /** Why the rest is still waiting, after some sales went out. */
 function stillWaiting(result: SyncResult): string {
   switch (result.stop?.reason) {
@@ -45,7 +62,7 @@ function stillWaiting(result: SyncResult): string {
     case 'not_understood':
       return `Some are still waiting - ${result.stop.message}`;
     default:
-      return 'Some are still waiting - the server could not be reached.';
+      return `Some are still waiting - ${unanswered(result.stop).phrase}.`;
   }
 }
 
@@ -71,7 +88,7 @@ export function syncToast(result: SyncResult): ToastRequest | undefined {
       return { message: 'Nothing was sent', detail: result.stop.message, tone: 'error' };
     default:
       return {
-        message: 'Could not reach the server',
+        message: unanswered(result.stop).title,
         detail: 'Nothing was sent. Your sales are still saved here.',
         tone: 'error',
       };
@@ -93,7 +110,8 @@ export const STORE_FAILED_TOAST: ToastRequest = {
 export function notDeliveredMessage(stop: RunStop | undefined): string {
   if (stop?.reason === 'signed_out') return 'Not sent: your sign-in has expired. The sale is still saved here.';
   if (stop?.reason === 'not_understood') return `Not sent. ${stop.message}`;
-  return NOT_DELIVERED;
+  const { phrase } = unanswered(stop);
+  return stop?.kind === undefined || stop.kind === 'offline' ? NOT_DELIVERED : `Not sent: ${phrase}. The sale is still saved here.`;
 }
 
 export function cardTitle(sale: Pick<PendingSale, 'commodity'>): string {

@@ -79,7 +79,7 @@ describe('sending through the API client to a server', () => {
       sent: 1,
       refused: 1,
       stopped: true,
-      stop: { reason: 'unreachable', message: 'The server took too long to answer.' },
+      stop: { reason: 'unreachable', message: 'The server took too long to answer.', kind: 'timeout' },
     });
     expect(srv.received.map((r) => [r.method, r.url, r.authorization, refOf(r.body)])).toEqual([
       ['POST', '/api/kelvos/12/sales/submit/', 'Token tok-1', 'a'],
@@ -103,7 +103,7 @@ describe('sending through the API client to a server', () => {
       sent: 0,
       refused: 0,
       stopped: true,
-      stop: { reason: 'signed_out', message: 'Invalid token.' },
+      stop: { reason: 'signed_out', message: 'Invalid token.', kind: 'unauthorized' },
     });
     expect(srv.received).toHaveLength(1);
     expect(stored()).toEqual(initial);
@@ -121,7 +121,7 @@ describe('sending through the API client to a server', () => {
       sent: 0,
       refused: 0,
       stopped: true,
-      stop: { reason: 'not_understood', message: expect.stringContaining('web page') },
+      stop: { reason: 'not_understood', message: expect.stringContaining('web page'), kind: 'malformed' },
     });
     expect(srv.received).toHaveLength(1);
     expect(stored()).toEqual(initial);
@@ -218,7 +218,7 @@ describe('a sync run', () => {
       sent: 2,
       refused: 0,
       stopped: true,
-      stop: { reason: 'unreachable', message: 'No connection to the server.' },
+      stop: { reason: 'unreachable', message: 'No connection to the server.', kind: 'offline' },
     });
     // Refused sales are not part of the run; the count goes up only once the sale has left the list.
     expect(seen.filter((step, i) => step !== seen[i - 1])).toEqual(['-', '0/3 arbc', '0/3 rbc', '1/3 rbc', '1/3 rc', '2/3 rc', '-']);

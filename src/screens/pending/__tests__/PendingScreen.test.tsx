@@ -207,7 +207,8 @@ describe('sending everything', () => {
     await control(server, 'faults', { path: '/api/kelvos/102/sales/submit/', status: 503 });
     await showQueue(queue);
     fireEvent.press(sendButton());
-    expect(await toastLines('Sale sent')).toEqual(['Sale sent', 'Some are still waiting - the server could not be reached.']);
+    // The server answered: it had a problem, it was not out of reach.
+    expect(await toastLines('Sale sent')).toEqual(['Sale sent', 'Some are still waiting - the server had a problem.']);
     expect(await storedRefs()).toEqual([queue[1].client_ref, queue[2].client_ref]);
     expect(screen.getAllByText('Waiting to send')).toHaveLength(2);
   });
@@ -305,12 +306,12 @@ describe('one card', () => {
     await control(server, 'faults', { path: '/api/kelvos/101/sales/submit/', status: 503 });
     await showQueue([one]);
     fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
-    expect(await screen.findByText('Could not reach the server. The sale is still saved here.')).toBeTruthy();
+    expect(await screen.findByText('Not sent: the server had a problem. The sale is still saved here.')).toBeTruthy();
     expect(screen.getByText('Waiting to send')).toBeTruthy();
     expect(await storedRefs()).toEqual([one.client_ref]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
-    expect(screen.queryByText('Could not reach the server. The sale is still saved here.')).toBeNull();
+    expect(screen.queryByText(/^Not sent: /)).toBeNull();
     expect(await toastLines('Sale sent')).toEqual(['Sale sent', one.commodity]);
     expect(await screen.findByText('Nothing waiting')).toBeTruthy();
   });
