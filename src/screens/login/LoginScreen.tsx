@@ -3,7 +3,7 @@ import { Redirect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { normalizeBaseUrl } from '../../api';
+import { getBaseUrl, normalizeBaseUrl } from '../../api';
 import { openUrl } from '../../platform';
 import { useAuth } from '../../session';
 import { KELVO_LIST_HREF } from '../../shell';
@@ -22,7 +22,14 @@ import {
 } from '../../ui';
 import { useAppUpdate } from '../../update';
 import { ServerAddressPanel } from './ServerAddressPanel';
-import { credentialsOf, MISSING_CREDENTIALS, REFUSED_FALLBACK, REFUSED_TITLE, signInFailure } from './signInFailure';
+import {
+  CHECK_ADDRESS,
+  credentialsOf,
+  MISSING_CREDENTIALS,
+  REFUSED_FALLBACK,
+  REFUSED_TITLE,
+  signInFailure,
+} from './signInFailure';
 import { useServerAddress } from './useServerAddress';
 
 const EDGES = ['top', 'bottom', 'left', 'right'] as const;
@@ -41,6 +48,7 @@ export function LoginScreen() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [accountRefused, setAccountRefused] = useState(false);
+  const [addressInDoubt, setAddressInDoubt] = useState(false);
   // This screen's own sign-in leaves it by itself (or stays, to tell its failure); any other account means a
   // signed-in user who has no business here.
   const [ownSignIn, setOwnSignIn] = useState(false);
@@ -56,6 +64,7 @@ export function LoginScreen() {
   const submit = useCallback(async () => {
     setMessage(undefined);
     setAccountRefused(false);
+    setAddressInDoubt(false);
     clearSessionError();
     const credentials = credentialsOf(username, password);
     if (!credentials) {
@@ -68,9 +77,12 @@ export function LoginScreen() {
     try {
       await signIn(credentials.username, credentials.password);
     } catch (error) {
+      // The panel cannot change the address during a sign-in, so the address in force is the one it went to.
+      const address = await getBaseUrl().catch(() => undefined);
       if (!alive.current) return;
-      const failure = signInFailure(error);
+      const failure = signInFailure(error, address);
       setAccountRefused(failure.refused);
+      setAddressInDoubt(failure.addressInDoubt);
       setMessage(failure.message);
       return;
     }
@@ -113,7 +125,11 @@ export function LoginScreen() {
       {accountRefused ? (
         <Banner tone="error" title={REFUSED_TITLE} message={message || REFUSED_FALLBACK} />
       ) : message !== undefined ? (
-        <Banner tone="error" message={message} />
+        <Banner
+          tone="error"
+          message={message}
+          action={addressInDoubt && !server.panelOpen ? { label: CHECK_ADDRESS, onPress: server.openPanel } : undefined}
+        />
       ) : null}
 
       <Card style={styles.form}>
