@@ -36,8 +36,8 @@ import {
   savedSalesLine,
   salesSummary,
   statusLine,
-  UNSENT_MESSAGE,
   unsentCount,
+  unsentMessage,
   unsentTitle,
 } from './detailText';
 import { SaleCard } from './SaleCard';
@@ -121,7 +121,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
           <Banner
             tone="warning"
             title={unsentTitle(unsent)}
-            message={UNSENT_MESSAGE}
+            message={unsentMessage(unsent)}
             action={{ label: 'View pending', onPress: () => router.push(PENDING_HREF) }}
           />
         ) : null}

@@ -19,7 +19,7 @@ import {
   OFFLINE_TITLE,
   OFFLINE_WITH_LIST,
   OFFLINE_WITHOUT_LIST,
-  REFUSED_MESSAGE,
+  refusedMessage,
   refusedTitle,
   SENDING_MESSAGE,
   WAITING_MESSAGE,
@@ -93,7 +93,7 @@ function KelvoList({ account }: { account: Account | undefined }) {
         <Banner
           tone="error"
           title={refusedTitle(refused)}
-          message={REFUSED_MESSAGE}
+          message={refusedMessage(refused)}
           action={{ label: 'Open Pending', onPress: openPending }}
         />
       ) : waiting > 0 && online ? (

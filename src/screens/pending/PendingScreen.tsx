@@ -32,6 +32,7 @@ import {
   STORE_FAILED_TOAST,
   UNREADABLE_MESSAGE,
   UNREADABLE_TITLE,
+  refusedMessage,
   refusedTitle,
   sendAllLabel,
   syncToast,
@@ -118,7 +119,7 @@ export function PendingScreen() {
         <Banner
           tone="error"
           title={refusedTitle(refusedCount)}
-          message="The server refused these. Open one to see what it objected to."
+          message={refusedMessage(refusedCount)}
         />
       ) : null}
       <Button

@@ -8,12 +8,18 @@ const plural = (count: number) => (count === 1 ? '' : 's');
 
 export function offlineMessage(waiting: number): string {
   return waiting > 0
-    ? `${waiting} sale${plural(waiting)} saved on this phone. You can send them once there is a connection.`
+    ? `${waiting} sale${plural(waiting)} saved on this phone. You can send ${waiting === 1 ? 'it' : 'them'} once there is a connection.`
     : 'Anything you record is saved here until you send it.';
 }
 
 export function refusedTitle(refused: number): string {
-  return `${refused} sale${plural(refused)} need attention`;
+  return refused === 1 ? '1 sale needs attention' : `${refused} sales need attention`;
+}
+
+export function refusedMessage(refused: number): string {
+  return refused === 1
+    ? 'The server refused it. Open it to see what it objected to.'
+    : 'The server refused these. Open one to see what it objected to.';
 }
 
 export function sendAllLabel(total: number): string {

@@ -392,7 +392,8 @@ describe('pending banners', () => {
   }
 
   it.each([
-    [1, 2, '1 sale need attention', 'The server refused these. Open Pending to see why and correct them.'],
+    [1, 2, '1 sale needs attention', 'The server refused it. Open Pending to see why and correct it.'],
+    [2, 1, '2 sales need attention', 'The server refused these. Open Pending to see why and correct them.'],
     [3, 0, '3 sales need attention', 'The server refused these. Open Pending to see why and correct them.'],
     [0, 1, '1 sale waiting to send', 'Nothing is sent on its own. Open Pending and press Send when you are ready.'],
     [0, 4, '4 sales waiting to send', 'Nothing is sent on its own. Open Pending and press Send when you are ready.'],
@@ -401,7 +402,14 @@ describe('pending banners', () => {
     await openList();
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryAllByText(/need attention|waiting to send/)).toHaveLength(1);
+    expect(screen.queryAllByText(/needs? attention|waiting to send/)).toHaveLength(1);
+  });
+
+  it('shows neither banner with no sale on the phone', async () => {
+    await queue(0, 0);
+    await openList();
+    await screen.findByText(/^\d+ KELVOS? IN /);
+    expect(screen.queryByText(/needs? attention|waiting to send/)).toBeNull();
   });
 
   it('says "Sending now…" on the waiting banner while a sync runs', async () => {

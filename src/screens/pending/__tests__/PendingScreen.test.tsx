@@ -132,7 +132,12 @@ describe('the top of the list', () => {
       true,
       'Send sale',
       true,
-      ['1 sale need attention', '1 ON THIS PHONE', 'Correct or discard the refused sales first'],
+      [
+        '1 sale needs attention',
+        'The server refused it. Open it to see what it objected to.',
+        '1 ON THIS PHONE',
+        'Correct or discard the refused sales first',
+      ],
       [],
     ],
     [
@@ -142,7 +147,7 @@ describe('the top of the list', () => {
       'Send 2 sales',
       false,
       ['No connection', '2 sales saved on this phone. You can send them once there is a connection.', '2 ON THIS PHONE'],
-      ['need attention'],
+      ['needs? attention'],
     ],
     [
       'one waiting offline',
@@ -150,7 +155,7 @@ describe('the top of the list', () => {
       false,
       'Send sale',
       false,
-      ['1 sale saved on this phone. You can send them once there is a connection.'],
+      ['1 sale saved on this phone. You can send it once there is a connection.'],
       [],
     ],
   ])('%s', async (_name, queue, online, label, disabled, shown, absent) => {
@@ -276,7 +281,7 @@ describe('one card', () => {
     expect(screen.queryByText(/Too vague/)).toBeNull();
     expect(screen.getByText('Correcting it replaces this sale, ready to send')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
-    expect(screen.getByText('1 sale need attention')).toBeTruthy();
+    expect(screen.getByText('1 sale needs attention')).toBeTruthy();
     expect(StyleSheet.flatten(cardOf(one.commodity).props.style)).toMatchObject({ borderColor: '#dc2626' });
 
     // The refused card is a button itself, so its own buttons are told apart by their labels.
