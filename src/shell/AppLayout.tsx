@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../session';
 import { useQueue } from '../store';
-import { FONTS, MUTED_GREY, MUTED_GREY_DARK, usePalette } from '../ui';
+import { FONTS, MUTED_GREY, MUTED_GREY_DARK, TAB_BAR_HEIGHT, usePalette } from '../ui';
 import { pendingBadge } from './pendingBadge';
 import { LOGIN_HREF } from './routes';
 
@@ -12,6 +13,7 @@ export function AppLayout() {
   const { account, restoring } = useAuth();
   const { pending } = useQueue();
   const palette = usePalette();
+  const insets = useSafeAreaInsets();
   if (!restoring && !account) return <Redirect href={LOGIN_HREF} />;
   const badge = pendingBadge(pending);
   return (
@@ -22,7 +24,12 @@ export function AppLayout() {
         headerShown: false,
         tabBarActiveTintColor: palette.accentTint,
         tabBarInactiveTintColor: palette.scheme === 'dark' ? MUTED_GREY_DARK : MUTED_GREY,
-        tabBarStyle: { backgroundColor: palette.surface, borderTopColor: palette.border, minHeight: 56 },
+        // A fixed height, which the toasts rest above.
+        tabBarStyle: {
+          backgroundColor: palette.surface,
+          borderTopColor: palette.border,
+          height: TAB_BAR_HEIGHT + insets.bottom,
+        },
         tabBarLabelStyle: { fontFamily: FONTS.semibold, fontSize: 12, lineHeight: 16 },
         sceneStyle: { backgroundColor: palette.background },
       }}
