@@ -19,7 +19,7 @@ import { createMemoryKeyValueStore, createMemorySecureStore } from '../src/testi
 import { buildSearchIndex, filterKelvos } from '../src/screens/kelvoList/kelvoSearch';
 import { createSessionStore } from '../src/session/sessionStore';
 import { createKelvoCache } from '../src/store/kelvoCache';
-import { settleStore } from '../src/platform/storage/moveStores';
+import { MOVED_AWAY_KEY, settleStore } from '../src/platform/storage/moveStores';
 import { createPendingStore, PENDING_SALES_KEY, saleRecordKey, type PendingStore } from '../src/store/pendingStore';
 import { createQueue } from '../src/store/queue';
 import { keystrokes, makeSale, makeSales } from './fixtures';
@@ -197,11 +197,11 @@ describe('benchmarks', () => {
       times.push(
         await timed(async () => {
           const home = await settleStore(old, fresh);
-          listed = (await createPendingStore(home).listPending()).length;
+          listed = (await createPendingStore(home!).listPending()).length;
         }),
       );
       expect(listed).toBe(1000);
-      expect(old.values.size).toBe(0);
+      expect([...old.values.keys()]).toEqual([MOVED_AWAY_KEY]);
     }
     rows.push({
       what: 'move of the old stores + first read of the queue',

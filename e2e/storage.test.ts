@@ -2,25 +2,31 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
 
 import { BASE_URL_OVERRIDE_KEY } from '../src/api/baseUrlOverrideKey';
 import { EXPENDABLE_PREFIX } from '../src/platform/storage/room';
 import { PENDING_SALES_KEY } from '../src/store/queueKeys';
 import { appTest } from './harness/session';
 import {
+  BUAN,
   button,
   fillSale,
   COPRA,
   kelvoRow,
   launch,
+  notSee,
+  openKelvo,
   openList,
   openPending,
   openSaleForm,
+  recordSale,
   see,
   seeToast,
   startSignedIn,
   storedEntries,
   storedQueue,
+  waitForList,
   waitForSignIn,
 } from './harness/screens';
 
@@ -121,3 +127,60 @@ appTest(
   },
   { kelvos: 20_000 },
 );
+
+const STORAGE_UNAVAILABLE_TITLE = "This phone's storage cannot be opened";
+
+/**
+ * From the next load on, while the flag is set, the app's database fails to open the way a damaged one does: the
+ * open request fails on its own (a VersionError from a database that is newer than asked for).
+ */
+async function breakAppDatabase(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('e2e-newer', 2);
+        opening.onsuccess = () => (opening.result.close(), resolve());
+        opening.onerror = () => reject(opening.error);
+      }),
+  );
+  await page.context().addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (name === 'kelvo' && localStorage.getItem('e2e.unopenable') === '1') return open.call(this, 'e2e-newer', 1);
+      return version === undefined ? open.call(this, name) : open.call(this, name, version);
+    };
+  });
+  await page.evaluate(() => localStorage.setItem('e2e.unopenable', '1'));
+}
+
+appTest('a load that cannot open IndexedDB after the move says so, writes nowhere else, and "Try again" brings it all back', async (app) => {
+  const { page } = app;
+  await startSignedIn(app);
+  await openKelvo(page, BUAN.name);
+  await recordSale(page, BUAN.name);
+  const before = await storedQueue(page);
+  assert.equal(before.length, 1);
+  const oldStore = () => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kelvo.')).sort());
+  assert.deepEqual(await oldStore(), ['kelvo.storage.movedAway']);
+
+  await breakAppDatabase(page);
+  await page.reload();
+  // The session lives in the same store: the sign-in screen, under the banner, and nothing is taken for the home
+  // or written into the old store instead.
+  await see(page, STORAGE_UNAVAILABLE_TITLE);
+  await waitForSignIn(page);
+  assert.deepEqual(await oldStore(), ['kelvo.storage.movedAway']);
+
+  await page.getByRole('link', { name: 'Try again' }).click();
+  await see(page, STORAGE_UNAVAILABLE_TITLE);
+
+  // Once the database opens again, "Try again" brings back the session and the queue, as they were.
+  await page.evaluate(() => localStorage.removeItem('e2e.unopenable'));
+  await page.getByRole('link', { name: 'Try again' }).click();
+  await notSee(page, STORAGE_UNAVAILABLE_TITLE);
+  await waitForList(page);
+  await openPending(page);
+  await see(page, '1 ON THIS PHONE');
+  assert.deepEqual(await storedQueue(page), before);
+  assert.deepEqual(await oldStore(), ['kelvo.storage.movedAway']);
+});

@@ -1,6 +1,9 @@
 // The only place that touches the device's libraries. Everything else imports from here.
-export { keyValueStore, type KeyValueStore, type StoreChange } from './keyValueStore';
-export { writeWithRoom, EXPENDABLE_PREFIX } from './storage/room';
+export { keyValueStore, storageStatus, type KeyValueStore, type StoreChange } from './keyValueStore';
+export { writeWithRoom, isOutOfSpace, EXPENDABLE_PREFIX } from './storage/room';
+export { isStorageUnavailable, type StorageState, type StorageStatus } from './storage/storageHome';
+export { tabOwnership } from './tabOwnership';
+export type { TabOwnership, TabOwnershipState } from './types';
 export { secureStore, type SecureStoreAdapter } from './secureStore';
 export { reachability, type Reachability } from './reachability';
 export { randomUuid } from './uuid';

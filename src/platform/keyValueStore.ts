@@ -1,6 +1,7 @@
 import { asyncStorageStore } from './storage/asyncStorageStore';
-import { deferredStore, settleStore } from './storage/moveStores';
+import { settleStore } from './storage/moveStores';
 import { createSqliteStore, type SqlDatabase } from './storage/sqliteStore';
+import { createStorageHome } from './storage/storageHome';
 import type { KeyValueStorage } from './types';
 
 export type { KeyValueStore, StoreChange } from './types';
@@ -13,6 +14,7 @@ const sqlite = require('expo-sqlite') as { openDatabaseAsync(name: string): Prom
 /** The phone's data: SQLite file "kelvo.db", moved over from AsyncStorage at the first start that can. */
 export const sqliteStore = createSqliteStore(() => sqlite.openDatabaseAsync('kelvo.db'));
 
-export const keyValueStore = deferredStore(
-  settleStore(asyncStorageStore, sqliteStore),
-) satisfies KeyValueStorage['keyValueStore'];
+const home = createStorageHome(() => settleStore(asyncStorageStore, sqliteStore));
+
+export const keyValueStore = home.store satisfies KeyValueStorage['keyValueStore'];
+export const storageStatus: KeyValueStorage['storageStatus'] = home;

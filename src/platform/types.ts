@@ -2,13 +2,36 @@
 // are each checked against it by the compiler, so a twin whose signature drifts fails the type check.
 import type { TextInput, View } from 'react-native';
 
+import type { StorageStatus } from './storage/storageHome';
 import type { KeyValueStore } from './storage/types';
 
 export type { KeyValueStore, StoreChange } from './storage/types';
+export type { StorageState, StorageStatus } from './storage/storageHome';
 
 /** The app's persistent data: SQLite on the phone, IndexedDB in the browser. */
 export interface KeyValueStorage {
   keyValueStore: KeyValueStore;
+  /** Whether this run found a store it can open; "Try again" opens it again. */
+  storageStatus: StorageStatus;
+}
+
+/**
+ * Which copy of the app owns the stored data. On the phone the one app always does; in the browser one tab at a
+ * time, and a tab that does not own them never reads or writes them.
+ */
+export type TabOwnershipState = 'asking' | 'owner' | 'elsewhere';
+
+export interface TabOwnership {
+  getState(): TabOwnershipState;
+  subscribe(listener: () => void): () => void;
+  /** Completes once this copy owns the stores (at once on the phone). */
+  owned(): Promise<void>;
+  /** Takes the stores over from the tab that holds them; that tab lets go of everything it had read. */
+  takeOver(): Promise<void>;
+}
+
+export interface TabOwnershipAdapter {
+  tabOwnership: TabOwnership;
 }
 
 /** Where the focus goes: a field's text input when it has one, else the field's view. */

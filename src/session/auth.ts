@@ -60,6 +60,8 @@ export interface Auth {
   start(): void;
   /** Stops a running restore from changing the state any further. */
   destroy(): void;
+  /** Reads the stored session again while nobody is signed in: the store it lives in has just been opened. */
+  restoreAgain(): Promise<void>;
   signIn(username: string, password: string): Promise<void>;
   signOut(): Promise<void>;
   refreshAccount(): Promise<void>;
@@ -210,6 +212,11 @@ export function createAuth(deps: AuthDeps): Auth {
 
     destroy() {
       destroyed = true;
+    },
+
+    async restoreAgain() {
+      if (!started || destroyed || state.account || state.signingIn) return;
+      await restore();
     },
 
     async signIn(username, password) {

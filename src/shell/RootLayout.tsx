@@ -5,6 +5,7 @@ import { useSaveSales } from '../salesFile';
 import { UpdateOverlay } from '../update';
 import { createServices } from './createServices';
 import { ServiceProviders } from './ServiceProviders';
+import { StorageNotices } from './StorageNotices';
 import { ThemedApp } from './ThemedApp';
 
 // Before anything is drawn: the splash stays up until ThemedApp has fonts and theme.
@@ -22,8 +23,10 @@ function ServicesRoot() {
   const [services] = useState(() => createServices());
   return (
     <ServiceProviders services={services}>
-      <ThemedApp ready />
-      <UpdateDialogs />
+      <StorageNotices storage={services.storage} tabs={services.tabs}>
+        <ThemedApp ready />
+        <UpdateDialogs />
+      </StorageNotices>
     </ServiceProviders>
   );
 }

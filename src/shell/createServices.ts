@@ -8,7 +8,7 @@ import {
   setTokenRenewalHandler,
   submitSale,
 } from '../api';
-import { keyValueStore, randomUuid } from '../platform';
+import { keyValueStore, randomUuid, storageStatus, tabOwnership, type StorageStatus, type TabOwnership } from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveSession, type Auth, type AuthDeps } from '../session';
 import {
   clearAccount,
@@ -43,6 +43,10 @@ export interface Services {
   auth: Auth;
   queue: Queue;
   toasts: ToastQueue;
+  /** Whether the stored data could be opened this run. */
+  storage: StorageStatus;
+  /** Whether this copy of the app owns the stored data (one browser tab at a time). */
+  tabs: TabOwnership;
 }
 
 /** Replacements for the phone's stores, the API client and the device (tests). */
@@ -52,6 +56,8 @@ export interface ServiceOverrides {
   auth?: Partial<AuthDeps>;
   /** The account is not among them: the queue always reads it from the sign-in service built here. */
   queue?: Partial<Omit<QueueDeps, 'account'>>;
+  storage?: StorageStatus;
+  tabs?: TabOwnership;
 }
 
 /**
@@ -93,5 +99,17 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     account: () => auth.getSnapshot().account,
   });
   const toasts = createToastQueue();
-  return { theme, update, auth, queue, toasts };
+  const storage = overrides.storage ?? storageStatus;
+  // A store opened by "Try again" brings back what could not be read before: the queue, and in the browser,
+  // where it lives in the same store, the session.
+  let wasUnavailable = false;
+  storage.subscribe(() => {
+    const now = storage.getState();
+    if (now === 'open' && wasUnavailable) {
+      void queue.start();
+      void auth.restoreAgain();
+    }
+    if (now !== 'opening') wasUnavailable = now === 'unavailable';
+  });
+  return { theme, update, auth, queue, toasts, storage, tabs: overrides.tabs ?? tabOwnership };
 }

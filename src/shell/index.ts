@@ -6,6 +6,14 @@ export { RootLayout } from './RootLayout';
 export { StartRoute } from './StartRoute';
 export { AppLayout } from './AppLayout';
 export { ThemedApp } from './ThemedApp';
+export {
+  StorageNotices,
+  STORAGE_UNAVAILABLE_TITLE,
+  STORAGE_UNAVAILABLE_MESSAGE,
+  OTHER_TAB_TITLE,
+  OTHER_TAB_MESSAGE,
+  type StorageNoticesProps,
+} from './StorageNotices';
 export { ScreenErrorBoundary, RootErrorBoundary } from './errors';
 export { pendingBadge, type PendingBadge } from './pendingBadge';
 export {

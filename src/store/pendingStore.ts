@@ -1,18 +1,32 @@
 import type { FieldErrors, PendingSale } from '../api';
 import { keyValueStore, writeWithRoom, type KeyValueStore } from '../platform';
-import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, saleRecordKey } from './queueKeys';
+import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, legacySaleRecordKey, saleRecordKey } from './queueKeys';
 
 /**
  * Stored format, one entry per sale:
- * - "kelvo.queue.sale.{client_ref}": the JSON text of `{"seq": number, "sale": PendingSale}`. `seq` gives the
- *   queue order (the order of first saving): it is set once when the sale is first saved and kept by every
- *   later change of that sale. Saving, correcting, refusing or removing one sale writes that sale's entry only.
+ * - "kelvo.queue.sale.{client_ref in lower case}": the JSON text of `{"seq": number, "sale": PendingSale}`; the
+ *   sale keeps its `client_ref` as written. `seq` gives the queue order (the order of first saving): it is set
+ *   once when the sale is first saved and kept by every later change of that sale. Saving, correcting, refusing
+ *   or removing one sale writes that sale's entry only. Earlier versions named the entry with the reference as
+ *   written; such an entry is read and kept under its name, so two references that differ only in case may
+ *   both be stored ("twins"): both are kept, and the later one is handed out as refused with `TWIN_DETAIL`
+ *   (never stored so), so that it is neither sent nor removed unseen.
  * - "kelvo.queue.pendingSales": the whole queue as one JSON array, as older versions kept it. Read once and
  *   turned into entries (in one batch together with its removal), never written.
  * - "kelvo.queue.unreadable.{ISO time}[.n]": a raw text that could not be read whole (an old whole-queue text,
  *   or one sale's entry), set aside before anything replaces it. Never read again by the app, never removed.
  */
 export { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, saleRecordKey } from './queueKeys';
+
+/** Why the later of two sales whose references differ only in letter case waits for the user. */
+export const TWIN_DETAIL =
+  'Another sale on this phone has the same reference, and the server keeps only one of them. This one is not sent while the other is here: discard the one you do not want.';
+
+/** The same, once the other sale has left the queue (sent or discarded); stored on the sale until it is corrected. */
+export const TWIN_LEFT_DETAIL =
+  'Another sale with the same reference has left this phone, sent or discarded. The server counts both as one sale, so this one may not be recorded if sent: check it, and discard it if it repeats the other.';
+
+const identity = (clientRef: string) => clientRef.toLowerCase();
 
 export interface StoredSale {
   seq: number;
@@ -39,7 +53,10 @@ function isSale(value: unknown): value is PendingSale {
   return typeof value === 'object' && value !== null && typeof (value as { client_ref?: unknown }).client_ref === 'string';
 }
 
-/** An old whole-queue text: its usable sales, and whether it held anything else (then it is set aside). */
+/**
+ * An old whole-queue text: its usable sales, the first of each reference (letter case aside), and whether it
+ * held anything else, a repeated reference included (then the whole text is set aside).
+ */
 function readOldQueue(raw: string | null): { list: PendingSale[]; whole: boolean } {
   if (raw === null || raw === '') return { list: [], whole: true };
   let parsed: unknown;
@@ -49,8 +66,27 @@ function readOldQueue(raw: string | null): { list: PendingSale[]; whole: boolean
     return { list: [], whole: false };
   }
   if (!Array.isArray(parsed)) return { list: [], whole: false };
-  const list = parsed.filter(isSale);
+  const seen = new Set<string>();
+  const list = parsed.filter(isSale).filter((sale) => {
+    const id = identity(sale.client_ref);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
   return { list, whole: list.length === parsed.length };
+}
+
+/** The later of each pair of twins, handed out as waiting for the user; the stored entry stays as it is. */
+function markTwins(raw: readonly PendingSale[]): PendingSale[] {
+  const seen = new Set<string>();
+  return raw.map((sale) => {
+    const id = identity(sale.client_ref);
+    if (!seen.has(id)) {
+      seen.add(id);
+      return sale;
+    }
+    return { ...sale, rejected: { detail: TWIN_DETAIL, errors: sale.rejected?.errors ?? {} } };
+  });
 }
 
 function readRecord(key: string, raw: string | null): StoredSale | undefined {
@@ -60,18 +96,32 @@ function readRecord(key: string, raw: string | null): StoredSale | undefined {
     if (typeof parsed !== 'object' || parsed === null) return undefined;
     const { seq, sale } = parsed as Partial<StoredSale>;
     if (typeof seq !== 'number' || !Number.isFinite(seq) || !isSale(sale)) return undefined;
-    return key === saleRecordKey(sale.client_ref) ? { seq, sale } : undefined;
+    return key === saleRecordKey(sale.client_ref) || key === legacySaleRecordKey(sale.client_ref) ? { seq, sale } : undefined;
   } catch {
     return undefined;
   }
 }
 
 interface Loaded {
-  /** Queue order. Arrays and sales handed out are never changed in place, here or by callers. */
+  /** Queue order, as stored. Arrays and sales handed out are never changed in place, here or by callers. */
+  raw: PendingSale[];
+  /** `raw` as handed out: the same array unless twins are stored. */
   list: PendingSale[];
   seqOf: Map<string, number>;
   saleOf: Map<string, PendingSale>;
+  /** The entry each sale is stored under (an earlier version's name for some). */
+  keyOf: Map<string, string>;
+  twins: boolean;
   nextSeq: number;
+}
+
+const hasTwins = (raw: readonly PendingSale[]) => new Set(raw.map((sale) => identity(sale.client_ref))).size < raw.length;
+
+/** Sets the stored order and what is handed out from it. */
+function setRaw(state: Loaded, raw: PendingSale[]) {
+  state.raw = raw;
+  if (state.twins) state.twins = hasTwins(raw);
+  state.list = state.twins ? markTwins(raw) : raw;
 }
 
 /**
@@ -109,11 +159,14 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     const keys = await kv.keysWithPrefix(SALE_RECORD_PREFIX);
     const [oldRaw, ...raws] = await kv.multiGet([PENDING_SALES_KEY, ...keys]);
     const records: StoredSale[] = [];
+    const keyOf = new Map<string, string>();
     const unreadable: [string, string][] = [];
     keys.forEach((key, at) => {
       const record = readRecord(key, raws[at]);
-      if (record) records.push(record);
-      else if (raws[at] !== null) unreadable.push([key, raws[at]!]);
+      if (record) {
+        records.push(record);
+        keyOf.set(record.sale.client_ref, key);
+      } else if (raws[at] !== null) unreadable.push([key, raws[at]!]);
     });
     records.sort((a, b) => a.seq - b.seq || (a.sale.client_ref < b.sale.client_ref ? -1 : 1));
     const set: [string, string][] = [];
@@ -124,24 +177,33 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       // the same reference exists (an earlier conversion that did not finish) the old text still counts.
       const old = readOldQueue(oldRaw);
       const first = records.length > 0 ? records[0].seq : 0;
-      const oldRefs = new Set<string>();
-      const converted: StoredSale[] = [];
-      old.list.forEach((sale) => {
-        if (oldRefs.has(sale.client_ref)) return;
-        oldRefs.add(sale.client_ref);
-        converted.push({ seq: first - old.list.length + converted.length, sale });
+      const oldRefs = new Set(old.list.map((sale) => identity(sale.client_ref)));
+      const converted = old.list.map((sale, at): StoredSale => ({ seq: first - old.list.length + at, sale }));
+      const superseded = records.filter((r) => oldRefs.has(identity(r.sale.client_ref)));
+      superseded.forEach((r) => {
+        remove.push(keyOf.get(r.sale.client_ref)!);
+        keyOf.delete(r.sale.client_ref);
       });
-      converted.forEach((record) => set.push([saleRecordKey(record.sale.client_ref), JSON.stringify(record)]));
-      records.splice(0, records.length, ...converted, ...records.filter((r) => !oldRefs.has(r.sale.client_ref)));
+      converted.forEach((record) => {
+        const key = saleRecordKey(record.sale.client_ref);
+        keyOf.set(record.sale.client_ref, key);
+        set.push([key, JSON.stringify(record)]);
+      });
+      records.splice(0, records.length, ...converted, ...records.filter((r) => !oldRefs.has(identity(r.sale.client_ref))));
       remove.push(PENDING_SALES_KEY);
       if (!old.whole) toSetAside.push(oldRaw);
     }
+    const raw = records.map((r) => r.sale);
     const state: Loaded = {
-      list: records.map((r) => r.sale),
+      raw,
+      list: raw,
       seqOf: new Map(records.map((r) => [r.sale.client_ref, r.seq])),
       saleOf: new Map(records.map((r) => [r.sale.client_ref, r.sale])),
+      keyOf,
+      twins: hasTwins(raw),
       nextSeq: records.length > 0 ? Math.max(...records.map((r) => r.seq)) + 1 : 0,
     };
+    setRaw(state, raw);
     if (set.length === 0 && remove.length === 0) return { state, settled: true };
     try {
       const aside = await asideKeys(toSetAside.length);
@@ -173,6 +235,22 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
 
   const text = (seq: number, sale: PendingSale) => JSON.stringify({ seq, sale } satisfies StoredSale);
 
+  /** Every entry key in use: a legacy entry's own name and the name a new sale of its reference would take. */
+  const entryKeysIn = (state: Loaded) => {
+    const keys = new Set<string>();
+    state.keyOf.forEach((key, ref) => keys.add(key).add(saleRecordKey(ref)));
+    return keys;
+  };
+
+  /** The other sales of the reference of `gone`, marked as stored from now on (those not refused already). */
+  const twinsLeftBy = (state: Loaded, gone: PendingSale): PendingSale[] =>
+    state.raw
+      .filter((sale) => sale !== gone && !sale.rejected && identity(sale.client_ref) === identity(gone.client_ref))
+      .map((sale) => ({ ...sale, rejected: { detail: TWIN_LEFT_DETAIL, errors: {} } }));
+
+  const shownOf = (state: Loaded, clientRef: string) =>
+    state.twins ? state.list.find((sale) => sale.client_ref === clientRef) : state.saleOf.get(clientRef);
+
   /** Writes a change of one stored sale, keeping its place. */
   const change = (clientRef: string, next: (sale: PendingSale) => PendingSale) =>
     serial(async () => {
@@ -180,23 +258,25 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       const stored = state.saleOf.get(clientRef);
       if (!stored) return state.list;
       const sale = next(stored);
-      await write(() => kv.setItem(saleRecordKey(clientRef), text(state.seqOf.get(clientRef)!, sale)));
+      await write(() => kv.setItem(state.keyOf.get(clientRef)!, text(state.seqOf.get(clientRef)!, sale)));
       // A new array each time (the last one was handed out), made by the engine's own copy.
-      const list = state.list.slice();
-      list[list.indexOf(stored)] = sale;
-      state.list = list;
+      const raw = state.raw.slice();
+      raw[raw.indexOf(stored)] = sale;
       state.saleOf.set(clientRef, sale);
+      setRaw(state, raw);
       return state.list;
     });
 
   const append = (sales: readonly PendingSale[]) =>
     serial(async () => {
       const state = await current();
+      // One entry per reference whatever its letter case: a second sale under a taken entry would overwrite it.
+      const taken = entryKeysIn(state);
       const fresh: PendingSale[] = [];
-      const seen = new Set<string>();
       sales.forEach((sale) => {
-        if (state.seqOf.has(sale.client_ref) || seen.has(sale.client_ref)) return;
-        seen.add(sale.client_ref);
+        const key = saleRecordKey(sale.client_ref);
+        if (taken.has(key)) return;
+        taken.add(key);
         fresh.push(sale);
       });
       if (fresh.length === 0) return state.list;
@@ -205,9 +285,10 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       fresh.forEach((sale, i) => {
         state.seqOf.set(sale.client_ref, state.nextSeq + i);
         state.saleOf.set(sale.client_ref, sale);
+        state.keyOf.set(sale.client_ref, entries[i][0]);
       });
       state.nextSeq += fresh.length;
-      state.list = state.list.concat(fresh);
+      setRaw(state, state.raw.concat(fresh));
       return state.list;
     });
 
@@ -226,7 +307,8 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     readPending,
 
     // A failed read reaches the caller: "not stored" would let a send report a sale as sent that it never tried.
-    get: (clientRef) => serial(async () => (await current()).saleOf.get(clientRef)),
+    // Handed out as shown, so that a run never sends the later of two twins.
+    get: (clientRef) => serial(async () => shownOf(await current(), clientRef)),
 
     enqueue: (sale) => append([sale]),
     enqueueAll: append,
@@ -242,12 +324,21 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
         const state = await current();
         const stored = state.saleOf.get(clientRef);
         if (!stored) return state.list;
-        await write(() => kv.removeItem(saleRecordKey(clientRef)));
+        const key = state.keyOf.get(clientRef)!;
+        // A twin left behind keeps waiting for the user, in the same write: else the next send would pass it to
+        // a server that takes it for the sale just gone, and it would leave unseen.
+        const kept = state.twins ? twinsLeftBy(state, stored) : [];
+        await write(() =>
+          kept.length === 0
+            ? kv.removeItem(key)
+            : kv.apply({ remove: [key], set: kept.map((sale) => [state.keyOf.get(sale.client_ref)!, text(state.seqOf.get(sale.client_ref)!, sale)]) }),
+        );
         state.seqOf.delete(clientRef);
         state.saleOf.delete(clientRef);
-        const list = state.list.slice();
-        list.splice(list.indexOf(stored), 1);
-        state.list = list;
+        state.keyOf.delete(clientRef);
+        kept.forEach((sale) => state.saleOf.set(sale.client_ref, sale));
+        const raw = state.raw.filter((sale) => sale !== stored).map((sale) => state.saleOf.get(sale.client_ref)!);
+        setRaw(state, raw);
         return state.list;
       }),
 

@@ -4,4 +4,7 @@ export const PENDING_SALES_KEY = 'kelvo.queue.pendingSales';
 export const SALE_RECORD_PREFIX = 'kelvo.queue.sale.';
 export const UNREADABLE_QUEUE_PREFIX = 'kelvo.queue.unreadable.';
 
-export const saleRecordKey = (clientRef: string) => `${SALE_RECORD_PREFIX}${clientRef}`;
+/** A sale's entry: the reference in lower case, since the server holds references that differ only in case as one. */
+export const saleRecordKey = (clientRef: string) => `${SALE_RECORD_PREFIX}${clientRef.toLowerCase()}`;
+/** The entry of a sale as earlier versions named it, with the reference as written. */
+export const legacySaleRecordKey = (clientRef: string) => `${SALE_RECORD_PREFIX}${clientRef}`;

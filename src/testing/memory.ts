@@ -12,10 +12,14 @@ export interface MemoryStoreOptions {
 
 export type MemoryKeyValueStore = KeyValueStore & {
   values: Map<string, string>;
-  failNext(op: Op): void;
+  /** The next call of that kind fails once, with `error` when given. */
+  failNext(op: Op, error?: Error): void;
   /** Characters handed in and out since creation (what passes through the store). */
   traffic(): number;
 };
+
+/** The failure of a write that found no room, as SQLite on the phone reports it. */
+export const diskFullError = () => new Error('database or disk is full (code 13 SQLITE_FULL)');
 
 /**
  * In-memory stores with the adapters' shape, for tests and benchmarks. `failNext(op)` makes the next call of
@@ -26,13 +30,13 @@ export function createMemoryKeyValueStore(
   { copy = (text) => text }: MemoryStoreOptions = {},
 ): MemoryKeyValueStore {
   const values = new Map(Object.entries(initial));
-  const failures: Op[] = [];
+  const failures: { op: Op; error?: Error }[] = [];
   let chars = 0;
   const check = (op: Op) => {
-    const at = failures.indexOf(op);
+    const at = failures.findIndex((failure) => failure.op === op);
     if (at >= 0) {
-      failures.splice(at, 1);
-      throw new Error(`${op} failed`);
+      const [{ error }] = failures.splice(at, 1);
+      throw error ?? new Error(`${op} failed`);
     }
   };
   const out = (value: string | undefined) => {
@@ -51,7 +55,7 @@ export function createMemoryKeyValueStore(
   const sortedKeys = () => [...values.keys()].sort();
   return {
     values,
-    failNext: (op) => void failures.push(op),
+    failNext: (op, error) => void failures.push({ op, error }),
     traffic: () => chars,
     getItem: async (key) => (check('get'), out(values.get(key))),
     setItem: (key, value) => apply({ set: [[key, value]] }),
@@ -70,7 +74,7 @@ export function createMemoryKeyValueStore(
 
 export function createMemorySecureStore(initial: Record<string, string> = {}) {
   const kv = createMemoryKeyValueStore(initial);
-  const store: SecureStoreAdapter & { values: Map<string, string>; failNext(op: Op): void } = {
+  const store: SecureStoreAdapter & { values: Map<string, string>; failNext(op: Op, error?: Error): void } = {
     values: kv.values,
     failNext: kv.failNext,
     getItem: kv.getItem,

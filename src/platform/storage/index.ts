@@ -1,5 +1,6 @@
 export type { KeyValueStore, StoreChange } from './types';
 export { createSqliteStore, type SqlDatabase } from './sqliteStore';
 export { createWebStorageStore } from './webStorageStore';
-export { moveStores, settleStore, deferredStore, MOVED_MARKER_KEY, type MoveOutcome } from './moveStores';
-export { writeWithRoom, EXPENDABLE_PREFIX } from './room';
+export { moveStores, settleStore, MOVED_MARKER_KEY, MOVED_AWAY_KEY, type MoveOutcome } from './moveStores';
+export { writeWithRoom, isOutOfSpace, EXPENDABLE_PREFIX } from './room';
+export { createStorageHome, isStorageUnavailable, StorageUnavailableError, type StorageHome, type StorageState, type StorageStatus } from './storageHome';

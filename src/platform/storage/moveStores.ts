@@ -3,8 +3,17 @@ import type { KeyValueStore } from './types';
 
 /** Set in the new store once everything has been copied over and read back equal; from then on it is the home. */
 export const MOVED_MARKER_KEY = 'kelvo.storage.moved';
+/**
+ * Set in the old store once the new one is the home, and never removed: from then on the old store's entries are
+ * leftovers, and a start that cannot open the new store must not take them for the app's data.
+ */
+export const MOVED_AWAY_KEY = 'kelvo.storage.movedAway';
 /** Every key of the app begins with it; the move carries these and leaves anything else alone. */
 export const APP_PREFIX = 'kelvo.';
+
+/** The old store's entries of the app, the tombstone aside. */
+const appKeys = async (from: KeyValueStore) =>
+  (await from.keysWithPrefix(APP_PREFIX)).filter((key) => key !== MOVED_AWAY_KEY && key !== MOVED_MARKER_KEY);
 
 export type MoveOutcome = 'moved' | 'nothing' | 'done before' | 'failed';
 
@@ -14,7 +23,8 @@ export type MoveOutcome = 'moved' | 'nothing' | 'done before' | 'failed';
  * 1. clear whatever an earlier, unfinished move left in the new store (it was never the home, the old store was);
  * 2. copy the entries over in one batch and read them back;
  * 3. only when they read back equal, set the marker: the new store becomes the home;
- * 4. remove the entries from the old store (what a failure leaves there is removed at the next start).
+ * 4. leave the tombstone in the old store, then remove the entries from it (what a failure leaves there is
+ *    done again at the next start that opens the new store).
  * Any failure before step 3 leaves the old store the home for this run ("failed"), and the move starts over at
  * the next start. Cache entries the old store cannot hand back (AsyncStorage cannot read an entry above about
  * 2 MB) are not worth a stuck move: they are dropped.
@@ -22,10 +32,10 @@ export type MoveOutcome = 'moved' | 'nothing' | 'done before' | 'failed';
 export async function moveStores(from: KeyValueStore, to: KeyValueStore): Promise<MoveOutcome> {
   try {
     if ((await to.getItem(MOVED_MARKER_KEY)) !== null) {
-      await removeLeftovers(from);
+      await leaveOldStore(from);
       return 'done before';
     }
-    const keys = await from.keysWithPrefix(APP_PREFIX);
+    const keys = await appKeys(from);
     const kept = keys.filter((key) => !key.startsWith(EXPENDABLE_PREFIX));
     const cached = keys.filter((key) => key.startsWith(EXPENDABLE_PREFIX));
     const keptValues = await from.multiGet(kept);
@@ -43,48 +53,54 @@ export async function moveStores(from: KeyValueStore, to: KeyValueStore): Promis
     const stale = await to.keysWithPrefix(APP_PREFIX);
     if (entries.length === 0 && stale.length === 0 && keys.length === 0) {
       await to.setItem(MOVED_MARKER_KEY, new Date().toISOString());
+      await leaveOldStore(from, keys);
       return 'nothing';
     }
     await to.apply({ remove: stale, set: entries });
     const back = await to.multiGet(entries.map(([key]) => key));
     if (back.some((value, at) => value !== entries[at][1])) return 'failed';
     await to.setItem(MOVED_MARKER_KEY, new Date().toISOString());
-    await removeLeftovers(from, keys);
+    await leaveOldStore(from, keys);
     return 'moved';
   } catch {
     return 'failed';
   }
 }
 
-async function removeLeftovers(from: KeyValueStore, known?: readonly string[]) {
+/**
+ * The new store is the home already: the tombstone goes first, so that whichever of the two steps fails, the
+ * old store is never again taken for the home (either it says so, or it holds nothing of the app's).
+ */
+async function leaveOldStore(from: KeyValueStore, known?: readonly string[]) {
   try {
-    const keys = known ?? (await from.keysWithPrefix(APP_PREFIX));
+    if ((await from.getItem(MOVED_AWAY_KEY)) === null) await from.setItem(MOVED_AWAY_KEY, new Date().toISOString());
+  } catch {
+    // Tried again at the next start; the removal below still counts.
+  }
+  try {
+    const keys = known ?? (await appKeys(from));
     if (keys.length > 0) await from.multiRemove(keys);
   } catch {
-    // The new store is the home already; what stays behind is removed at the next start.
+    // What stays behind is removed at the next start that opens the new store.
   }
 }
 
-/** The store to use for this run: the new one once the move is done, else the old one, which still holds it all. */
-export async function settleStore(from: KeyValueStore, to: KeyValueStore): Promise<KeyValueStore> {
-  return (await moveStores(from, to)) === 'failed' ? from : to;
+/** The old store may stand in for this run only while it still holds the app's entries and was never left. */
+async function oldStoreIsHome(from: KeyValueStore): Promise<boolean> {
+  try {
+    if ((await from.getItem(MOVED_AWAY_KEY)) !== null) return false;
+    return (await appKeys(from)).length > 0;
+  } catch {
+    return false;
+  }
 }
 
-/** A store whose every operation waits for the home of this run to be settled. */
-export function deferredStore(home: Promise<KeyValueStore>): KeyValueStore {
-  const via =
-    <A extends unknown[], R>(call: (store: KeyValueStore, ...args: A) => Promise<R>) =>
-    async (...args: A) =>
-      call(await home, ...args);
-  return {
-    getItem: via((s, key: string) => s.getItem(key)),
-    setItem: via((s, key: string, value: string) => s.setItem(key, value)),
-    removeItem: via((s, key: string) => s.removeItem(key)),
-    getAllKeys: via((s) => s.getAllKeys()),
-    multiRemove: via((s, keys: readonly string[]) => s.multiRemove(keys)),
-    multiGet: via((s, keys: readonly string[]) => s.multiGet(keys)),
-    multiSet: via((s, entries: readonly (readonly [string, string])[]) => s.multiSet(entries)),
-    keysWithPrefix: via((s, prefix: string) => s.keysWithPrefix(prefix)),
-    apply: via((s, change: Parameters<KeyValueStore['apply']>[0]) => s.apply(change)),
-  };
+/**
+ * The store to use for this run: the new one once the move is done; the old one while the move was never done
+ * and it still holds everything; else none (null). With none, nothing is written anywhere: writing into the old
+ * store after the move would hide the real data this run and lose what was written at the next.
+ */
+export async function settleStore(from: KeyValueStore, to: KeyValueStore): Promise<KeyValueStore | null> {
+  if ((await moveStores(from, to)) !== 'failed') return to;
+  return (await oldStoreIsHome(from)) ? from : null;
 }

@@ -2,7 +2,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { confirm, holdBackKey, type BackKeyHold } from '../../platform';
+import { confirm, holdBackKey, isStorageUnavailable, type BackKeyHold } from '../../platform';
 import { errorCount, totalGrossSale, validateDraft } from '../../rules';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
@@ -15,6 +15,9 @@ import { useFieldSpots } from './useFieldSpots';
 import { useSaleForm } from './useSaleForm';
 
 const TITLE = 'Submit Sales';
+export const NO_ROOM_DETAIL = 'It could not be saved on this phone. Free some space on the phone, then press "Save sale" again.';
+export const STORE_UNAVAILABLE_DETAIL =
+  'It could not be saved: this phone\'s storage cannot be opened. Everything you entered is still here; press "Try again" at the top, then "Save sale".';
 
 /** Records a new sale for one KELVO, or corrects one still waiting on the phone; only ever queues it. */
 export function SubmitSaleScreen() {
@@ -101,12 +104,12 @@ export function SubmitSaleScreen() {
         tone: 'success',
       });
       void goBack();
-    } catch {
-      // The phone's store refused the write (even after the KELVO cache gave way): the form keeps every value
-      // so nothing typed is lost, and says why it stays.
+    } catch (error) {
+      // The phone's store refused the write (even after the KELVO cache gave way), or cannot be opened at all:
+      // the form keeps every value so nothing typed is lost, and says why it stays.
       toast({
         message: 'Sale not saved',
-        detail: 'It could not be saved on this phone. Free some space on the phone, then press "Save sale" again.',
+        detail: isStorageUnavailable(error) ? STORE_UNAVAILABLE_DETAIL : NO_ROOM_DETAIL,
         tone: 'error',
       });
     } finally {

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { PendingSale } from '../../api';
 import type { KeyValueStore } from '../../platform';
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore, diskFullError } from '../../testing/memory';
 import { saleFixture as sale } from '../../testing/sales';
 import { queueEntries, storedQueue } from '../../testing/storedQueue';
 import { THEME_STORAGE_KEY } from '../../ui';
@@ -12,6 +12,8 @@ import {
   PENDING_SALES_KEY,
   SALE_RECORD_PREFIX,
   saleRecordKey,
+  TWIN_DETAIL,
+  TWIN_LEFT_DETAIL,
   UNREADABLE_QUEUE_PREFIX,
   type PendingStore,
 } from '../pendingStore';
@@ -147,9 +149,9 @@ describe('pending-sales store', () => {
 
   it('fails an operation whose write fails twice, keeps reading, and reads the store afresh afterwards', async () => {
     const { kv, store, stored } = setup({ records: [sale('a')] });
-    kv.failNext('set');
-    kv.failNext('set');
-    await expect(store.enqueue(sale('b'))).rejects.toThrow('set failed');
+    kv.failNext('set', diskFullError());
+    kv.failNext('set', diskFullError());
+    await expect(store.enqueue(sale('b'))).rejects.toThrow('database or disk is full');
     expect(stored()).toEqual([sale('a')]);
     kv.values.set(saleRecordKey('z'), json({ seq: 9, sale: sale('z') }));
     await expect(store.listPending()).resolves.toEqual([sale('a'), sale('z')]);
@@ -198,10 +200,20 @@ describe('a queue kept whole by an older version', () => {
     ['text that is not JSON', '{"client_ref":"a", truncated'],
     ['JSON that is not an array', '{"client_ref":"a"}'],
     ['an array with unusable elements', json([sale('a'), { client_ref: 7 }])],
+    ['an array repeating a reference', json([sale('a'), sale('b'), sale('a', { commodity: 'second' })])],
+    ['an array repeating a reference in another letter case', json([sale('A1'), sale('a1', { commodity: 'second' })])],
   ])('%s is set aside whole', async (_name, raw) => {
     const { asides, store } = setup({ old: raw });
     await store.listPending();
     expect(asides()).toEqual([[`${UNREADABLE_QUEUE_PREFIX}${NOW.toISOString()}`, raw]]);
+  });
+
+  it('keeps the first of a repeated reference in the queue, and its set-aside copy holds the second', async () => {
+    const raw = json([sale('A1'), sale('b'), sale('a1', { commodity: 'second' })]);
+    const { store, stored, asides } = setup({ old: raw });
+    await expect(store.listPending()).resolves.toEqual([sale('A1'), sale('b')]);
+    expect(stored()).toEqual([sale('A1'), sale('b')]);
+    expect(JSON.parse(asides()[0][1])[2].commodity).toBe('second');
   });
 
   it('sets nothing aside for a clean queue', async () => {
@@ -222,12 +234,11 @@ describe('a queue kept whole by an older version', () => {
   it('stays in place, and is listed, while it cannot be turned into entries; changes wait', async () => {
     const old = json([sale('a'), sale('b')]);
     const { kv, store, stored } = setup({ old });
-    kv.failNext('set');
+    // A failure other than a full disk is not tried again.
     kv.failNext('set');
     await expect(store.listPending()).resolves.toEqual([sale('a'), sale('b')]);
     expect(kv.values.get(PENDING_SALES_KEY)).toBe(old);
     expect(stored()).toEqual([]);
-    kv.failNext('set');
     kv.failNext('set');
     await expect(store.remove('a')).rejects.toThrow();
     await expect(store.remove('a')).resolves.toEqual([sale('b')]);
@@ -258,16 +269,72 @@ describe('an entry that does not read', () => {
   });
 });
 
+describe('references that differ only in letter case', () => {
+  const legacy = (seq: number, ref: string, extra: Partial<PendingSale> = {}): [string, string] => [
+    `${SALE_RECORD_PREFIX}${ref}`,
+    json({ seq, sale: sale(ref, extra) }),
+  ];
+  const twin = (ref: string) => sale(ref, { rejected: { detail: TWIN_DETAIL, errors: {} } });
+
+  it('store a new sale under the reference in lower case, keeping its case in the sale', async () => {
+    const { kv, store } = setup();
+    await store.enqueue(sale('AB-1'));
+    expect([...kv.values.keys()]).toEqual([`${SALE_RECORD_PREFIX}ab-1`]);
+    expect(storedQueue(kv.values)).toEqual([sale('AB-1')]);
+    // A second sale of the same reference in another case would overwrite the first: it is not stored.
+    await expect(store.enqueue(sale('ab-1', { commodity: 'other' }))).resolves.toEqual([sale('AB-1')]);
+    expect(storedQueue(kv.values)).toEqual([sale('AB-1')]);
+  });
+
+  it('keep both twins stored by an earlier version; the later waits with a sentence, and is never sent or lost unseen', async () => {
+    const kv = createMemoryKeyValueStore(Object.fromEntries([legacy(0, 'Ab-1'), legacy(1, 'x'), legacy(2, 'aB-1', { commodity: 'later' })]));
+    const store = createPendingStore(kv, () => NOW);
+    const shown = [sale('Ab-1'), sale('x'), twin('aB-1')].map((s, at) => (at === 2 ? { ...s, commodity: 'later' } : s));
+    await expect(store.listPending()).resolves.toEqual(shown);
+    await expect(store.get('aB-1')).resolves.toEqual(shown[2]);
+    expect(kv.values.size).toBe(3);
+
+    // Correcting the later twin keeps it waiting for the user while the other is there; it is stored plainly.
+    await expect(store.replace('aB-1', sale('aB-1', { commodity: 'fixed' }))).resolves.toEqual([
+      sale('Ab-1'),
+      sale('x'),
+      { ...twin('aB-1'), commodity: 'fixed' },
+    ]);
+    expect(JSON.parse(kv.values.get(`${SALE_RECORD_PREFIX}aB-1`)!).sale).toEqual(sale('aB-1', { commodity: 'fixed' }));
+
+    // Once the first has gone, the later one still waits for the user, now stored so, under its own entry;
+    // correcting it makes it an ordinary sale.
+    const left = sale('aB-1', { commodity: 'fixed', rejected: { detail: TWIN_LEFT_DETAIL, errors: {} } });
+    await expect(store.remove('Ab-1')).resolves.toEqual([sale('x'), left]);
+    expect([...kv.values.keys()].sort()).toEqual([`${SALE_RECORD_PREFIX}aB-1`, `${SALE_RECORD_PREFIX}x`]);
+    await expect(createPendingStore(kv).listPending()).resolves.toEqual([sale('x'), left]);
+    await expect(store.replace('aB-1', sale('aB-1', { commodity: 'checked' }))).resolves.toEqual([
+      sale('x'),
+      sale('aB-1', { commodity: 'checked' }),
+    ]);
+  });
+});
+
 describe('a full store', () => {
   it('clears the KELVO cache and tries the queue write once more', async () => {
     const { kv, store, stored } = setup();
     kv.values.set(kelvoListKey(1), 'big');
     kv.values.set(THEME_STORAGE_KEY, 'dark');
-    kv.failNext('set');
+    kv.failNext('set', diskFullError());
     await expect(store.enqueue(sale('a'))).resolves.toEqual([sale('a')]);
     expect(stored()).toEqual([sale('a')]);
     expect(kv.values.has(kelvoListKey(1))).toBe(false);
     expect(kv.values.get(THEME_STORAGE_KEY)).toBe('dark');
+  });
+
+  it('leaves the cache in place when a write fails for another reason, and fails', async () => {
+    const { kv, store, stored } = setup();
+    kv.values.set(kelvoListKey(1), 'big');
+    const broken = new Error('disk I/O error');
+    kv.failNext('set', broken);
+    await expect(store.enqueue(sale('a'))).rejects.toBe(broken);
+    expect(stored()).toEqual([]);
+    expect(kv.values.get(kelvoListKey(1))).toBe('big');
   });
 });
 

@@ -3,7 +3,7 @@ import { createMemoryKeyValueStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
 import { storedQueue } from '../../testing/storedQueue';
-import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
+import { createPendingStore, PENDING_SALES_KEY, SALE_RECORD_PREFIX, TWIN_DETAIL, TWIN_LEFT_DETAIL } from '../pendingStore';
 import { createQueue, type QueueDeps } from '../queue';
 import { todayIso } from '../todayIso';
 
@@ -296,6 +296,33 @@ describe('a sync run', () => {
     expect(queue.getSnapshot().syncing).toBe(false);
     expect(stored()).toEqual([sale('b')]);
     expect(queue.getSnapshot().pending).toEqual([sale('b')]);
+  });
+});
+
+describe('twins stored by an earlier version', () => {
+  it('a run sends the first of two references that differ only in case, and leaves the later one waiting for the user', async () => {
+    const shown = sale('aB-1', { commodity: 'later', rejected: { detail: TWIN_DETAIL, errors: {} } });
+    const kv = createMemoryKeyValueStore({
+      [`${SALE_RECORD_PREFIX}Ab-1`]: JSON.stringify({ seq: 0, sale: sale('Ab-1') }),
+      [`${SALE_RECORD_PREFIX}aB-1`]: JSON.stringify({ seq: 1, sale: sale('aB-1', { commodity: 'later' }) }),
+    });
+    const sent: string[] = [];
+    const queue = createQueue({
+      store: createPendingStore(kv),
+      submitSale: async (s) => void sent.push(s.client_ref),
+      account: () => ACCOUNT,
+      uuid: () => 'uuid',
+    });
+    await queue.start();
+    expect(queue.getSnapshot().pending).toEqual([sale('Ab-1'), shown]);
+    await expect(queue.sync()).resolves.toEqual({ sent: 1, refused: 0, stopped: false });
+    expect(sent).toEqual(['Ab-1']);
+    // The other one has gone: the later one keeps waiting for the user, at the next start too.
+    const left = sale('aB-1', { commodity: 'later', rejected: { detail: TWIN_LEFT_DETAIL, errors: {} } });
+    expect(queue.getSnapshot().pending).toEqual([left]);
+    expect(storedQueue(kv.values)).toEqual([left]);
+    await expect(queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: false });
+    expect(sent).toEqual(['Ab-1']);
   });
 });
 

@@ -5,7 +5,7 @@ import { kelvoListKey, kelvoListPartKey, kelvoRecordKey, kelvoRecordPrefix, kelv
 import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, saleRecordKey, UNREADABLE_QUEUE_PREFIX } from '../../../store/pendingStore';
 import { THEME_STORAGE_KEY } from '../../../ui';
 import { DISMISSED_VERSION_KEY } from '../../../update/dismissedVersion';
-import { APP_PREFIX, MOVED_MARKER_KEY } from '../moveStores';
+import { APP_PREFIX, MOVED_AWAY_KEY, MOVED_MARKER_KEY } from '../moveStores';
 import { EXPENDABLE_PREFIX } from '../room';
 
 // Data already kept on phones and in browsers is found by these texts: a key that changed would lose it on the
@@ -14,6 +14,7 @@ describe('the stored keys', () => {
   it.each([
     [APP_PREFIX, 'kelvo.'],
     [MOVED_MARKER_KEY, 'kelvo.storage.moved'],
+    [MOVED_AWAY_KEY, 'kelvo.storage.movedAway'],
     [EXPENDABLE_PREFIX, 'kelvo.cache.'],
     [kelvoListKey(1), 'kelvo.cache.kelvos.1'],
     [kelvoListPartKey(1, 0), 'kelvo.cache.kelvos.1.0'],
@@ -23,6 +24,7 @@ describe('the stored keys', () => {
     [PENDING_SALES_KEY, 'kelvo.queue.pendingSales'],
     [SALE_RECORD_PREFIX, 'kelvo.queue.sale.'],
     [saleRecordKey('r-1'), 'kelvo.queue.sale.r-1'],
+    [saleRecordKey('R-1'), 'kelvo.queue.sale.r-1'],
     [UNREADABLE_QUEUE_PREFIX, 'kelvo.queue.unreadable.'],
     [BASE_URL_OVERRIDE_KEY, 'kelvo.settings.apiBaseUrl'],
     [THEME_STORAGE_KEY, 'kelvo.settings.theme'],

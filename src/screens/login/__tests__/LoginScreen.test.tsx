@@ -153,9 +153,9 @@ describe('LoginScreen sign-in', () => {
   });
 
   it('tells a failure that is not the server’s in its own words', async () => {
-    // Twice: a failed session write is tried once more after the KELVO cache has made room.
+    // A keystore failure is not a want of space: it is not tried again.
     const locked = new Error('keystore locked');
-    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(locked).mockRejectedValueOnce(locked);
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(locked);
     const view = await openLogin();
     type('Username', 'maria.santos');
     type('Password', 'asuncion-demo-2025');

@@ -10,6 +10,7 @@ import DetailRoute from '../../../app/(app)/kelvos/[id]';
 import SaleRoute from '../../../app/(app)/sales/new';
 import { clearOptionsCache, setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
 import { confirm, holdBackKey, keyValueStore, moveFocus, pickDate } from '../../../platform';
+import { StorageUnavailableError } from '../../../platform/storage';
 import { useAuth } from '../../../session';
 import { readKelvo, writeKelvo } from '../../../store';
 import { control, startReferenceServer, unusedAddress } from '../../../testing/referenceServer';
@@ -18,6 +19,7 @@ import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { readQueue, seedQueue } from '../../../testing/storedQueue';
 import { storeSession } from '../../../testing/signedIn';
+import { STORE_UNAVAILABLE_DETAIL } from '../SubmitSaleScreen';
 
 jest.mock('../../../platform', () => ({
   ...jest.requireActual('../../../platform'),
@@ -226,6 +228,22 @@ describe('a new sale', () => {
       press('Save sale');
       expect(await screen.findByText('KELVO list, signed in')).toBeTruthy();
       expect(await readQueue()).toHaveLength(1);
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+
+  it('with a store that cannot be opened, keeps the form open and says the sale could not be saved', async () => {
+    const setItem = jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new StorageUnavailableError());
+    try {
+      await start();
+      await openForm('/sales/new?id=101');
+      await fillValidSale();
+      press('Save sale');
+      expect(await screen.findByText('Sale not saved')).toBeTruthy();
+      expect(screen.getByText(STORE_UNAVAILABLE_DETAIL)).toBeTruthy();
+      expect(screen.getByDisplayValue('Davao Oil Mill')).toBeTruthy();
+      expect(await readQueue()).toEqual([]);
     } finally {
       setItem.mockRestore();
     }
