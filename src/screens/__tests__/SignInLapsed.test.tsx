@@ -17,7 +17,7 @@ import { acceptedSale, saleRef } from '../../testing/sales';
 import { renderRoutes } from '../../testing/renderScreen';
 import { resetStores } from '../../testing/resetStores';
 import { readQueue, seedQueue } from '../../testing/storedQueue';
-import { LAPSED_TITLE, SIGN_IN_AGAIN } from '../SignInLapsedBanner';
+import { LAPSED_ICON, LAPSED_TITLE, SIGN_IN_AGAIN } from '../SignInLapsedBanner';
 
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
 
@@ -84,6 +84,39 @@ it('stops "Send" with the expired sign-in, leads to the sign-in and back, and th
   expect(await screen.findByText('2 sales sent', {}, { timeout: 5000 })).toBeTruthy();
 });
 
+it.each([
+  ['the send button', 0],
+  ['a card’s own button', 1],
+])('while lapsed, %s leads to the sign-in instead of failing, and back', async (_name, which) => {
+  const queue = [sale(1), sale(2)];
+  await seedQueue(queue);
+  const view = renderRoutes(routes, '/pending');
+  jest.useRealTimers();
+  await screen.findByText('Copra lot 1');
+  await control(server, 'sessions/expire');
+  press('Send 2 sales');
+  await screen.findAllByText(LAPSED_TITLE);
+  // A lapsed sign-in is not shown with the no-connection glyph.
+  expect(screen.UNSAFE_getAllByProps({ name: LAPSED_ICON }).length).toBeGreaterThan(0);
+  expect(screen.UNSAFE_queryAllByProps({ name: 'cloud-offline' })).toHaveLength(0);
+
+  // No control offers a send that would fail: the top button and each card's lead to signing in.
+  const controls = screen.getAllByRole('button', { name: SIGN_IN_AGAIN });
+  expect(controls).toHaveLength(1 + queue.length);
+  expect(screen.queryByRole('button', { name: /^(Send now|Send sale|Send \d+ sales)$/ })).toBeNull();
+  fireEvent.press(controls[which]);
+  expect(await screen.findByText(SESSION_EXPIRED)).toBeTruthy();
+  expect(view.getPathname()).toBe('/login');
+  expect(screen.getByDisplayValue(DEMO_LOGIN.username)).toBeTruthy();
+  expect(await stored()).toEqual(queue);
+
+  fireEvent.changeText(screen.getAllByLabelText('Password').find((node) => node.props.onChangeText)!, DEMO_LOGIN.password);
+  press('Sign in');
+  await screen.findByRole('button', { name: 'Send 2 sales' });
+  expect(view.getPathname()).toBe('/pending');
+  expect(screen.getAllByRole('button', { name: 'Send now' })).toHaveLength(2);
+});
+
 it('tells on the card why one send left the sale waiting', async () => {
   const waiting = sale(1);
   await seedQueue([waiting]);
@@ -105,6 +138,7 @@ it('tells on the card why one send left the sale waiting', async () => {
   press('Send now');
   expect(await screen.findByText('Not sent: your sign-in has expired. The sale is still saved here.')).toBeTruthy();
   expect(await screen.findByText(LAPSED_TITLE)).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: SIGN_IN_AGAIN })).toHaveLength(2);
   expect(await stored()).toEqual([waiting]);
 });
 

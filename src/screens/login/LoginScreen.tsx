@@ -21,6 +21,7 @@ import {
   usePalette,
 } from '../../ui';
 import { useAppUpdate } from '../../update';
+import { LAPSED_ICON } from '../SignInLapsedBanner';
 import { ServerAddressPanel } from './ServerAddressPanel';
 import {
   CHECK_ADDRESS,
@@ -120,7 +121,7 @@ export function LoginScreen() {
       </View>
 
       {sessionError && message === undefined ? (
-        <Banner tone="warning" title="Please sign in again" message={sessionError} />
+        <Banner tone="warning" icon={LAPSED_ICON} title="Please sign in again" message={sessionError} />
       ) : null}
       {accountRefused ? (
         <Banner tone="error" title={REFUSED_TITLE} message={message || REFUSED_FALLBACK} />

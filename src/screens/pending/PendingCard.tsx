@@ -15,6 +15,7 @@ import {
   STORE_FAILED,
   refusalDetail,
 } from './pendingText';
+import { SIGN_IN_AGAIN } from '../SignInLapsedBanner';
 
 export interface PendingCardProps {
   sale: PendingSale;
@@ -25,12 +26,14 @@ export interface PendingCardProps {
   onSend(sale: PendingSale): Promise<SendOutcome>;
   /** The line to show when a send left the sale waiting. */
   notDelivered?(sale: PendingSale): string;
+  /** Given while the sign-in has lapsed: "Send now" gives way to signing in again. */
+  onSignIn?(): void;
 }
 
 /** What identifies the card's message: a new sale or a new refusal makes it stale. */
 const messageKeyOf = (sale: PendingSale) => JSON.stringify([sale.client_ref, sale.rejected ?? null]);
 
-function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, notDelivered }: PendingCardProps) {
+function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, notDelivered, onSignIn }: PendingCardProps) {
   const palette = usePalette();
   const { toast } = useToast();
   const [sending, setSending] = useState(false);
@@ -91,6 +94,8 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
       <View style={styles.buttons}>
         {refused ? (
           <Button label="Correct it" icon="create-outline" onPress={() => onReopen(sale)} style={styles.half} />
+        ) : onSignIn ? (
+          <Button variant="secondary" label={SIGN_IN_AGAIN} icon="log-in-outline" onPress={onSignIn} style={styles.half} />
         ) : (
           <Button
             variant="secondary"

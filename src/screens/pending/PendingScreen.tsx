@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +6,7 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
 import { SalesFileSection } from '../../salesFile';
+import { useAuth } from '../../session';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../shell';
 import { useQueue } from '../../store';
 import {
@@ -20,7 +21,7 @@ import {
   useTheme,
   useToast,
 } from '../../ui';
-import { SignInLapsedBanner } from '../SignInLapsedBanner';
+import { SIGN_IN_AGAIN, SignInLapsedBanner } from '../SignInLapsedBanner';
 import { PendingCard } from './PendingCard';
 import {
   discardMessage,
@@ -48,6 +49,10 @@ export function PendingScreen() {
   const { pending, loading, syncing, progress, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
+  // While the server refuses the session's token, every send would fail: each send control leads to signing in.
+  const { lapsed = false, signInAgain } = useAuth();
+  const pathname = usePathname();
+  const onSignIn = useCallback(() => void signInAgain(pathname), [signInAgain, pathname]);
 
   const refusedCount = useMemo(() => pending.filter((sale) => sale.rejected).length, [pending]);
   const waitingCount = pending.length - refusedCount;
@@ -98,9 +103,10 @@ export function PendingScreen() {
         onDiscard={onDiscard}
         onSend={onSend}
         notDelivered={notDelivered}
+        onSignIn={lapsed ? onSignIn : undefined}
       />
     ),
-    [online, syncing, onReopen, onDiscard, onSend, notDelivered],
+    [online, syncing, onReopen, onDiscard, onSend, notDelivered, lapsed, onSignIn],
   );
 
   const top = (
@@ -122,14 +128,18 @@ export function PendingScreen() {
           message={refusedMessage(refusedCount)}
         />
       ) : null}
-      <Button
-        label={sendAllLabel(pending.length)}
-        icon="cloud-upload-outline"
-        busy={syncing}
-        // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
-        disabled={waitingCount === 0}
-        onPress={() => void sendAll()}
-      />
+      {lapsed ? (
+        <Button label={SIGN_IN_AGAIN} icon="log-in-outline" onPress={onSignIn} />
+      ) : (
+        <Button
+          label={sendAllLabel(pending.length)}
+          icon="cloud-upload-outline"
+          busy={syncing}
+          // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
+          disabled={waitingCount === 0}
+          onPress={() => void sendAll()}
+        />
+      )}
       <Text style={[styles.hint, { color: palette.textMuted }]}>Nothing is sent until you press this.</Text>
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
         <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
