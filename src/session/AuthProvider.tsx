@@ -8,6 +8,7 @@ export interface AuthValue extends AuthState {
   refreshAccount: Auth['refreshAccount'];
   clearSessionError: Auth['clearSessionError'];
   signInAgain: Auth['signInAgain'];
+  keepPlace: Auth['keepPlace'];
 }
 
 const AuthContext = createContext<AuthValue | null>(null);
@@ -32,6 +33,7 @@ export function AuthProvider({ children, auth }: AuthProviderProps) {
       refreshAccount: auth.refreshAccount,
       clearSessionError: auth.clearSessionError,
       signInAgain: auth.signInAgain,
+      keepPlace: auth.keepPlace,
     }),
     [auth, state],
   );

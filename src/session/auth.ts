@@ -8,7 +8,8 @@ export const SESSION_REFUSED = 'Your sign-in is no longer valid. Sign in again t
 /** Where to return after signing in again, and as whom. */
 export interface Resume {
   username: string;
-  path: string;
+  /** Absent until the screens have said where the user was (`keepPlace`). */
+  path?: string;
 }
 
 export interface AuthState {
@@ -71,9 +72,12 @@ export interface Auth {
    * the user was, to return to after that sign-in. The pending sales stay.
    */
   signInAgain(path: string): Promise<void>;
+  /** Where the user was when a refused session ended on its own: the sign-in that follows returns there. */
+  keepPlace(path: string): void;
 }
 
 const hasId = (account: Account) => account.id !== undefined && account.id !== null;
+const usernameOf = (account: Account) => (typeof account.username === 'string' ? account.username : '');
 
 /**
  * Who is signed in. Holds the session token for the API client, restores the stored session at start and
@@ -133,7 +137,8 @@ export function createAuth(deps: AuthDeps): Auth {
       if (isApiError(error) && error.kind === 'unauthorized' && generation === checked) {
         dropToken();
         const ended = ++generation;
-        set({ sessionError: SESSION_REFUSED });
+        // The screens say where the user was (keepPlace); the next sign-in as this user returns there.
+        set({ sessionError: SESSION_REFUSED, resume: { username: usernameOf(stored.account) } });
         try {
           await clearStored(stored.account);
         } catch {
@@ -268,6 +273,10 @@ export function createAuth(deps: AuthDeps): Auth {
       set({ sessionError: undefined });
     },
 
+    keepPlace(path) {
+      if (state.resume && state.resume.path === undefined && !state.account) set({ resume: { ...state.resume, path } });
+    },
+
     async signInAgain(path) {
       const account = state.account;
       if (!account) return;
@@ -277,7 +286,7 @@ export function createAuth(deps: AuthDeps): Auth {
         account: undefined,
         lapsed: undefined,
         sessionError: SESSION_EXPIRED,
-        resume: { username: typeof account.username === 'string' ? account.username : '', path },
+        resume: { username: usernameOf(account), path },
       });
       try {
         await clearStored(account);

@@ -1,16 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../session';
 import { useQueue } from '../store';
 import { FONTS, MUTED_GREY, MUTED_GREY_DARK, TAB_BAR_HEIGHT, usePalette } from '../ui';
+import { useCurrentPlace } from './currentPlace';
 import { pendingBadge } from './pendingBadge';
 import { LOGIN_HREF } from './routes';
 
 /** The signed-in area: redirects to sign-in when nobody is signed in, else the two tabs. */
 export function AppLayout() {
-  const { account, restoring } = useAuth();
+  const { account, restoring, resume, keepPlace } = useAuth();
+  // Where the user is while signed in; a session that the server refuses on its own is resumed there.
+  const place = useCurrentPlace();
+  const lastPlace = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (account) lastPlace.current = place;
+  }, [account, place]);
+  const signedOutByRefusal = !restoring && !account && resume !== undefined && resume.path === undefined;
+  useEffect(() => {
+    if (signedOutByRefusal && lastPlace.current) keepPlace(lastPlace.current);
+  }, [signedOutByRefusal, keepPlace]);
   const { pending } = useQueue();
   const palette = usePalette();
   const insets = useSafeAreaInsets();

@@ -3,6 +3,8 @@
 // and everything sends. Against the reference server, through the real routes.
 import NetInfo from '@react-native-community/netinfo';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
 
 import type { RunningServer } from '../../../server';
 import AppLayoutRoute from '../../app/(app)/_layout';
@@ -11,7 +13,7 @@ import KelvoListRoute from '../../app/(app)/kelvos/index';
 import PendingRoute from '../../app/(app)/pending';
 import LoginRoute from '../../app/login';
 import { setBaseUrlOverride, type PendingSale } from '../../api';
-import { SESSION_EXPIRED } from '../../session';
+import { SESSION_EXPIRED, SESSION_REFUSED } from '../../session';
 import { control, DEMO_LOGIN, startReferenceServer, storeServerSession } from '../../testing/referenceServer';
 import { acceptedSale, saleRef } from '../../testing/sales';
 import { renderRoutes } from '../../testing/renderScreen';
@@ -27,8 +29,13 @@ const routes = {
   '(app)/kelvos/index': KelvoListRoute,
   '(app)/kelvos/[id]': KelvoDetailRoute,
   '(app)/pending': PendingRoute,
-  '(app)/sales/new': () => null,
+  '(app)/sales/new': FormStandIn,
 };
+
+function FormStandIn() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>{`Sale form for ${id}`}</Text>;
+}
 
 function sale(n: number): PendingSale {
   return acceptedSale(n, { client_ref: saleRef(n, '6e1e6c2a'), captured_at: new Date().toISOString() });
@@ -155,4 +162,33 @@ it.each([
   fireEvent.press(refresh);
   expect(await screen.findByText(LAPSED_TITLE)).toBeTruthy();
   await waitFor(() => expect(screen.getByRole('link', { name: SIGN_IN_AGAIN })).toBeTruthy());
+});
+
+it.each([
+  ['the Pending tab', '/pending', '/pending', 'Nothing is sent until you press this.'],
+  ['a KELVO', '/kelvos/101', '/kelvos/101', 'KLV-1123-0101'],
+  ['the sale form of a KELVO', '/sales/new?id=101', '/sales/new', 'Sale form for 101'],
+])('after a sign-in refused at start on %s, signing in again returns there', async (_name, path, pathname, shown) => {
+  await control(server, 'sessions/expire');
+  const view = renderRoutes(routes, path);
+  jest.useRealTimers();
+  expect(await screen.findByText(SESSION_REFUSED)).toBeTruthy();
+  expect(view.getPathname()).toBe('/login');
+  expect(screen.getByDisplayValue(DEMO_LOGIN.username)).toBeTruthy();
+
+  fireEvent.changeText(screen.getAllByLabelText('Password').find((node) => node.props.onChangeText)!, DEMO_LOGIN.password);
+  press('Sign in');
+  expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
+  expect(view.getPathname()).toBe(pathname);
+});
+
+it('after a sign-in refused at start, another user signing in goes to the list', async () => {
+  await control(server, 'sessions/expire');
+  const view = renderRoutes(routes, '/pending');
+  jest.useRealTimers();
+  expect(await screen.findByText(SESSION_REFUSED)).toBeTruthy();
+  fireEvent.changeText(screen.getAllByLabelText('Username').find((node) => node.props.onChangeText)!, 'guimba.field');
+  fireEvent.changeText(screen.getAllByLabelText('Password').find((node) => node.props.onChangeText)!, 'guimba-demo-2025');
+  press('Sign in');
+  await waitFor(() => expect(view.getPathname()).toBe('/kelvos'));
 });

@@ -73,7 +73,7 @@ export function LoginScreen() {
       return;
     }
     // Back to where a lapsed sign-in was left, but only for the same user.
-    const returnTo = resume && resume.username === credentials.username ? resume.path : KELVO_LIST_HREF;
+    const returnTo = (resume?.username === credentials.username && resume.path) || KELVO_LIST_HREF;
     setOwnSignIn(true);
     try {
       await signIn(credentials.username, credentials.password);
