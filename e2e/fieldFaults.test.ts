@@ -12,6 +12,7 @@ import {
   field,
   launch,
   MARIA,
+  notSee,
   openKelvo,
   openList,
   openPending,
@@ -23,6 +24,7 @@ import {
   waitForList,
   waitForSignIn,
   startSignedIn,
+  storedQueue,
 } from './harness/screens';
 
 const PORTAL = '<!DOCTYPE html><html><body><h1>Hotel Wi-Fi</h1><p>Accept the terms to go online.</p></body></html>';
@@ -62,6 +64,29 @@ appTest('a captive portal during "Send all" stops the run once; every sale waits
   for (const commodity of [COPRA.commodity, RICE.commodity]) {
     assert.equal(stored.filter((sale) => sale.commodity === commodity).length, 1, `${commodity} is stored once`);
   }
+});
+
+appTest('a refusal without a body marks that sale, and the sale behind it is sent', async (app) => {
+  const { page, server } = app;
+  await startSignedIn(app);
+  await openKelvo(page, BUAN.name);
+  await recordSale(page, BUAN.name, COPRA);
+  await recordSale(page, BUAN.name, RICE);
+  const [first, second] = await storedQueue(page);
+
+  // The first submission is refused with a 400 and nothing else: no detail, no errors, no body at all.
+  await server.control('faults', { path: SUBMIT_PATH, method: 'POST', status: 400 });
+  await openPending(page);
+  await button(page, 'Send 2 sales').click();
+  await seeToast(page, 'Sale sent');
+  await see(page, 'Needs attention');
+  await see(page, 'The server refused the request (400).');
+  await see(page, '1 sale need attention');
+  await see(page, COPRA.commodity);
+  await notSee(page, RICE.commodity);
+  assert.equal(await page.getByText('Waiting to send', { exact: true }).count(), 0);
+  assert.equal(server.state.saleByClientRef(first.client_ref), undefined, 'the refused sale was never stored');
+  assert.equal(server.state.saleByClientRef(second.client_ref)?.commodity, RICE.commodity, 'the sale behind it was sent');
 });
 
 appTest('a sign-in that expires while signed in: the app says so, signing in again returns and then sends', async (app) => {

@@ -1,28 +1,42 @@
-// One command to try the app: builds the browser version pointed at the reference server, starts the server
-// on 127.0.0.1:8000 and serves the app on http://localhost:8081. Ctrl-C stops both.
+// One command to try the app: starts the reference server on 127.0.0.1:8000 and the app's server on
+// http://localhost:8081 (KELVO_DEMO_API_PORT and KELVO_DEMO_WEB_PORT move them), builds the browser version
+// pointed at the reference server and serves it. Ctrl-C stops both.
 import path from 'node:path';
 
 import { startServer } from '../server';
 import { readSeedFile } from '../server/seed';
 import { buildWeb } from './buildWeb';
+import { listenOn, portFrom } from './demoPorts';
 import { serveStatic } from './staticServer';
 
-const API_PORT = Number(process.env.KELVO_DEMO_API_PORT ?? 8000);
-const WEB_PORT = Number(process.env.KELVO_DEMO_WEB_PORT ?? 8081);
-const API_URL = `http://localhost:${API_PORT}`;
-
 async function main(): Promise<void> {
+  const apiPort = portFrom(process.env, 'KELVO_DEMO_API_PORT', 8000);
+  const webPort = portFrom(process.env, 'KELVO_DEMO_WEB_PORT', 8081);
+  const apiUrl = `http://localhost:${apiPort}`;
   const outDir = path.resolve(__dirname, '..', 'dist', 'demo');
+  // Both ports are taken before the build, so that one in use is told at once rather than after it.
+  const api = await listenOn('reference server', apiPort, 'KELVO_DEMO_API_PORT', () =>
+    startServer({ port: apiPort, publicUrl: apiUrl }),
+  );
+  const web = await listenOn('app server', webPort, 'KELVO_DEMO_WEB_PORT', () => serveStatic(outDir, webPort)).catch(
+    async (error: unknown) => {
+      await api.close();
+      throw error;
+    },
+  );
   if (!process.argv.includes('--no-build')) {
-    console.log(`Building the browser version of the app for ${API_URL} …`);
-    buildWeb(outDir, API_URL);
+    console.log(`Building the browser version of the app for ${apiUrl} …`);
+    try {
+      buildWeb(outDir, apiUrl);
+    } catch (error) {
+      await Promise.allSettled([web.close(), api.close()]);
+      throw error;
+    }
   }
-  const api = await startServer({ port: API_PORT, publicUrl: API_URL });
-  const web = await serveStatic(outDir, WEB_PORT);
   const seed = await readSeedFile();
 
   console.log('');
-  console.log(`KELVO reference server: ${API_URL}`);
+  console.log(`KELVO reference server: ${apiUrl}`);
   console.log(`The app:                ${web.url}`);
   console.log('');
   console.log('Demo sign-ins:');

@@ -41,6 +41,7 @@ export const NOT_ON_ASSIGNMENT = 'That KELVO is not on your assignment.';
 const BAD_CREDENTIALS = 'Unable to sign in with the provided username and password.';
 const NOT_MUNICIPALITY_WIDE = 'This app is for municipality-wide accounts only.';
 const SALE_REFUSED = 'The sale was not accepted. Correct the marked fields and send it again.';
+const MAX_WRITE_ROUNDS = 5;
 const UNAUTHORIZED = { 'WWW-Authenticate': 'Token' };
 
 // An unknown user name still costs one scrypt, so the answer's timing does not tell which names exist.
@@ -108,18 +109,25 @@ async function submitSale(request: Request, account: AccountRecord): Promise<[nu
   }
   const refusal = api.takeRefusal();
   if (refusal) throw new HttpError(400, refusal.detail, refusal.errors);
-  const known = api.store.saleByClientRef(clientRef);
-  if (known) {
-    if (known.kelvo_id !== kelvo.id) {
-      throw new HttpError(400, 'This client reference belongs to a sale of another KELVO.', {
-        client_ref: ['This client reference is already used by a sale of another KELVO.'],
-      });
+  // A sale with this client reference may be on its way to the disk: its fate decides the answer, so wait
+  // for it. Each round waits for one write to settle; the rounds end when one of them stores the sale.
+  for (let round = 0; round < MAX_WRITE_ROUNDS; round += 1) {
+    await api.store.writeOf(clientRef);
+    const known = api.store.saleByClientRef(clientRef);
+    if (known) {
+      if (known.kelvo_id !== kelvo.id) {
+        throw new HttpError(400, 'This client reference belongs to a sale of another KELVO.', {
+          client_ref: ['This client reference is already used by a sale of another KELVO.'],
+        });
+      }
+      return [200, { sale: known, duplicate: true }];
     }
-    return [200, { sale: known, duplicate: true }];
+    const check = checkSale(body);
+    if (!check.ok) throw new HttpError(400, SALE_REFUSED, check.errors);
+    const stored = api.store.addSale(kelvo.id, check.draft, clientRef);
+    if (stored) return [201, { sale: await stored, duplicate: false }];
   }
-  const check = checkSale(body);
-  if (!check.ok) throw new HttpError(400, SALE_REFUSED, check.errors);
-  return [201, { sale: await api.store.addSale(kelvo.id, check.draft, clientRef), duplicate: false }];
+  throw new HttpError(503, 'The sale could not be stored just now. Send it again.');
 }
 
 function latestBuild({ url, req, api }: Request): Reply {

@@ -85,9 +85,23 @@ function readRawBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** The request body as a JSON object; an empty body counts as an empty object. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+export const NOT_UTF8 = 'Send this field as UTF-8 text.';
+
+/**
+ * The request body as a JSON object; an empty body counts as an empty object. A body that is not UTF-8 is
+ * refused, naming the members whose texts hold the bytes that are not (they read as U+FFFD).
+ */
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const text = (await readRawBody(req)).toString('utf8');
+  const bytes = await readRawBody(req);
+  let text: string;
+  let utf8 = true;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    text = bytes.toString('utf8');
+    utf8 = false;
+  }
   if (text.trim() === '') return {};
   let value: unknown;
   try {
@@ -96,6 +110,13 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
     throw new HttpError(400, 'The request body is not valid JSON.');
   }
   if (!isPlainObject(value)) throw new HttpError(400, 'The request body must be a JSON object.');
+  if (!utf8) {
+    const errors: Record<string, string[]> = {};
+    for (const [name, member] of Object.entries(value)) {
+      if (typeof member === 'string' && member.includes('\uFFFD')) errors[name] = [NOT_UTF8];
+    }
+    throw new HttpError(400, 'The request body is not valid UTF-8.', Object.keys(errors).length > 0 ? errors : undefined);
+  }
   return value;
 }
 

@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { API_ROUTES, type ApiContext, type Route } from './api';
-import { ClientGone, errorReply, HttpError, withCors, writeReply, type Reply } from './http';
+import { ClientGone, errorReply, HttpError, JSON_TYPE, withCors, writeReply, type Reply } from './http';
 import type { StateData } from './records';
+import { openState } from './openState';
 import { buildInitialState, readSeedFile, type Seed } from './seed';
-import { StateFile } from './stateFile';
 import { Store } from './store';
 import { TestControls } from './testControls';
 import { INITIAL_BUILD, type OfferedBuild } from './updates';
@@ -15,6 +15,12 @@ export type { Store } from './store';
 export type { OfferedBuild } from './updates';
 
 export const DEFAULT_TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
+const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 256;
+const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** A connection over its client's limit that sends no request within this time is closed. */
+const OVER_LIMIT_GRACE_MS = 5_000;
+const TOO_MANY_CONNECTIONS = JSON.stringify({ detail: 'Too many open connections from your address. Try again shortly.' });
 
 export interface ServerOptions {
   /** 0 (the default) picks a free port. */
@@ -22,7 +28,10 @@ export interface ServerOptions {
   /** Defaults to 127.0.0.1; test controls refuse any other address. */
   host?: string;
   testControls?: boolean;
-  /** Keep the state in this JSON file across restarts; without it the state lives in memory only. */
+  /**
+   * Keep the state in this SQLite database across restarts (a JSON state file found there is moved into it);
+   * without it the state lives in memory only.
+   */
   dataFile?: string;
   /** Replace the seed's KELVOs with this many generated ones in each municipality-wide account's area. */
   kelvos?: number;
@@ -36,6 +45,11 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The build offered at start; null offers none. */
   update?: OfferedBuild | null;
+  /** Open connections one client address may hold; those beyond get 429 and are closed (default 256). */
+  maxConnectionsPerClient?: number;
+  /** Time a client has to send a request's head (default 10 s) and the whole request (default 30 s). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -74,6 +88,10 @@ async function dispatch(routes: Route[], req: IncomingMessage, url: URL, api: Ap
 
 function checkOptions(options: ServerOptions): void {
   const { kelvos, tokenLifetimeMs } = options;
+  for (const name of ['maxConnectionsPerClient', 'headersTimeoutMs', 'requestTimeoutMs'] as const) {
+    const value = options[name];
+    if (value !== undefined && (!Number.isSafeInteger(value) || value < 1)) throw new Error(`${name} must be a whole number above 0`);
+  }
   if (kelvos !== undefined && (!Number.isSafeInteger(kelvos) || kelvos < 0 || kelvos > 1_000_000)) {
     throw new Error('kelvos must be a whole number from 0 to 1000000');
   }
@@ -94,19 +112,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let seeded: Promise<StateData> | undefined;
   const freshState = () => (seeded ??= buildInitialState(seed, { kelvos: options.kelvos, now }));
 
-  let stateFile: StateFile | undefined;
-  if (options.dataFile) await StateFile.removeLeftovers(options.dataFile);
-  const stored = options.dataFile ? await StateFile.read(options.dataFile) : undefined;
-  const initial: StateData = stored ?? (await freshState());
-  const store: Store = new Store(initial, {
+  const db = await openState(options.dataFile, freshState);
+  const store: Store = new Store(db, {
     now,
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
-    onChange: (durable) => stateFile?.save(durable) ?? Promise.resolve(),
   });
-  if (options.dataFile) {
-    stateFile = new StateFile(options.dataFile, () => store.snapshot());
-    if (!stored) await stateFile.save(true);
-  }
 
   const initialOffer = options.update === null ? undefined : (options.update ?? INITIAL_BUILD);
   let offer = initialOffer;
@@ -117,10 +127,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           offer = build;
         },
         reset: async () => {
-          store.replace(await freshState());
+          await store.replace(await freshState());
           controls?.clear();
           offer = initialOffer;
-          await stateFile?.save(true);
         },
       })
     : undefined;
@@ -137,8 +146,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     takeRefusal: () => controls?.takeRefusal(),
   };
 
+  const overLimit = new WeakSet<Socket>();
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     withCors(res);
+    if (overLimit.has(req.socket)) {
+      res.writeHead(429, { 'Content-Type': JSON_TYPE, 'Retry-After': '1', Connection: 'close' });
+      res.end(TOO_MANY_CONNECTIONS);
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': '0' });
       res.end();
@@ -175,22 +191,47 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await writeReply(res, reply, bodyDelay > 0 ? () => controls!.sleep(bodyDelay) : undefined);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      console.error('Could not answer a request:', error);
-      if (!res.headersSent) res.writeHead(500).end();
-      else res.destroy();
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, headersTimeout);
+  const server = createServer(
+    { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        console.error('Could not answer a request:', error);
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      });
+    },
+  );
+  // One address may not hold the server's sockets: past its limit a connection is answered 429 and closed.
+  const maxPerClient = options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT;
+  const openByClient = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = (openByClient.get(address) ?? 0) + 1;
+    openByClient.set(address, open);
+    socket.once('close', () => {
+      const left = (openByClient.get(address) ?? 1) - 1;
+      if (left > 0) openByClient.set(address, left);
+      else openByClient.delete(address);
     });
+    if (open > maxPerClient) {
+      overLimit.add(socket);
+      setTimeout(() => socket.destroy(), OVER_LIMIT_GRACE_MS).unref();
+    }
   });
-  // What the HTTP parser cannot read at all gets a plain 400 and no log; a reset connection gets nothing.
+  // What the HTTP parser cannot read at all gets a plain 400 and no log, one too slow a 408; a reset connection
+  // gets nothing.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
       return;
     }
-    const body = JSON.stringify({ detail: 'The request could not be read.' });
+    // A request that did not arrive in time is the client's or the network's slowness: worth another try.
+    const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    const body = JSON.stringify({ detail: late ? 'The request took too long to arrive.' : 'The request could not be read.' });
     socket.end(
-      `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   });
@@ -219,7 +260,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        await stateFile?.flush();
+        await store.close();
       })()),
   };
 }

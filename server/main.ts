@@ -3,16 +3,21 @@ import { parseArgs } from 'node:util';
 import { startServer } from './index';
 import { DEFAULT_SEED_FILE, readSeedFile } from './seed';
 
-const USAGE = `Usage: npx tsx server/main.ts [options]
+const USAGE = `Usage: node --import tsx server/main.ts [options]   (or: npm run server -- [options])
   --port N              port to listen on (default 8000; 0 picks a free one)
   --host ADDRESS        address to listen on (default 127.0.0.1)
   --test-controls       enable the /__test__/ endpoints (127.0.0.1 only)
-  --data FILE           keep the state in FILE across restarts (default: in memory)
+  --data FILE           keep the state in the SQLite database FILE across restarts (default: in memory);
+                        a JSON state file found there is moved into it
   --kelvos N            generate N KELVOs per municipality-wide account instead of the seed's
   --seed FILE           seed file (default server/seed/demo.json)
   --token-minutes N     session lifetime, renewed on every request (default 720)
   --public-url URL      address clients use to reach this server (for update package links)
+  --max-connections-per-client N
+                        open connections one client address may hold (default 256)
   --help                show this text`;
+
+const STOP_LIMIT_MS = 4000;
 
 function wholeNumber(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -31,6 +36,7 @@ async function main(): Promise<void> {
       seed: { type: 'string' },
       'token-minutes': { type: 'string' },
       'public-url': { type: 'string' },
+      'max-connections-per-client': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -50,12 +56,13 @@ async function main(): Promise<void> {
     seed,
     tokenLifetimeMs: minutes === undefined ? undefined : minutes * 60_000,
     publicUrl: values['public-url'],
+    maxConnectionsPerClient: wholeNumber('max-connections-per-client', values['max-connections-per-client']),
   });
 
   console.log(`KELVO reference server listening on ${server.url}`);
-  console.log(`  state: ${values.data ? `kept in ${values.data}` : 'in memory (lost on exit)'}`);
+  console.log(`  state: ${values.data ? `kept in the database ${values.data}` : 'in memory (lost on exit)'}`);
   console.log(`  test controls: ${server.controls ? `on (${server.url}/__test__/)` : 'off'}`);
-  if (values.data) console.log('  (an existing state file keeps its own accounts; the sign-ins below are those of the seed)');
+  if (values.data) console.log('  (an existing database keeps its own accounts; the sign-ins below are those of the seed)');
   console.log(`Demo sign-ins from ${seedFile}:`);
   for (const account of seed.accounts) {
     const kind = account.municipality_wide
@@ -69,6 +76,11 @@ async function main(): Promise<void> {
     if (stopping) process.exit(1);
     stopping = true;
     console.log(`${signal}: stopping`);
+    // Whatever holds the close up, the port is free within this time; every acknowledged change is on disk already.
+    setTimeout(() => {
+      console.error(`Not stopped within ${STOP_LIMIT_MS} ms: leaving now`);
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

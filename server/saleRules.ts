@@ -1,4 +1,5 @@
 import { labelOf, type ChoiceListName } from './choices';
+import { NOT_UTF8 } from './http';
 
 export const SALE_FIELDS = [
   'commodity',
@@ -40,6 +41,7 @@ export const MESSAGES = {
   calendarDate: 'Enter a date that exists in the calendar.',
   tooLong: 'Keep this under 200 characters.',
   notText: 'Send this field as text.',
+  notUtf8: NOT_UTF8,
   choice: (value: string) => `Select a valid choice. "${value}" is not one of the available choices.`,
   clientRef: 'Send the sale\'s client reference as a UUID text, e.g. "3f2b8c1e-5d4a-4e6f-9a7b-1c2d3e4f5a6b".',
 } as const;
@@ -75,6 +77,8 @@ export function isClientRef(value: unknown): value is string {
 }
 
 function isCalendarDate(year: number, month: number, day: number): boolean {
+  // There is no year 0: 1 BC is followed by AD 1.
+  if (year < 1) return false;
   // Not Date.UTC, which takes the years 0 to 99 for 1900 to 1999.
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
@@ -93,8 +97,12 @@ export function checkSale(payload: Record<string, unknown>): SaleCheck {
   for (const field of SALE_FIELDS) {
     const value = payload[field];
     if (value === undefined || value === null) draft[field] = '';
-    else if (typeof value === 'string') draft[field] = value;
-    else {
+    else if (typeof value === 'string' && value.isWellFormed()) draft[field] = value;
+    else if (typeof value === 'string') {
+      // A lone surrogate (sent as a \u escape) has no UTF-8 form to store.
+      draft[field] = '';
+      message[field] = MESSAGES.notUtf8;
+    } else {
       draft[field] = '';
       message[field] = MESSAGES.notText;
     }

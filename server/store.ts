@@ -9,6 +9,7 @@ import {
   type SessionRecord,
   type StateData,
 } from './records';
+import { refKey, type StateDatabase } from './database';
 import type { SaleDraft } from './saleRules';
 
 export type Authentication =
@@ -18,43 +19,57 @@ export type Authentication =
 export interface StoreOptions {
   now: () => number;
   tokenLifetimeMs: number;
-  /** Called after every change; `durable` asks for the change to be on disk before the answer goes out. */
-  onChange: (durable: boolean) => Promise<void>;
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const byName = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
-const refKey = (clientRef: string) => clientRef.toLowerCase();
+/** Session renewals and removals of expired sessions wait this long for the disk, in one transaction. */
+const LAZY_WRITE_MS = 1000;
 
-/** The server's state with the indexes its answers need. */
+/**
+ * The server's state with the indexes its answers need. Every change is written to the database first and
+ * shows in memory only once its transaction has committed, so no answer tells of anything the disk lacks.
+ */
 export class Store {
   private data!: StateData;
+  private nextSaleId = 1;
   private sessions = new Map<string, SessionRecord>();
   private salesByKelvo = new Map<number, SaleRecord[]>();
   private salesByRef = new Map<string, SaleRecord>();
   private kelvosById = new Map<number, KelvoRecord>();
   private kelvosByName: KelvoRecord[] = [];
+  /** Client references whose sale is on its way to the disk, with the wait for that write. */
+  private writing = new Map<string, Promise<void>>();
+  private lazyWrites = new Map<string, () => void>();
+  private lazyTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    data: StateData,
+    private readonly db: StateDatabase,
     private readonly options: StoreOptions,
   ) {
-    this.replace(data);
+    this.show(db.load());
   }
 
-  /** Swaps in a whole new state (start-up and reset). */
-  replace(data: StateData): void {
+  /** Stores a whole new state (a reset) and shows it once it is on disk. */
+  replace(data: StateData): Promise<void> {
+    return this.db.commit(
+      () => {
+        this.db.writeState(data);
+        this.nextSaleId = data.next_sale_id;
+      },
+      () => this.show(data),
+    );
+  }
+
+  private show(data: StateData): void {
     this.data = structuredClone(data);
+    this.nextSaleId = data.sales.reduce((next, sale) => Math.max(next, sale.id + 1), Math.max(this.nextSaleId, data.next_sale_id));
     this.sessions = new Map(this.data.sessions.map((session) => [session.token_hash, session]));
     this.salesByKelvo = new Map();
     this.salesByRef = new Map();
     this.kelvosById = new Map(this.data.kelvos.map((kelvo) => [kelvo.id, kelvo]));
     this.kelvosByName = [...this.data.kelvos].sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
     for (const sale of this.data.sales) this.index(sale);
-  }
-
-  snapshot(): StateData {
-    return { ...this.data, sessions: [...this.sessions.values()] };
   }
 
   private index(sale: SaleRecord): void {
@@ -72,13 +87,40 @@ export class Store {
     return this.options.now() + this.options.tokenLifetimeMs;
   }
 
+  /** A change that may be lost with the process: it only shortens a session or drops a dead one. */
+  private later(key: string, write: () => void): void {
+    this.lazyWrites.set(key, write);
+    this.lazyTimer ??= setTimeout(() => {
+      this.writeLazy().catch((error: unknown) => console.error('Could not store session renewals:', error));
+    }, LAZY_WRITE_MS);
+    this.lazyTimer.unref();
+  }
+
+  private writeLazy(): Promise<void> {
+    if (this.lazyTimer) clearTimeout(this.lazyTimer);
+    this.lazyTimer = undefined;
+    const writes = [...this.lazyWrites.values()];
+    this.lazyWrites.clear();
+    if (writes.length === 0) return Promise.resolve();
+    return this.db.commit(() => {
+      for (const write of writes) write();
+    });
+  }
+
   async createSession(account: AccountRecord): Promise<{ token: string; expiresAt: string }> {
     const now = this.options.now();
-    for (const [key, session] of this.sessions) if (session.expires_at_ms <= now) this.sessions.delete(key);
     const token = randomBytes(20).toString('hex');
     const session: SessionRecord = { token_hash: hashToken(token), account_id: account.id, expires_at_ms: this.expiry() };
-    this.sessions.set(session.token_hash, session);
-    await this.options.onChange(true);
+    await this.db.commit(
+      () => {
+        this.db.deleteSessionsUntil(now);
+        this.db.writeSession(session);
+      },
+      () => {
+        for (const [key, known] of this.sessions) if (known.expires_at_ms <= now) this.sessions.delete(key);
+        this.sessions.set(session.token_hash, session);
+      },
+    );
     return { token, expiresAt: new Date(session.expires_at_ms).toISOString() };
   }
 
@@ -90,23 +132,34 @@ export class Store {
     if (!session || !account) return { ok: false, reason: 'unknown' };
     if (session.expires_at_ms <= this.options.now()) {
       this.sessions.delete(key);
-      await this.options.onChange(false);
+      this.later(key, () => this.db.deleteSession(key));
       return { ok: false, reason: 'expired' };
     }
-    session.expires_at_ms = this.expiry();
-    // A lost renewal only shortens a session, so it need not wait for the disk.
-    await this.options.onChange(false);
-    return { ok: true, account, expiresAt: new Date(session.expires_at_ms).toISOString() };
+    const expiresAt = this.expiry();
+    session.expires_at_ms = expiresAt;
+    this.later(key, () => this.db.renewSession(key, expiresAt));
+    return { ok: true, account, expiresAt: new Date(expiresAt).toISOString() };
   }
 
   async endSession(token: string): Promise<void> {
-    if (this.sessions.delete(hashToken(token))) await this.options.onChange(true);
+    const key = hashToken(token);
+    if (!this.sessions.has(key)) return;
+    this.lazyWrites.delete(key);
+    await this.db.commit(
+      () => this.db.deleteSession(key),
+      () => this.sessions.delete(key),
+    );
   }
 
   async expireAllSessions(): Promise<void> {
     const past = this.options.now() - 1;
-    for (const session of this.sessions.values()) session.expires_at_ms = past;
-    await this.options.onChange(true);
+    this.lazyWrites.clear();
+    await this.db.commit(
+      () => this.db.expireSessions(past),
+      () => {
+        for (const session of this.sessions.values()) session.expires_at_ms = past;
+      },
+    );
   }
 
   private isAssigned(account: AccountRecord, kelvo: KelvoRecord): boolean {
@@ -156,12 +209,46 @@ export class Store {
     return this.salesByRef.get(refKey(clientRef));
   }
 
-  async addSale(kelvoId: number, draft: SaleDraft, clientRef: string | null): Promise<SaleRecord> {
-    const sale = buildSale(this.data.next_sale_id, kelvoId, draft, clientRef, new Date(this.options.now()).toISOString());
-    this.data.next_sale_id += 1;
-    this.data.sales.push(sale);
-    this.index(sale);
-    await this.options.onChange(true);
-    return sale;
+  /** The wait for a sale with this client reference that is being written, if there is one; it never fails. */
+  writeOf(clientRef: string): Promise<void> | undefined {
+    return this.writing.get(refKey(clientRef));
+  }
+
+  /**
+   * Stores a new sale; resolves with it once it is on disk, when it is also visible. Gives undefined, and
+   * stores nothing, while another sale with the same client reference is being written: wait for `writeOf`
+   * and look again.
+   */
+  addSale(kelvoId: number, draft: SaleDraft, clientRef: string | null): Promise<SaleRecord> | undefined {
+    const key = clientRef === null ? undefined : refKey(clientRef);
+    if (key !== undefined && this.writing.has(key)) return undefined;
+    const recordedAt = new Date(this.options.now()).toISOString();
+    let sale: SaleRecord | undefined;
+    const write = this.db.commit(
+      () => {
+        sale = buildSale(this.nextSaleId, kelvoId, draft, clientRef, recordedAt);
+        this.nextSaleId += 1;
+        this.db.writeSale(sale);
+      },
+      () => {
+        this.data.sales.push(sale!);
+        this.index(sale!);
+      },
+    );
+    if (key !== undefined) {
+      const settled = write.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.writing.set(key, settled);
+      void settled.then(() => this.writing.delete(key));
+    }
+    return write.then(() => sale!);
+  }
+
+  /** Writes what waits (session renewals) and closes the database. */
+  async close(): Promise<void> {
+    await this.writeLazy().catch((error: unknown) => console.error('Could not store session renewals:', error));
+    this.db.close();
   }
 }

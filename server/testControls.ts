@@ -246,6 +246,8 @@ export class TestControls {
     if (this.server.store.saleByClientRef(clientRef)) throw new HttpError(400, 'A sale with that client_ref exists.');
     const check = checkSale({ ...SAMPLE_SALE, ...body });
     if (!check.ok) throw new HttpError(400, 'The sale has errors.', check.errors);
-    return json(201, { sale: await this.server.store.addSale(kelvoId, check.draft, clientRef) });
+    const stored = this.server.store.addSale(kelvoId, check.draft, clientRef);
+    if (!stored) throw new HttpError(400, 'A sale with that client_ref is being stored.');
+    return json(201, { sale: await stored });
   }
 }

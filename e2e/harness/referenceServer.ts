@@ -22,7 +22,7 @@ export class ReferenceServer {
     private readonly kelvos?: number,
   ) {}
 
-  /** Starts on a free port. The state lives in a file, so that sessions and sales outlive a restart. */
+  /** Starts on a free port. The state lives in a database file, so that sessions and sales outlive a restart. */
   static async start(options: { kelvos?: number } = {}): Promise<ReferenceServer> {
     const dir = await mkdtemp(path.join(tmpdir(), 'kelvo-e2e-'));
     const server = new ReferenceServer(dir, 0, options.kelvos);
@@ -34,7 +34,7 @@ export class ReferenceServer {
     this.running = await startServer({
       port: this.portInUse,
       testControls: true,
-      dataFile: path.join(this.dir, 'state.json'),
+      dataFile: path.join(this.dir, 'state.db'),
       kelvos: this.kelvos,
     });
     this.portInUse = this.running.port;

@@ -3,7 +3,7 @@
 // message the screens show as it is. The client keeps no data; nothing is retried here.
 import { URL } from 'react-native-url-polyfill';
 
-import { ApiError, type ApiErrorKind } from './errors';
+import { ApiError, StorageFailure, type ApiErrorKind } from './errors';
 import { NO_CONNECTION, NOT_SIGNED_IN, statusMessage, TOO_SLOW, UNREADABLE_ANSWER, WEB_PAGE_ANSWER } from './failureTexts';
 import {
   SALE_FIELDS,
@@ -15,6 +15,7 @@ import {
   type RecordedSale,
   type SaleField,
 } from './records';
+import { isAcknowledgementOf, SALE_NOT_CONFIRMED } from './saleAnswers';
 import { getBaseUrl } from './serverAddress';
 
 /** A session token together with the base address of the server that issued it. */
@@ -63,8 +64,7 @@ const REDIRECTED =
   'points at the KELVO app.';
 const OTHER_SERVER = 'This sign-in belongs to another server. Sign in again to use this one.';
 /** A 2xx on a submission that is not the server's acknowledgement of the sale sent. */
-export const SUBMIT_NOT_UNDERSTOOD =
-  "The server's answer could not be understood, so nothing was changed. The sale is still saved on this phone.";
+export const SUBMIT_NOT_UNDERSTOOD = SALE_NOT_CONFIRMED;
 
 let tokenProvider: TokenProvider = () => undefined;
 let renewalHandler: TokenRenewalHandler | undefined;
@@ -140,14 +140,14 @@ async function fetchHead(url: string, init: RequestInit, callerSignal: AbortSign
   }
 }
 
-function refusal(status: number, body: unknown): ApiError {
+function refusal(status: number, body: unknown, text: string): ApiError {
   const fields = isRecord(body) ? body : {};
   const detail = fields.detail;
   const kind = kindForStatus(status);
   const message = typeof detail === 'string' && detail !== '' ? detail : statusMessage(kind, status);
   // Only a map can be shown field by field; any other `errors` (a list, a text) counts as none.
   const errors = isRecord(fields.errors) ? (fields.errors as FieldErrors) : {};
-  return new ApiError(kind, message, status, errors, isRecord(body));
+  return new ApiError(kind, message, status, errors, text === '' ? 'empty' : isRecord(body) ? 'object' : 'json');
 }
 
 /** The same address as asked for, told apart from one that a followed redirect ended at. */
@@ -189,7 +189,12 @@ export async function send<T = unknown>(path: string, options: SendOptions = {})
 /** `at` asks that base address instead of the one in force (an address tried before it is saved). */
 async function request(path: string, options: SendOptions, at?: string): Promise<Answer> {
   const { method = 'GET', body, anonymous = false, signal } = options;
-  const baseUrl = at ?? (await getBaseUrl());
+  let baseUrl: string;
+  try {
+    baseUrl = at ?? (await getBaseUrl());
+  } catch (failure) {
+    throw new StorageFailure(failure);
+  }
   const url = baseUrl + path;
 
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -225,14 +230,21 @@ async function request(path: string, options: SendOptions, at?: string): Promise
   if (redirected) throw new ApiError('unknown', REDIRECTED, status);
 
   if (status < 200 || status > 299) {
-    const failure = refusal(status, parsed);
+    const failure = refusal(status, parsed, text);
     if (failure.kind === 'unauthorized' && failure.fromServer && token !== undefined) tokenRefusedHandler?.(token);
     throw failure;
   }
 
   if (isRecord(parsed) && typeof parsed.expires_at === 'string' && parsed.expires_at !== '') {
     const handler = renewalHandler;
-    if (handler) await handler(parsed.expires_at);
+    // The handler stores the expiry: its failure is this phone's, after the server has done its part.
+    if (handler) {
+      try {
+        await handler(parsed.expires_at);
+      } catch (failure) {
+        throw new StorageFailure(failure);
+      }
+    }
   }
   return { body: parsed ?? undefined, baseUrl, status };
 }
@@ -307,27 +319,16 @@ export function salePayload(sale: PendingSale): Record<'client_ref' | SaleField,
   return payload;
 }
 
-/**
- * The server's acknowledgement of this very sale: an object holding the stored `sale`, which, where it names a
- * client reference, names the one sent. Anything else (an empty body, a proxy's JSON, another sale) is no proof
- * that the sale was stored.
- */
-function isAcknowledgement(answer: unknown, clientRef: string): answer is { sale: RecordedSale; duplicate?: unknown } {
-  if (!isRecord(answer) || !isRecord(answer.sale)) return false;
-  const ref = answer.sale.client_ref;
-  return ref === undefined || ref === null || ref === clientRef;
-}
-
 export async function submitSale(sale: PendingSale, signal?: AbortSignal): Promise<SubmitResult> {
   const { body: answer, status } = await request(`/api/kelvos/${idSegment(sale.kelvo_id)}/sales/submit/`, {
     method: 'POST',
     body: salePayload(sale),
     signal,
   });
-  if (!isAcknowledgement(answer, sale.client_ref)) throw new ApiError('malformed', SUBMIT_NOT_UNDERSTOOD, status);
-  const { duplicate } = answer;
+  if (!isAcknowledgementOf(answer, sale.client_ref)) throw new ApiError('malformed', SUBMIT_NOT_UNDERSTOOD, status);
+  const { sale: stored, duplicate } = answer as { sale: RecordedSale; duplicate?: unknown };
   return {
-    sale: answer.sale,
+    sale: stored,
     duplicate: duplicate !== undefined && duplicate !== false && duplicate !== null && duplicate !== 0 && duplicate !== '',
   };
 }

@@ -5,3 +5,4 @@ export * from './allowedAddress';
 export * from './client';
 export * from './choiceLists';
 export * from './failureTexts';
+export * from './saleAnswers';

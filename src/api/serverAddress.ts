@@ -3,13 +3,13 @@
 import { URL } from 'react-native-url-polyfill';
 
 import { buildConfig, keyValueStore } from '../platform';
-import { BASE_URL_OVERRIDE_KEY } from './baseUrlOverrideKey';
+import { BASE_URL_CHANGED_KEY, BASE_URL_OVERRIDE_KEY } from './baseUrlOverrideKey';
 import { isAllowedAddress } from './allowedAddress';
 
 /** The deployed server, used when the build names none and the user has set no override. */
 export const DEFAULT_API_BASE_URL = 'https://kelvo.da.gov.ph';
 
-export { BASE_URL_OVERRIDE_KEY } from './baseUrlOverrideKey';
+export { BASE_URL_CHANGED_KEY, BASE_URL_OVERRIDE_KEY } from './baseUrlOverrideKey';
 
 function isNonBlankText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -38,13 +38,26 @@ export async function hasBaseUrlOverride(): Promise<boolean> {
   return isNonBlankText(await keyValueStore.getItem(BASE_URL_OVERRIDE_KEY));
 }
 
-/** Stores the address as given (normalised, not validated), or removes the override when given nothing. */
+/**
+ * Stores the address as given (normalised, not validated), or removes the override when given nothing. The change
+ * is noted first, so that even a change cut short counts as one (see `addressBeforeBinding`).
+ */
 export async function setBaseUrlOverride(address: string | null | undefined): Promise<void> {
+  await keyValueStore.setItem(BASE_URL_CHANGED_KEY, new Date().toISOString());
   if (address == null) {
     await keyValueStore.removeItem(BASE_URL_OVERRIDE_KEY);
     return;
   }
   await keyValueStore.setItem(BASE_URL_OVERRIDE_KEY, normalizeBaseUrl(address));
+}
+
+/**
+ * The address that a session stored without its server (by a build from before sessions kept it) was issued by:
+ * the address in force, as long as no build since has changed it; then nothing, for it cannot be told.
+ */
+export async function addressBeforeBinding(): Promise<string | undefined> {
+  if ((await keyValueStore.getItem(BASE_URL_CHANGED_KEY)) !== null) return undefined;
+  return getBaseUrl();
 }
 
 /**

@@ -20,5 +20,6 @@ export { documents, type DocumentService, type PickedDocument } from './document
 export { files, type FileService, type DirectoryEntry } from './files';
 export { startActivity, type ActivityIntent } from './intents';
 export { SystemStatusBar } from './statusBar';
+export { setRootBackground } from './systemUi';
 export { copyText } from './clipboard';
 export { restartApp } from './restart';

@@ -187,3 +187,11 @@ export interface Restart {
   /** Reloads the app from its start, with nothing of the running state kept. */
   restartApp(): Promise<void>;
 }
+
+export interface SystemUi {
+  /**
+   * Paints the app's root view (what shows behind the screens, and while they change) in `color`. Cosmetic:
+   * completes without failing when the platform cannot.
+   */
+  setRootBackground(color: string): Promise<void>;
+}

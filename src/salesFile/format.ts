@@ -26,3 +26,9 @@ export interface SalesFile {
   /** The waiting and refused sales, in queue order. */
   sales: PendingSale[];
 }
+
+/**
+ * How deeply a sale record may nest, counting the record itself as the first level (its refusal, the refusal's
+ * field messages and their lists take three more). A deeper record is skipped: copying it would exhaust the stack.
+ */
+export const MAX_SALE_DEPTH = 8;

@@ -1,6 +1,6 @@
-import { SALE_FIELDS, type FieldErrors, type PendingSale, type SaleField } from '../api';
+import { clientRefKey, SALE_FIELDS, type FieldErrors, type PendingSale, type SaleField } from '../api';
 import { FIELD_LABELS } from '../rules';
-import { MAX_SALES_FILE_BYTES, SALES_FILE_FORMAT, SALES_FILE_VERSION } from './format';
+import { MAX_SALE_DEPTH, MAX_SALES_FILE_BYTES, SALES_FILE_FORMAT, SALES_FILE_VERSION } from './format';
 import schema from './kelvo-sales.schema.json';
 import { checkAgainst, type SchemaIssue } from './schemaCheck';
 
@@ -69,7 +69,7 @@ function saleReason(issue: SchemaIssue): string {
   }
   switch (member) {
     case 'kelvo_id':
-      return 'its KELVO number is missing or damaged';
+      return issue.keyword === 'maximum' ? 'its KELVO number is too large to be read exactly' : 'its KELVO number is missing or damaged';
     case 'kelvo_name':
       return 'its KELVO name is missing or not text';
     case 'captured_at':
@@ -97,10 +97,24 @@ function saleOf(record: Record<string, unknown>): PendingSale {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** True when lists and objects nest in `value` more than `limit` levels deep; walked without recursion. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const member of Object.values(item)) stack.push([member, depth + 1]);
+  }
+  return false;
+}
+
+const TOO_DEEP = `it is nested more than ${MAX_SALE_DEPTH} levels deep`;
+
 /**
  * Reads the text of a sales file. A file that is not one, is of a newer format or has a damaged head is refused
- * whole; a sale record that breaks the schema, or repeats a client_ref of an earlier record, is skipped with its
- * reason and the others are kept.
+ * whole; a sale record that breaks the schema, nests too deeply, or repeats a client_ref of an earlier record (in
+ * any letter case) is skipped with its reason and the others are kept.
  */
 export function readSalesFile(text: string): SalesFileReading {
   // UTF-8 takes at least one byte per UTF-16 unit: a text longer than the bound came from a larger file.
@@ -149,12 +163,18 @@ export function readSalesFile(text: string): SalesFileReading {
       skipped.push({ position: index + 1, reason: saleReason(issue) });
       return;
     }
+    if (nestsDeeperThan(record, MAX_SALE_DEPTH)) {
+      skipped.push({ position: index + 1, reason: TOO_DEEP });
+      return;
+    }
     const sale = saleOf(record as Record<string, unknown>);
-    if (seen.has(sale.client_ref)) {
+    // The same sale whatever the letter case of its reference: the server does not tell them apart.
+    const key = clientRefKey(sale.client_ref);
+    if (seen.has(key)) {
       skipped.push({ position: index + 1, reason: 'it repeats an earlier sale of this file' });
       return;
     }
-    seen.add(sale.client_ref);
+    seen.add(key);
     sales.push(sale);
   });
 

@@ -1,6 +1,6 @@
 // Saving the queue to a file and opening a file of sales: the platform's documents on one side, the reader and
 // writer on the other. Neither changes the queue.
-import type { PendingSale } from '../api';
+import { clientRefKey, type PendingSale } from '../api';
 import type { DocumentService } from '../platform';
 import { MAX_SALES_FILE_BYTES, SALES_FILE_MIME_TYPE } from './format';
 import { readSalesFile, tooLargeMessage, type SalesFileReading } from './readSalesFile';
@@ -61,15 +61,15 @@ export interface KelvoCount {
 export interface AddPreview {
   /** Sales of the file not on this phone yet, in the file's order. */
   toAdd: PendingSale[];
-  /** Sales of the file whose client_ref is queued already. */
+  /** Sales of the file whose client_ref is queued already, in any letter case. */
   alreadyHere: number;
   /** The file's readable sales per KELVO, in order of first appearance. */
   kelvos: KelvoCount[];
 }
 
 export function previewOf(sales: readonly PendingSale[], queued: readonly PendingSale[]): AddPreview {
-  const here = new Set(queued.map((sale) => sale.client_ref));
-  const toAdd = sales.filter((sale) => !here.has(sale.client_ref));
+  const here = new Set(queued.map((sale) => clientRefKey(sale.client_ref)));
+  const toAdd = sales.filter((sale) => !here.has(clientRefKey(sale.client_ref)));
   const kelvos = new Map<number, KelvoCount>();
   for (const sale of sales) {
     const entry = kelvos.get(sale.kelvo_id);

@@ -43,8 +43,11 @@ export interface AuthApi {
   setTokenRenewalHandler(handler: (expiresAt: string) => Promise<void>): void;
   /** Told of each token that the server refused during use. */
   setTokenRefusedHandler?(handler: (token: string) => void): void;
-  /** The server address in force now; binds a restored session stored without one. */
-  baseUrl?(): Promise<string>;
+  /**
+   * The server that a session stored without one (by a build from before sessions kept it) was issued by, or
+   * nothing when that cannot be told any more; such a session is then signed out.
+   */
+  addressBeforeBinding?(): Promise<string | undefined>;
 }
 
 export interface AuthDeps {
@@ -97,7 +100,6 @@ export function createAuth(deps: AuthDeps): Auth {
   // The server that issued the token; nothing when it is not known (a double in tests).
   let server: string | undefined;
   const held = (): HeldToken => (token && server ? { token, baseUrl: server } : token);
-  let binding: Promise<void> = Promise.resolve();
   const dropToken = () => {
     token = undefined;
     server = undefined;
@@ -125,6 +127,31 @@ export function createAuth(deps: AuthDeps): Auth {
       await clearStored(stored.account);
     } catch {
       // Left in the store, the expired session is found expired again at the next start.
+    }
+    if (!destroyed) set({ restoring: false });
+  };
+
+  /**
+   * The server of a session stored without one: the address an older build signed in to, when that can still be
+   * told. A session written by this build always has its server, the token being written last, so a token
+   * without one is an older build's or was cut short; it is never bound to an address set since.
+   */
+  const serverOfUnbound = async (): Promise<string | undefined> => {
+    try {
+      return (await api.addressBeforeBinding?.()) || undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  const dropUnbound = async (stored: StoredSession) => {
+    dropToken();
+    ++generation;
+    set({ account: undefined, sessionError: SESSION_REFUSED });
+    try {
+      await clearStored(stored.account);
+    } catch {
+      // Left in the store, it is found without its server again at the next start.
     }
     if (!destroyed) set({ restoring: false });
   };
@@ -173,18 +200,25 @@ export function createAuth(deps: AuthDeps): Auth {
       await dropExpired(stored);
       return;
     }
-    token = stored.token;
-    server = stored.baseUrl;
-    const checked = ++generation;
-    if (!server && api.baseUrl) {
-      // Stored before sessions kept their server: the address in force now is the one it was issued for. The
-      // token provider waits for this, so that no request carries the token unbound meanwhile.
-      const lookup = api.baseUrl();
-      binding = lookup.then(
-        (address) => void (generation === checked && token !== undefined && (server = address)),
-        () => undefined,
-      );
+    let bound = stored.baseUrl;
+    if (!bound && api.addressBeforeBinding) {
+      bound = await serverOfUnbound();
+      if (destroyed) return;
+      if (!bound) {
+        await dropUnbound(stored);
+        return;
+      }
+      try {
+        // Kept, so that a later change of the address finds it bound.
+        await session.saveServer(bound);
+      } catch {
+        // Bound for this run; the next start binds it again while the address has not changed.
+      }
+      if (destroyed) return;
     }
+    token = stored.token;
+    server = bound;
+    const checked = ++generation;
     set({ account: stored.account, restoring: false });
     void checkRestored(checked, stored);
   };
@@ -201,10 +235,7 @@ export function createAuth(deps: AuthDeps): Auth {
       if (started) return;
       started = true;
       // Registered before the restore, so that every request from here on carries this service's token.
-      api.setTokenProvider(async () => {
-        await binding;
-        return held();
-      });
+      api.setTokenProvider(async () => held());
       api.setTokenRenewalHandler(async (expiresAt) => {
         if (token) await session.saveExpiry(expiresAt);
       });

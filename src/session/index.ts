@@ -1,4 +1,4 @@
-export { loadSession, saveSession, saveAccount, saveExpiry, clearSession, type StoredSession } from './sessionStore';
+export { loadSession, saveSession, saveAccount, saveExpiry, saveServer, clearSession, type StoredSession } from './sessionStore';
 export { isExpired, millisUntilExpiry } from './expiry';
 export { AuthProvider, useAuth, type AuthValue, type AuthProviderProps } from './AuthProvider';
 export {

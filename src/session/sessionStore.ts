@@ -6,6 +6,8 @@ import { ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY, TOKEN_KEY } from './sessionKey
 export { SESSION_KEY_PREFIX, TOKEN_KEY, ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY } from './sessionKeys';
 
 const KEYS = [TOKEN_KEY, ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY];
+/** Everything but the token: written before it and removed after it. */
+const BESIDE_TOKEN = [ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY];
 
 export interface StoredSession {
   token: string;
@@ -22,6 +24,8 @@ export interface SessionStore {
   saveSession(session: StoredSession): Promise<void>;
   saveAccount(account: Account): Promise<void>;
   saveExpiry(expiresAt: string): Promise<void>;
+  /** Binds the stored session to the server that issued its token. */
+  saveServer(baseUrl: string): Promise<void>;
   clearSession(): Promise<void>;
 }
 
@@ -35,10 +39,16 @@ function parseAccount(text: string): Account | undefined {
   }
 }
 
-/** The signed-in session kept in the secure store between runs of the app. */
+/**
+ * The signed-in session kept in the secure store between runs of the app. The token goes in last and comes out
+ * first: whatever cuts a save or a clear short, the store holds either the whole earlier session or no token, and
+ * never a token beside another session's account or server.
+ */
 export function createSessionStore(secure: SecureStoreAdapter): SessionStore {
   const clearSession = async () => {
-    const results = await Promise.allSettled(KEYS.map((k) => secure.deleteItem(k)));
+    // A token that cannot be removed keeps the rest with it: the session stays whole, bound to its server.
+    await secure.deleteItem(TOKEN_KEY);
+    const results = await Promise.allSettled(BESIDE_TOKEN.map((k) => secure.deleteItem(k)));
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
   };
@@ -65,22 +75,24 @@ export function createSessionStore(secure: SecureStoreAdapter): SessionStore {
     },
 
     async saveSession(session) {
-      await secure.setItem(TOKEN_KEY, session.token);
+      await secure.deleteItem(TOKEN_KEY);
       await secure.setItem(ACCOUNT_KEY, JSON.stringify(session.account));
-      // Remove rather than keep: an expiry of an earlier session must not outlive it.
+      // Remove rather than keep: an expiry or server of an earlier session must not outlive it.
       if (isText(session.expiresAt)) await secure.setItem(EXPIRES_AT_KEY, session.expiresAt);
       else await secure.deleteItem(EXPIRES_AT_KEY);
       if (isText(session.baseUrl)) await secure.setItem(SERVER_KEY, session.baseUrl);
       else await secure.deleteItem(SERVER_KEY);
+      await secure.setItem(TOKEN_KEY, session.token);
     },
 
     saveAccount: (account) => secure.setItem(ACCOUNT_KEY, JSON.stringify(account)),
     saveExpiry: async (expiresAt) => {
       if (isText(expiresAt)) await secure.setItem(EXPIRES_AT_KEY, expiresAt);
     },
+    saveServer: (baseUrl) => secure.setItem(SERVER_KEY, baseUrl),
     clearSession,
   };
 }
 
 const phoneSession = createSessionStore(secureStore);
-export const { loadSession, saveSession, saveAccount, saveExpiry, clearSession } = phoneSession;
+export const { loadSession, saveSession, saveAccount, saveExpiry, saveServer, clearSession } = phoneSession;

@@ -1,6 +1,6 @@
 import {
+  addressBeforeBinding,
   fetchMe,
-  getBaseUrl,
   login,
   logout,
   setTokenProvider,
@@ -9,7 +9,7 @@ import {
   submitSale,
 } from '../api';
 import { keyValueStore, randomUuid, storageStatus, tabOwnership, type StorageStatus, type TabOwnership } from '../platform';
-import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveSession, type Auth, type AuthDeps } from '../session';
+import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveServer, saveSession, type Auth, type AuthDeps } from '../session';
 import {
   clearAccount,
   createQueue,
@@ -83,9 +83,9 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
       setTokenProvider,
       setTokenRenewalHandler,
       setTokenRefusedHandler,
-      baseUrl: getBaseUrl,
+      addressBeforeBinding,
     },
-    session: { loadSession, saveSession, saveAccount, saveExpiry, clearSession },
+    session: { loadSession, saveSession, saveAccount, saveExpiry, saveServer, clearSession },
     // An ended session takes its account's cached KELVOs with it; the pending queue stays.
     clearAccount,
     ...overrides.auth,

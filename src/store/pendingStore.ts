@@ -38,7 +38,10 @@ export interface PendingStore {
   listPending(): Promise<PendingSale[]>;
   /** The stored queue, failing when the store cannot be read (so that a screen never shows it as empty). */
   readPending(): Promise<PendingSale[]>;
-  /** The sale with that reference as stored now, or nothing; fails when the store cannot be read. */
+  /**
+   * The sale with that reference as stored now, or nothing; fails when the store cannot be read. This and the
+   * changes below find a sale by its reference in any letter case.
+   */
   get(clientRef: string): Promise<PendingSale | undefined>;
   enqueue(sale: PendingSale): Promise<PendingSale[]>;
   /** Appends several sales in one write, in the given order, skipping every reference already stored (or earlier in `sales`). */
@@ -248,13 +251,23 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       .filter((sale) => sale !== gone && !sale.rejected && identity(sale.client_ref) === identity(gone.client_ref))
       .map((sale) => ({ ...sale, rejected: { detail: TWIN_LEFT_DETAIL, errors: {} } }));
 
+  /**
+   * The stored reference that `clientRef` names: itself when stored as written, else the first stored in another
+   * letter case (twins are told apart by their exact reference).
+   */
+  const storedRef = (state: Loaded, clientRef: string) =>
+    state.saleOf.has(clientRef)
+      ? clientRef
+      : (state.raw.find((sale) => identity(sale.client_ref) === identity(clientRef))?.client_ref ?? clientRef);
+
   const shownOf = (state: Loaded, clientRef: string) =>
     state.twins ? state.list.find((sale) => sale.client_ref === clientRef) : state.saleOf.get(clientRef);
 
   /** Writes a change of one stored sale, keeping its place. */
-  const change = (clientRef: string, next: (sale: PendingSale) => PendingSale) =>
+  const change = (asked: string, next: (sale: PendingSale) => PendingSale) =>
     serial(async () => {
       const state = await current();
+      const clientRef = storedRef(state, asked);
       const stored = state.saleOf.get(clientRef);
       if (!stored) return state.list;
       const sale = next(stored);
@@ -308,7 +321,11 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
 
     // A failed read reaches the caller: "not stored" would let a send report a sale as sent that it never tried.
     // Handed out as shown, so that a run never sends the later of two twins.
-    get: (clientRef) => serial(async () => shownOf(await current(), clientRef)),
+    get: (clientRef) =>
+      serial(async () => {
+        const state = await current();
+        return shownOf(state, storedRef(state, clientRef));
+      }),
 
     enqueue: (sale) => append([sale]),
     enqueueAll: append,
@@ -319,9 +336,10 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
         return { ...rest, client_ref: stored.client_ref, captured_at: stored.captured_at };
       }),
 
-    remove: (clientRef) =>
+    remove: (asked) =>
       serial(async () => {
         const state = await current();
+        const clientRef = storedRef(state, asked);
         const stored = state.saleOf.get(clientRef);
         if (!stored) return state.list;
         const key = state.keyOf.get(clientRef)!;

@@ -1,20 +1,28 @@
-import { ApiError, draftOf, isApiError, type Account, type ApiErrorKind, type PendingSale, type SaleDraft } from '../api';
+import {
+  clientRefKey,
+  draftOf,
+  isApiError,
+  sameClientRef,
+  STORAGE_FAILED,
+  verdictInRun,
+  verdictOnFailure,
+  type Account,
+  type ApiErrorKind,
+  type PendingSale,
+  type SaleDraft,
+  type StopReason,
+} from '../api';
 import type { PendingStore } from './pendingStore';
 
 export type SendOutcome = 'sent' | 'retryable' | 'refused';
 
-/**
- * Why a run stopped with sales still waiting: the server could not be reached (or failed), it refused the
- * session token, or it answered something that is not its word on the sale (a web page, a redirect, a 2xx
- * that is not an acknowledgement).
- */
-export type StopReason = 'unreachable' | 'signed_out' | 'not_understood';
+export type { StopReason } from '../api';
 
 export interface RunStop {
   reason: StopReason;
   /** The failure's own text, fit to show once for the whole run. */
   message: string;
-  /** The kind of the request's failure, when it was one: a time-out or a server's failure is no lost connection. */
+  /** For a server that could not be reached, the kind when an answer did come (late, failed, throttled). */
   kind?: ApiErrorKind;
 }
 
@@ -83,28 +91,10 @@ export interface Queue {
 export const REFUSED_WITHOUT_DETAIL = 'The server refused this sale.';
 
 const NOTHING_SENT: SyncResult = { sent: 0, refused: 0, stopped: false };
-const NO_CONNECTION = 'No connection to the server.';
+type Sent = { outcome: 'sent' } | { outcome: 'refused'; withBody: boolean } | { outcome: 'retryable'; stop: RunStop };
 
-/**
- * Only the server itself judges a sale: a 4xx (other than a refused token or throttling) that came from the
- * address asked, with a JSON object body. A proxy's page, an empty 4xx, a redirect or an answer that is not
- * understood says nothing about the sale, which therefore waits.
- */
-export function isServerRefusal(error: ApiError): boolean {
-  if (!error.fromServer || error.status < 400 || error.status > 499) return false;
-  return error.kind !== 'unauthorized' && error.kind !== 'throttled';
-}
-
-/** What stops the run for a failure that was not a refusal. */
-export function stopFor(failure: unknown): RunStop {
-  if (!isApiError(failure)) return { reason: 'unreachable', message: NO_CONNECTION };
-  const { kind, message } = failure;
-  if (kind === 'unauthorized') return { reason: 'signed_out', message, kind };
-  if (failure.isRetryable) return { reason: 'unreachable', message, kind };
-  return { reason: 'not_understood', message, kind };
-}
-
-type Sent = { outcome: 'sent' } | { outcome: 'refused' } | { outcome: 'retryable'; stop: RunStop };
+/** A failure of this phone's store during a run: told as such, never as the network. */
+const STORAGE_STOP: RunStop = { reason: 'storage', message: STORAGE_FAILED };
 
 /**
  * The queue of pending sales while the app runs. Sends only when asked; every send ends as sent (removed),
@@ -126,23 +116,28 @@ export function createQueue(deps: QueueDeps): Queue {
 
   // A submission is idempotent (the server knows a repeated client reference), so leaving a sale waiting is
   // always safe; removing it or marking it refused is not. Hence both need the server's own word.
-  const send = async (sale: PendingSale): Promise<Sent> => {
+  // Within a run, `bodylessBefore` counts the refusals without a body just before this sale.
+  const send = async (sale: PendingSale, bodylessBefore = 0): Promise<Sent> => {
+    const key = clientRefKey(sale.client_ref);
     try {
       await deps.submitSale(sale);
     } catch (failure) {
-      if (!isApiError(failure) || !isServerRefusal(failure)) {
-        const stop = stopFor(failure);
-        stops.set(sale.client_ref, stop);
+      const verdict = verdictInRun(verdictOnFailure(failure), bodylessBefore);
+      if (verdict.verdict === 'waits') {
+        const stop: RunStop = { reason: verdict.reason, message: verdict.message };
+        // An answer that came, but late, failed or throttled, is told apart from no answer at all.
+        if (verdict.reason === 'unreachable' && isApiError(failure) && failure.kind !== 'offline') stop.kind = failure.kind;
+        stops.set(key, stop);
         return { outcome: 'retryable', stop };
       }
-      stops.delete(sale.client_ref);
-      const detail = failure.message || REFUSED_WITHOUT_DETAIL;
-      set({ pending: await store.markRejected(sale.client_ref, detail, failure.errors) });
-      return { outcome: 'refused' };
+      stops.delete(key);
+      const detail = verdict.detail || REFUSED_WITHOUT_DETAIL;
+      set({ pending: await store.markRejected(sale.client_ref, detail, verdict.errors) });
+      return { outcome: 'refused', withBody: verdict.withBody };
     }
     // Acknowledged: a failure to remove it is the store's and reaches the caller; the sale stays, and sending it
     // again is recognised by the server as a repeat.
-    stops.delete(sale.client_ref);
+    stops.delete(key);
     set({ pending: await store.remove(sale.client_ref) });
     return { outcome: 'sent' };
   };
@@ -181,7 +176,7 @@ export function createQueue(deps: QueueDeps): Queue {
       // A correction whose sale has left the queue meanwhile (sent from another card, discarded) would
       // otherwise vanish while the form reports it saved: keep it, under its own reference, so that the
       // server still recognises a repeat of a sale it already has.
-      if (clientRef && !pending.some((queued) => queued.client_ref === clientRef)) {
+      if (clientRef && !pending.some((queued) => sameClientRef(queued.client_ref, clientRef))) {
         pending = await store.enqueue(sale);
       }
       set({ pending });
@@ -193,30 +188,41 @@ export function createQueue(deps: QueueDeps): Queue {
       running = true;
       set({ syncing: true });
       const result = { ...NOTHING_SENT };
+      const stopWith = (stop: RunStop) => {
+        result.stopped = true;
+        result.stop = stop;
+      };
       try {
         const run = await store.readPending();
         const total = run.filter((sale) => !sale.rejected).length;
         set({ progress: { sent: 0, total } });
+        let bodyless = 0;
         for (const { client_ref } of run) {
           if (!deps.account()) {
-            result.stopped = true;
-            result.stop = { reason: 'signed_out', message: 'You are not signed in.' };
+            stopWith({ reason: 'signed_out', message: 'You are not signed in.' });
             break;
           }
           // Discarded or refused since the run began: the user's latest word counts.
           const sale = await stored(client_ref);
           if (!sale || sale.rejected) continue;
-          const done = await send(sale);
+          const done = await send(sale, bodyless);
           if (done.outcome === 'retryable') {
-            result.stopped = true;
-            result.stop = done.stop;
+            stopWith(done.stop);
             break;
           }
           if (done.outcome === 'sent') {
+            bodyless = 0;
             result.sent += 1;
             set({ progress: { sent: result.sent, total } });
-          } else result.refused += 1;
+          } else {
+            bodyless = done.withBody ? 0 : bodyless + 1;
+            result.refused += 1;
+          }
         }
+      } catch {
+        // The phone's store failed (reading the queue, removing a sent sale, storing a refusal): what was done
+        // stays done, and a sale the server holds already is recognised as a repeat at the next send.
+        stopWith(STORAGE_STOP);
       } finally {
         running = false;
         set({ syncing: false, progress: undefined });
@@ -236,16 +242,23 @@ export function createQueue(deps: QueueDeps): Queue {
     },
 
     async addSales(sales) {
-      const before = new Set((await store.listPending()).map((sale) => sale.client_ref));
+      const refsOf = (list: readonly PendingSale[]) => new Set(list.map((sale) => clientRefKey(sale.client_ref)));
+      const before = refsOf(await store.listPending());
       const pending = await store.enqueueAll(sales);
       set({ pending });
-      const offered = new Set(sales.map((sale) => sale.client_ref));
-      const added = pending.filter((sale) => offered.has(sale.client_ref) && !before.has(sale.client_ref)).length;
+      const offered = refsOf(sales);
+      const added = pending.filter((sale) => {
+        const key = clientRefKey(sale.client_ref);
+        return offered.has(key) && !before.has(key);
+      }).length;
       return { added, alreadyHere: offered.size - added };
     },
 
-    find: (clientRef) => state.pending.find((sale) => sale.client_ref === clientRef),
+    // As written first: twins an earlier version stored are told apart by their exact reference.
+    find: (clientRef) =>
+      state.pending.find((sale) => sale.client_ref === clientRef) ??
+      state.pending.find((sale) => sameClientRef(sale.client_ref, clientRef)),
 
-    stopOf: (clientRef) => stops.get(clientRef),
+    stopOf: (clientRef) => stops.get(clientRefKey(clientRef)),
   };
 }

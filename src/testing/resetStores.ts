@@ -8,7 +8,7 @@ export async function resetStores(): Promise<void> {
   await AsyncStorage.clear();
   // The phone's queue keeps its sales in memory beside the store: forget them with the store's own entries.
   await clearAll();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- typed by hand, see platform/keyValueStore
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- `__reset` is the jest double's own
   (require('expo-sqlite') as { __reset(): void }).__reset();
   (SecureStore as unknown as { __reset(): void }).__reset();
 }

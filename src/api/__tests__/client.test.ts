@@ -21,7 +21,7 @@ import {
   submitSale,
   SUBMIT_NOT_UNDERSTOOD,
 } from '../client';
-import { ApiError } from '../errors';
+import { ApiError, StorageFailure } from '../errors';
 import { UNREADABLE_ANSWER, WEB_PAGE_ANSWER } from '../failureTexts';
 import { SALE_FIELDS, type PendingSale } from '../records';
 import { setBaseUrlOverride } from '../serverAddress';
@@ -330,11 +330,13 @@ describe('renewal of the session expiry', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('fails the request when the handler fails', async () => {
+  it("fails the request as this phone's storage, not as an ApiError, when the handler fails", async () => {
     const failure = new Error('could not store the expiry');
     setTokenRenewalHandler(() => Promise.reject(failure));
     server.respond((_request, res) => replyJson(res, 200, { account: { id: 1 }, expires_at: '2024-06-01T00:00:00Z' }));
-    await expect(fetchMe()).rejects.toBe(failure);
+    const error = await failureOf(fetchMe());
+    expect(error).toBeInstanceOf(StorageFailure);
+    expect(error).toMatchObject({ reason: failure });
   });
 
   it('uses the handler registered last', async () => {
@@ -500,13 +502,14 @@ describe('what goes on the wire', () => {
   });
 
   it('submits the client reference and the eleven fields, in order and nothing else', async () => {
-    server.respond((_request, res) => replyJson(res, 201, { sale: { id: 99 } }));
+    const stored = { id: 99, client_ref: pendingSale().client_ref };
+    server.respond((_request, res) => replyJson(res, 201, { sale: stored }));
     const sale = pendingSale({
       buyer_type: undefined,
       marketing_instrument: null,
       rejected: { detail: 'Fix it.', errors: { buyer_type: ['Required.'] } },
     });
-    await expect(submitSale(sale)).resolves.toEqual({ sale: { id: 99 }, duplicate: false });
+    await expect(submitSale(sale)).resolves.toEqual({ sale: stored, duplicate: false });
 
     const [request] = server.received;
     expect(request).toMatchObject({ method: 'POST', url: '/api/kelvos/7/sales/submit/' });
@@ -622,8 +625,9 @@ describe('the endpoints', () => {
     ['1', 1, true],
     ['a text', 'yes', true],
   ])('submitSale tells a duplicate when `duplicate` is %s: %s', async (_case, duplicate, expected) => {
-    server.respond((_request, res) => replyJson(res, 200, { sale: { id: 1 }, duplicate }));
-    await expect(submitSale(pendingSale())).resolves.toEqual({ sale: { id: 1 }, duplicate: expected });
+    const stored = { id: 1, client_ref: pendingSale().client_ref };
+    server.respond((_request, res) => replyJson(res, 200, { sale: stored, duplicate }));
+    await expect(submitSale(pendingSale())).resolves.toEqual({ sale: stored, duplicate: expected });
   });
 
   describe('on a successful answer with an empty body', () => {

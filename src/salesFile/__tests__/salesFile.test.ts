@@ -37,6 +37,16 @@ function sale(n: number, extra: Partial<PendingSale> = {}): PendingSale {
   };
 }
 
+/** Stands for a list 5,000 levels deep in the text of a file. */
+const DEEP = 'five thousand levels';
+
+/** Lists inside lists, `levels` deep, around one message. */
+function nested(levels: number): unknown {
+  let value: unknown = 'Unknown buyer.';
+  for (let n = 0; n < levels; n += 1) value = [value];
+  return value;
+}
+
 const refused = (n: number) =>
   sale(n, { rejected: { detail: 'The buyer is not registered.', errors: { buyer_name: ['Unknown buyer.'], x: 'odd' as unknown as string[] } } });
 
@@ -114,6 +124,20 @@ describe('round trip', () => {
     // The same file once more adds nothing.
     await expect(other.queue.addSales(opened.reading.sales)).resolves.toEqual({ added: 0, alreadyHere: 4 });
     expect(other.stored()).toEqual([...mine, sale(1), refused(4)]);
+  });
+
+  it('counts a copy of a queued sale with its reference in another letter case as already here, keeping the queued one', async () => {
+    const queued = sale(3, { commodity: 'Corrected here' });
+    const upper = sale(3, { client_ref: refOf(3).toUpperCase() });
+    const text = await savedText([upper, sale(1)]);
+    const target = phone([queued]);
+    await target.queue.start();
+    target.documents.offer({ name: 'sales.json', text });
+    const opened = await openSalesFile(target.documents);
+    if (!opened?.reading.ok) throw new Error('the file should read');
+    expect(previewOf(opened.reading.sales, target.queue.getSnapshot().pending)).toMatchObject({ alreadyHere: 1, toAdd: [sale(1)] });
+    await expect(target.queue.addSales(opened.reading.sales)).resolves.toEqual({ added: 1, alreadyHere: 1 });
+    expect(target.stored()).toEqual([queued, sale(1)]);
   });
 
   it('writes exactly what the schema describes, under a name of the local time', () => {
@@ -200,18 +224,35 @@ describe('files that are refused or read in part leave the queue unchanged', () 
     { name: 'a capture time that is not one', record: sale(1, { captured_at: 'yesterday' }), reason: 'Sale 1: the time it was recorded is missing or damaged.' },
     { name: 'a refusal without its message', record: { ...sale(1), rejected: { errors: {} } }, reason: "Sale 1: the server's refusal stored with it is damaged." },
     { name: 'a sale that appears twice', record: sale(2, { commodity: 'Other' }), reason: 'Sale 2: it repeats an earlier sale of this file.' },
+    {
+      name: 'a sale that appears twice, in another letter case',
+      record: sale(2, { client_ref: refOf(2).toUpperCase().replace('5D', '5d'), commodity: 'Other' }),
+      reason: 'Sale 2: it repeats an earlier sale of this file.',
+    },
+    { name: 'a KELVO id beyond exact numbers', record: { ...sale(1), kelvo_id: 2 ** 53 }, reason: 'Sale 1: its KELVO number is too large to be read exactly.' },
+    // Written as text: nesting this deep overflows the stack of JSON.stringify (as it did adding such a sale).
+    { name: 'a refusal nested 5,000 levels deep', record: { ...sale(1), rejected: { detail: 'No.', errors: { buyer_name: DEEP } } }, reason: 'Sale 1: it is nested more than 8 levels deep.' },
+    { name: 'a refusal one level too deep', record: { ...sale(1), rejected: { detail: 'No.', errors: { buyer_name: nested(6) } } }, reason: 'Sale 1: it is nested more than 8 levels deep.' },
   ];
 
   it.each(skips)('adds the rest and names $name', async ({ record, reason }) => {
     const target = phone([sale(7)]);
     await target.queue.start();
-    const { opened, result } = await addFile(target, withSales(record));
+    const text = withSales(record).replace(JSON.stringify(DEEP), `${'['.repeat(5000)}"Unknown buyer."${']'.repeat(5000)}`);
+    const { opened, result } = await addFile(target, text);
     if (!opened?.reading.ok) throw new Error('the file should read in part');
     expect(opened.reading.total).toBe(2);
     expect(opened.reading.skipped.map((s) => `Sale ${s.position}: ${s.reason}.`)).toEqual([reason]);
     expect(result?.added).toBe(opened.reading.sales.length);
     expect(target.stored().slice(0, 1)).toEqual([sale(7)]);
     expect(target.stored().every((s) => typeof s.client_ref === 'string' && typeof s.commodity === 'string')).toBe(true);
+  });
+
+  it('keeps a refusal nested up to the limit', async () => {
+    const target = phone();
+    const { opened, result } = await addFile(target, withSales({ ...sale(1), rejected: { detail: 'No.', errors: { buyer_name: nested(5) } } }));
+    expect(opened?.reading).toMatchObject({ ok: true, skipped: [] });
+    expect(result).toEqual({ added: 2, alreadyHere: 0 });
   });
 
   it('keeps only the queue members of a record, in the queue order', () => {

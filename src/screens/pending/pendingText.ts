@@ -55,6 +55,9 @@ function unanswered(stop: RunStop | undefined): { title: string; phrase: string 
       return { title: 'The server had a problem', phrase: 'the server had a problem' };
     case 'throttled':
       return { title: 'The server is busy', phrase: 'the server is busy' };
+    case 'unknown':
+      // Only a proxy's 407 stops a run with this kind: the request never reached the server.
+      return { title: 'A proxy asks for a sign-in', phrase: 'a proxy on this network asks for a sign-in' };
     default:
       return { title: 'Could not reach the server', phrase: 'the server could not be reached' };
   }
@@ -66,7 +69,10 @@ function stillWaiting(result: SyncResult): string {
     case 'signed_out':
       return 'Some are still waiting - your sign-in has expired. Sign in again to send them.';
     case 'not_understood':
+    case 'refused_without_reason':
       return `Some are still waiting - ${result.stop.message}`;
+    case 'storage':
+      return "Some are still waiting - this phone's storage could not be read or written. Sending again is safe.";
     default:
       return `Some are still waiting - ${unanswered(result.stop).phrase}.`;
   }
@@ -92,6 +98,10 @@ export function syncToast(result: SyncResult): ToastRequest | undefined {
       };
     case 'not_understood':
       return { message: 'Nothing was sent', detail: result.stop.message, tone: 'error' };
+    case 'refused_without_reason':
+      return { message: 'Sending stopped', detail: result.stop.message, tone: 'error' };
+    case 'storage':
+      return STORE_FAILED_TOAST;
     default:
       return {
         message: unanswered(result.stop).title,
@@ -115,7 +125,8 @@ export const STORE_FAILED_TOAST: ToastRequest = {
 /** The card's line after a send that left the sale waiting, by what stopped it. */
 export function notDeliveredMessage(stop: RunStop | undefined): string {
   if (stop?.reason === 'signed_out') return 'Not sent: your sign-in has expired. The sale is still saved here.';
-  if (stop?.reason === 'not_understood') return `Not sent. ${stop.message}`;
+  if (stop?.reason === 'not_understood' || stop?.reason === 'refused_without_reason') return `Not sent. ${stop.message}`;
+  if (stop?.reason === 'storage') return STORE_FAILED;
   const { phrase } = unanswered(stop);
   return stop?.kind === undefined || stop.kind === 'offline' ? NOT_DELIVERED : `Not sent: ${phrase}. The sale is still saved here.`;
 }

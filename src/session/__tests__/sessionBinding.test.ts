@@ -1,7 +1,8 @@
 // A session bound to the server that issued it, an expiry that is not a text, and a sign-in that the server
 // refuses while the app is in use: through the real API client and servers on 127.0.0.1.
 import * as api from '../../api';
-import { setBaseUrlOverride, type Account } from '../../api';
+import { BASE_URL_CHANGED_KEY, BASE_URL_OVERRIDE_KEY, setBaseUrlOverride, type Account } from '../../api';
+import { keyValueStore } from '../../platform';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache, kelvoListKey } from '../../store/kelvoCache';
@@ -24,7 +25,7 @@ const realApi: AuthApi = {
     refused = handler;
     api.setTokenRefusedHandler(handler);
   },
-  baseUrl: api.getBaseUrl,
+  addressBeforeBinding: api.addressBeforeBinding,
 };
 
 /** Like the phone's secure store, which takes texts only. */
@@ -38,8 +39,8 @@ function strictSecureStore(initial: Record<string, string> = {}) {
   return secure;
 }
 
-function setup(initial: Record<string, string> = {}) {
-  const secure = strictSecureStore(initial);
+function setup(initial: Record<string, string> | ReturnType<typeof strictSecureStore> = {}) {
+  const secure = 'values' in initial ? (initial as ReturnType<typeof strictSecureStore>) : strictSecureStore(initial as Record<string, string>);
   const kv = createMemoryKeyValueStore({ [kelvoListKey(7)]: '{}', [PENDING_SALES_KEY]: PENDING });
   const auth = createAuth({ api: realApi, session: createSessionStore(secure), clearAccount: createKelvoCache(kv).clearAccount });
   return { auth, state: () => auth.getSnapshot(), secure: () => Object.fromEntries(secure.values), kv };
@@ -104,14 +105,94 @@ describe('the server a session belongs to', () => {
     expect(other.received).toEqual([]);
     bound.auth.destroy();
 
-    const older = setup({ [TOKEN_KEY]: 'tok-ana', [ACCOUNT_KEY]: JSON.stringify(ANA) });
+  });
+
+  it('binds a session stored without its server only while the address is the one an older build used', async () => {
+    const issuer = await serve();
+    const other = await serve();
+    const unbound = { [TOKEN_KEY]: 'tok-ana', [ACCOUNT_KEY]: JSON.stringify(ANA) };
+    // The override as an older build left it: never changed since.
+    await keyValueStore.removeItem(BASE_URL_CHANGED_KEY);
+    await keyValueStore.setItem(BASE_URL_OVERRIDE_KEY, issuer.baseUrl);
+    const older = setup(unbound);
     older.auth.start();
     await settle();
+    await settle();
+    expect(older.state()).toMatchObject({ account: ANA, restoring: false });
+    expect(older.secure()).toEqual({ ...unbound, [SERVER_KEY]: issuer.baseUrl });
     await api.fetchKelvos();
-    await setBaseUrlOverride(issuer.baseUrl);
+    await setBaseUrlOverride(other.baseUrl);
     await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized' });
-    expect(issuer.received).toEqual([]);
-    expect(other.received.map((r) => r.url)).toEqual(expect.arrayContaining(['/api/kelvos/']));
+    older.auth.destroy();
+
+    // The address changed by this build since: which server issued the token cannot be told; signed out.
+    const later = setup(unbound);
+    later.auth.start();
+    await settle();
+    await settle();
+    expect(later.state()).toMatchObject({ account: undefined, restoring: false, sessionError: SESSION_REFUSED });
+    expect(later.secure()).toEqual({});
+    await expect(api.fetchKelvos()).rejects.toMatchObject({ message: 'You are not signed in.' });
+    expect(other.received).toEqual([]);
+    expect(issuer.received.map((r) => r.url)).toEqual(['/api/me/', '/api/kelvos/']);
+  });
+});
+
+describe('a sign-in cut short while the session is stored', () => {
+  /** Like the phone's secure store, until the app dies after `writes` writes: nothing reaches it after that. */
+  function cutAfter(writes: number, initial: Record<string, string>) {
+    const secure = strictSecureStore(initial);
+    const { setItem, deleteItem } = secure;
+    let left = writes;
+    const write = <A extends unknown[]>(op: (...args: A) => Promise<void>) => async (...args: A) => {
+      if (left === 0) throw new Error('the app was closed');
+      left -= 1;
+      return op(...args);
+    };
+    secure.setItem = write(setItem);
+    secure.deleteItem = write(deleteItem);
+    return { secure, restart: () => strictSecureStore(Object.fromEntries(secure.values)) };
+  }
+
+  const SAVE_WRITES = 5;
+  const earlier = (srv: HttpDouble) => ({
+    [TOKEN_KEY]: 'tok-earlier',
+    [ACCOUNT_KEY]: JSON.stringify({ ...ANA, id: 8 }),
+    [EXPIRES_AT_KEY]: '2040-01-01T00:00:00.000Z',
+    [SERVER_KEY]: srv.baseUrl,
+  });
+
+  it.each(Array.from({ length: SAVE_WRITES }, (_, i) => i + 1).flatMap((writes) => [
+    { writes, before: 'nothing stored' },
+    { writes, before: "an earlier session's" },
+  ]))('after write $writes, over $before: at the restart nothing reaches another address', async ({ writes, before }) => {
+    const first = await serve();
+    const issuer = await serve();
+    const other = await serve();
+    const initial = before === 'nothing stored' ? {} : earlier(first);
+    await setBaseUrlOverride(issuer.baseUrl);
+    const cut = cutAfter(writes, initial);
+    // Signing in on the sign-in screen: the earlier session was not restored (its clearing had failed).
+    const signing = setup(cut.secure);
+    api.setTokenRenewalHandler(async () => undefined);
+    const signedIn = signing.auth.signIn('ana', 'secret');
+    if (writes < SAVE_WRITES) await expect(signedIn).rejects.toThrow('the app was closed');
+    else await signedIn;
+    signing.auth.destroy();
+
+    // The store holds the whole earlier session, the whole new one, or no token.
+    const left = Object.fromEntries(cut.secure.values);
+    const whole = { [TOKEN_KEY]: 'tok-ana', [ACCOUNT_KEY]: JSON.stringify(ANA), [EXPIRES_AT_KEY]: '2040-01-01T00:00:00.000Z', [SERVER_KEY]: issuer.baseUrl };
+    if (left[TOKEN_KEY] !== undefined) expect([initial, whole]).toContainEqual(left);
+
+    await setBaseUrlOverride(other.baseUrl);
+    const restarted = setup(cut.restart());
+    restarted.auth.start();
+    await settle();
+    await settle();
+    await api.fetchKelvos().catch(() => undefined);
+    expect(other.received).toEqual([]);
+    restarted.auth.destroy();
   });
 });
 

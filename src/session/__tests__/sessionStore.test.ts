@@ -63,22 +63,31 @@ describe('saving and clearing', () => {
     expect(stored()).toMatchObject({ [EXPIRES_AT_KEY]: '2031-01-01T00:00:00Z', [ACCOUNT_KEY]: expect.stringContaining('null') });
   });
 
-  it('stops saving at the failed step, keeping what was written before it', async () => {
-    const { secure, store, stored } = setup();
+  it('stops saving at the failed step, keeping what was written before it but never a token beside it', async () => {
+    const { secure, store, stored } = setup({ [TOKEN_KEY]: 'old', [ACCOUNT_KEY]: ACCOUNT_TEXT });
     const write = secure.setItem;
     jest.spyOn(secure, 'setItem').mockImplementation(async (key, value) => {
-      if (key === ACCOUNT_KEY) throw new Error('keystore locked');
+      if (key === EXPIRES_AT_KEY) throw new Error('keystore locked');
       return write(key, value);
     });
-    await expect(store.saveSession({ token: 'a', account: ACCOUNT, expiresAt: EXPIRY })).rejects.toThrow('keystore locked');
-    expect(stored()).toEqual({ [TOKEN_KEY]: 'a' });
+    await expect(store.saveSession({ token: 'a', account: { ...ACCOUNT, id: 8 }, expiresAt: EXPIRY })).rejects.toThrow('keystore locked');
+    expect(stored()).toEqual({ [ACCOUNT_KEY]: JSON.stringify({ ...ACCOUNT, id: 8 }) });
   });
 
-  it('clears every entry it can and fails when one removal fails', async () => {
-    const { secure, store, stored } = setup({ [TOKEN_KEY]: 'a', [ACCOUNT_KEY]: ACCOUNT_TEXT, [EXPIRES_AT_KEY]: EXPIRY });
-    secure.failNext('remove');
-    await expect(store.clearSession()).rejects.toThrow('remove failed');
-    expect(Object.keys(stored())).toHaveLength(1);
+  it('clears the token first: one that cannot be removed keeps the session whole; a later failure leaves no token', async () => {
+    const session = { [TOKEN_KEY]: 'a', [ACCOUNT_KEY]: ACCOUNT_TEXT, [EXPIRES_AT_KEY]: EXPIRY };
+    const tokenStays = setup(session);
+    tokenStays.secure.failNext('remove');
+    await expect(tokenStays.store.clearSession()).rejects.toThrow('remove failed');
+    expect(tokenStays.stored()).toEqual(session);
+
+    const { secure, deleteItem, store, stored } = setup(session);
+    deleteItem.mockImplementation(async (key) => {
+      if (key === ACCOUNT_KEY) throw new Error('keystore locked');
+      secure.values.delete(key);
+    });
+    await expect(store.clearSession()).rejects.toThrow('keystore locked');
+    expect(stored()).toEqual({ [ACCOUNT_KEY]: ACCOUNT_TEXT });
   });
 
   it('keeps the session in the phone secure store', async () => {

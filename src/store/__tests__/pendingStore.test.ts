@@ -114,6 +114,25 @@ describe('pending-sales store', () => {
       writes: ['a'],
     },
     { name: 'markRejected of an absent reference changes nothing', records: [sale('a')], act: (s) => s.markRejected('zz', 'No.'), result: ['a'], writes: [] },
+    // A reference names the same sale in any letter case; the stored one keeps its own case and entry.
+    {
+      name: 'enqueue and enqueueAll of a case twin of a stored or earlier reference add nothing',
+      records: [sale('ab')],
+      act: async (s) => (await s.enqueue(sale('AB', { commodity: 'corn' })), s.enqueueAll([sale('Cd'), sale('aB'), sale('cD')])),
+      result: ['ab', 'Cd'],
+      writes: ['Cd'],
+    },
+    {
+      name: 'replace, markRejected and remove by a case twin change the stored sale under its own entry',
+      records: [sale('ab'), sale('cd')],
+      act: async (s) => {
+        await s.replace('AB', sale('x', { commodity: 'corn' }));
+        await s.markRejected('Ab', 'No.');
+        return s.remove('CD');
+      },
+      result: [sale('ab', { commodity: 'corn', rejected: { detail: 'No.', errors: {} } })],
+      writes: ['ab', 'ab', 'cd'],
+    },
     {
       name: 'a sale removed and saved again goes to the end',
       records: [sale('a'), sale('b')],
@@ -131,6 +150,12 @@ describe('pending-sales store', () => {
     expect(stored()).toEqual(expected);
     // A fresh store (the next start) reads the same queue.
     await expect(createPendingStore(kv).listPending()).resolves.toEqual(expected);
+  });
+
+  it('gives the stored sale for a case twin of its reference', async () => {
+    const { store } = setup({ records: [sale('ab')] });
+    await expect(store.get('AB')).resolves.toEqual(sale('ab'));
+    await expect(store.get('ac')).resolves.toBeUndefined();
   });
 
   it('keeps the order across restarts', async () => {

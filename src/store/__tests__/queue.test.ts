@@ -1,4 +1,13 @@
-import { ApiError, setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
+import {
+  ApiError,
+  setBaseUrlOverride,
+  setTokenProvider,
+  setTokenRenewalHandler,
+  STORAGE_FAILED,
+  submitSale,
+  type Account,
+  type PendingSale,
+} from '../../api';
 import { createMemoryKeyValueStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
@@ -62,7 +71,7 @@ describe('sending through the API client to a server', () => {
   it('sends in queue order until a time-out stops the run, storing the refusal on the way', async () => {
     const srv = await serve((request, res) => {
       const ref = refOf(request.body);
-      if (ref === 'a') replyJson(res, 201, { sale: { id: 1 }, duplicate: false });
+      if (ref === 'a') replyJson(res, 201, { sale: { id: 1, client_ref: 'A' }, duplicate: false });
       if (ref === 'b') replyJson(res, 400, { detail: 'Check the unit price.', errors: { unit_price: ['Too high.'] } });
       // 'c' gets no answer at all
     });
@@ -103,7 +112,7 @@ describe('sending through the API client to a server', () => {
       sent: 0,
       refused: 0,
       stopped: true,
-      stop: { reason: 'signed_out', message: 'Invalid token.', kind: 'unauthorized' },
+      stop: { reason: 'signed_out', message: 'Invalid token.' },
     });
     expect(srv.received).toHaveLength(1);
     expect(stored()).toEqual(initial);
@@ -121,14 +130,40 @@ describe('sending through the API client to a server', () => {
       sent: 0,
       refused: 0,
       stopped: true,
-      stop: { reason: 'not_understood', message: expect.stringContaining('web page'), kind: 'malformed' },
+      stop: { reason: 'not_understood', message: expect.stringContaining('web page') },
     });
     expect(srv.received).toHaveLength(1);
     expect(stored()).toEqual(initial);
   });
 
+  it("stops as this phone's storage when the renewed expiry cannot be stored; the next send is recognised", async () => {
+    const held = new Set<string>();
+    const srv = await serve((request, res) => {
+      const ref = refOf(request.body);
+      const duplicate = held.has(ref);
+      held.add(ref);
+      replyJson(res, duplicate ? 200 : 201, { sale: { id: 1, client_ref: ref }, duplicate, expires_at: '2040-01-01T00:00:00.000Z' });
+    });
+    let renewals = 0;
+    setTokenRenewalHandler(async () => {
+      renewals += 1;
+      if (renewals === 2) throw new Error('keystore locked');
+    });
+    try {
+      const { queue, stored } = setup([sale('a'), sale('b'), sale('c')], (s) => submitSale(s));
+      await expect(queue.sync()).resolves.toEqual({ sent: 1, refused: 0, stopped: true, stop: { reason: 'storage', message: STORAGE_FAILED } });
+      expect(queue.stopOf('b')).toEqual({ reason: 'storage', message: STORAGE_FAILED });
+      expect(stored()).toEqual([sale('b'), sale('c')]);
+      await expect(queue.sync()).resolves.toEqual({ sent: 2, refused: 0, stopped: false });
+      expect(srv.received.map((r) => refOf(r.body))).toEqual(['a', 'b', 'b', 'c']);
+      expect(stored()).toEqual([]);
+    } finally {
+      setTokenRenewalHandler(async () => undefined);
+    }
+  });
+
   it('counts a sale that the server already had as sent', async () => {
-    await serve((_request, res) => replyJson(res, 200, { sale: { id: 1 }, duplicate: true }));
+    await serve((request, res) => replyJson(res, 200, { sale: { id: 1, client_ref: refOf(request.body) }, duplicate: true }));
     const { queue, stored } = setup([sale('a')], (s) => submitSale(s));
     await expect(queue.sendOne('a')).resolves.toBe('sent');
     expect(stored()).toEqual([]);
@@ -163,26 +198,39 @@ describe('the outcome of one send', () => {
     { error: new ApiError('throttled', 'Slow down.', 429), outcome: 'retryable' },
     { error: new ApiError('unauthorized', 'You are not signed in.', 401), outcome: 'retryable' },
     {
-      error: new ApiError('invalid', 'Check it.', 400, { buyer_name: ['Required.'] }, true),
+      error: new ApiError('invalid', 'Check it.', 400, { buyer_name: ['Required.'] }, 'object'),
       outcome: 'refused',
       rejected: refusal('Check it.', { buyer_name: ['Required.'] }),
     },
     {
-      error: new ApiError('forbidden', 'Not yours.', 403, {}, true),
+      error: new ApiError('forbidden', 'Not yours.', 403, {}, 'object'),
       outcome: 'refused',
       rejected: refusal('Not yours.'),
     },
-    { error: new ApiError('not_found', 'Gone.', 404, {}, true), outcome: 'refused', rejected: refusal('Gone.') },
-    { error: new ApiError('unknown', 'Conflict.', 409, {}, true), outcome: 'refused', rejected: refusal('Conflict.') },
-    // Not the server's own word on the sale: an empty 4xx, a web page of any status, a redirect, a token refused
-    // as JSON, a throttling JSON answer, and a failure that is not an answer at all.
+    { error: new ApiError('not_found', 'Gone.', 404, {}, 'object'), outcome: 'refused', rejected: refusal('Gone.') },
+    { error: new ApiError('unknown', 'Conflict.', 409, {}, 'object'), outcome: 'refused', rejected: refusal('Conflict.') },
+    // The server's word all the same: a 4xx with an empty body or a JSON body that is not an object.
+    {
+      error: new ApiError('not_found', 'The server refused the request (404).', 404, {}, 'empty'),
+      outcome: 'refused',
+      rejected: refusal('The server refused the request (404).'),
+    },
+    {
+      error: new ApiError('unknown', 'The server refused the request (422).', 422, {}, 'json'),
+      outcome: 'refused',
+      rejected: refusal('The server refused the request (422).'),
+    },
+    // Not the server's own word on the sale: a 4xx that is no answer of the server's, a web page of any status,
+    // a redirect, a token refused as JSON, a proxy's or throttling answer, and a failure that is not an answer.
     { error: new ApiError('not_found', 'The server refused the request (404).', 404), outcome: 'retryable' },
+    { error: new ApiError('unknown', 'The server refused the request (407).', 407, {}, 'empty'), outcome: 'retryable' },
+    { error: new ApiError('throttled', 'The server refused the request (408).', 408, {}, 'empty'), outcome: 'retryable' },
     { error: new ApiError('malformed', 'Unreadable.', 200), outcome: 'retryable' },
     { error: new ApiError('malformed', 'A web page instead of the API.', 401), outcome: 'retryable' },
     { error: new ApiError('malformed', 'A web page instead of the API.', 502), outcome: 'retryable' },
-    { error: new ApiError('unknown', 'Sent on elsewhere.', 302, {}, true), outcome: 'retryable' },
-    { error: new ApiError('unauthorized', 'Invalid token.', 401, {}, true), outcome: 'retryable' },
-    { error: new ApiError('throttled', 'Slow down.', 429, {}, true), outcome: 'retryable' },
+    { error: new ApiError('unknown', 'Sent on elsewhere.', 302, {}, 'object'), outcome: 'retryable' },
+    { error: new ApiError('unauthorized', 'Invalid token.', 401, {}, 'object'), outcome: 'retryable' },
+    { error: new ApiError('throttled', 'Slow down.', 429, {}, 'object'), outcome: 'retryable' },
     { error: new Error('The server sent an empty answer.'), outcome: 'retryable' },
   ])('"$error.message" gives $outcome', async ({ error, outcome, rejected }) => {
     const { queue, stored } = setup([sale('a'), sale('b')], () => Promise.reject(error));
@@ -218,7 +266,7 @@ describe('a sync run', () => {
       sent: 2,
       refused: 0,
       stopped: true,
-      stop: { reason: 'unreachable', message: 'No connection to the server.', kind: 'offline' },
+      stop: { reason: 'unreachable', message: 'No connection to the server.' },
     });
     // Refused sales are not part of the run; the count goes up only once the sale has left the list.
     expect(seen.filter((step, i) => step !== seen[i - 1])).toEqual(['-', '0/3 arbc', '0/3 rbc', '1/3 rbc', '1/3 rc', '2/3 rc', '-']);
@@ -283,16 +331,21 @@ describe('a sync run', () => {
     expect(refsOf(stored())).toEqual(['b']);
   });
 
-  it('fails when a refusal cannot be stored, after clearing its flags; earlier sales stay sent', async () => {
+  it("stops, told as this phone's storage, when a refusal cannot be stored; earlier sales stay sent", async () => {
     const { kv, queue, stored } = setup([sale('a'), sale('b')], async (s) => {
       if (s.client_ref === 'b') {
         kv.failNext('set');
         kv.failNext('set');
-        throw new ApiError('invalid', 'No.', 400, {}, true);
+        throw new ApiError('invalid', 'No.', 400, {}, 'object');
       }
       return accepted();
     });
-    await expect(queue.sync()).rejects.toThrow('set failed');
+    await expect(queue.sync()).resolves.toEqual({
+      sent: 1,
+      refused: 0,
+      stopped: true,
+      stop: { reason: 'storage', message: STORAGE_FAILED },
+    });
     expect(queue.getSnapshot().syncing).toBe(false);
     expect(stored()).toEqual([sale('b')]);
     expect(queue.getSnapshot().pending).toEqual([sale('b')]);
@@ -343,7 +396,7 @@ describe('a store that cannot be read', () => {
     kv.failNext('keys');
     await expect(queue.sendOne('a')).rejects.toThrow('keys failed');
     kv.failNext('keys');
-    await expect(queue.sync()).rejects.toThrow('keys failed');
+    await expect(queue.sync()).resolves.toEqual({ sent: 0, refused: 0, stopped: true, stop: { reason: 'storage', message: STORAGE_FAILED } });
     expect(submit).not.toHaveBeenCalled();
     expect(queue.getSnapshot().syncing).toBe(false);
     // Still stored: once the store reads again, the sale is there as it was.
@@ -393,6 +446,16 @@ describe('saving and discarding', () => {
       ['a', sale('a').commodity],
       ['b', 'corn'],
     ]);
+  });
+
+  it('finds, tells the stop of and adds sales by reference in any letter case', async () => {
+    const { queue, stored } = setup([sale('ab')], () => Promise.reject(new ApiError('offline', 'No connection to the server.', 0)));
+    await queue.start();
+    expect(queue.find('AB')).toEqual(sale('ab'));
+    await expect(queue.sendOne('aB')).resolves.toBe('retryable');
+    expect(queue.stopOf('AB')).toEqual({ reason: 'unreachable', message: 'No connection to the server.' });
+    await expect(queue.addSales([sale('AB', { commodity: 'corn' }), sale('Cd'), sale('cd')])).resolves.toEqual({ added: 1, alreadyHere: 1 });
+    expect(stored()).toEqual([sale('ab'), sale('Cd')]);
   });
 
   it('keeps its list when a write fails', async () => {

@@ -1,7 +1,16 @@
 // Every kind of answer a submission can get, through the real API client and a server on 127.0.0.1 that writes
-// its answers byte for byte: a sale leaves the phone only on the server's acknowledgement, is marked refused only
-// on the server's own JSON refusal, and in every other case the run stops with the sale waiting as it was.
-import { setBaseUrlOverride, setTokenProvider, submitSale, type Account, type PendingSale } from '../../api';
+// its answers byte for byte: a sale leaves the phone only on the server's acknowledgement of that sale, is marked
+// refused only on the server's own refusal (a 4xx with a JSON or empty body), and in every other case the run
+// stops with the sale waiting as it was.
+import {
+  REFUSED_WITHOUT_REASON,
+  SALE_NOT_CONFIRMED,
+  setBaseUrlOverride,
+  setTokenProvider,
+  submitSale,
+  type Account,
+  type PendingSale,
+} from '../../api';
 import { createMemoryKeyValueStore } from '../../testing/memory';
 import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
@@ -17,6 +26,12 @@ const PORTAL = '<!DOCTYPE html><html><body><h1>Sign in to the hotel Wi-Fi</h1></
 const refOf = (request: ReceivedRequest) => (JSON.parse(request.text) as { client_ref: string }).client_ref;
 const ack = (request: ReceivedRequest, extra: object = {}) =>
   JSON.stringify({ sale: { id: 7, client_ref: refOf(request) }, duplicate: false, ...extra });
+/** An acknowledgement whose sale names `ref` (made from the reference sent) or no reference at all. */
+const ackNaming = (ref: (sent: string) => unknown) => (request: ReceivedRequest) => {
+  const named = ref(refOf(request));
+  const sale = named === undefined ? { id: 7 } : { id: 7, client_ref: named };
+  return rawAnswer('201 Created', JSON.stringify({ sale, duplicate: false }), JSON_TYPE);
+};
 const json = (status: string, value: unknown) => () => rawAnswer(status, JSON.stringify(value), JSON_TYPE);
 const html = (status: string) => () => rawAnswer(status, PORTAL, HTML_TYPE);
 const redirect = (status: string) => () =>
@@ -25,7 +40,13 @@ const redirect = (status: string) => () =>
 type Row = {
   name: string;
   answer: (request: ReceivedRequest) => string;
-} & ({ outcome: 'sent' } | { outcome: 'refused'; detail: string } | { outcome: 'stopped'; reason: StopReason });
+} & (
+  | { outcome: 'sent' }
+  | { outcome: 'refused'; detail: string }
+  | { outcome: 'stopped'; reason: StopReason; message?: string }
+  // A refusal without a body: the first sale is refused, a second one in a row stops the run.
+  | { outcome: 'refused, then stopped'; detail: string }
+);
 
 const rows: Row[] = [
   // 1xx: Node's fetch reads an interim answer and waits for the final one; any other 1xx breaks the exchange.
@@ -43,7 +64,12 @@ const rows: Row[] = [
   { name: '200 acknowledgement', answer: (r) => rawAnswer('200 OK', ack(r), JSON_TYPE), outcome: 'sent' },
   { name: '201 acknowledgement', answer: (r) => rawAnswer('201 Created', ack(r), JSON_TYPE), outcome: 'sent' },
   { name: '200 duplicate', answer: (r) => rawAnswer('200 OK', ack(r, { duplicate: true }), JSON_TYPE), outcome: 'sent' },
-  { name: '202 acknowledgement without a reference', answer: json('202 Accepted', { sale: { id: 7 } }), outcome: 'sent' },
+  { name: '201 naming the reference upper-cased', answer: ackNaming((ref) => ref.toUpperCase()), outcome: 'sent' },
+  { name: '201 naming the reference with an empty text', answer: ackNaming(() => ''), outcome: 'stopped', reason: 'not_understood', message: SALE_NOT_CONFIRMED },
+  { name: '201 naming the reference as null', answer: ackNaming(() => null), outcome: 'stopped', reason: 'not_understood', message: SALE_NOT_CONFIRMED },
+  { name: '201 naming no reference', answer: ackNaming(() => undefined), outcome: 'stopped', reason: 'not_understood', message: SALE_NOT_CONFIRMED },
+  { name: '201 naming the reference as a number', answer: ackNaming(() => 7), outcome: 'stopped', reason: 'not_understood' },
+  { name: '202 acknowledgement without a reference', answer: json('202 Accepted', { sale: { id: 7 } }), outcome: 'stopped', reason: 'not_understood' },
   { name: '201 with an empty body', answer: () => rawAnswer('201 Created'), outcome: 'stopped', reason: 'not_understood' },
   { name: '204 No Content', answer: () => rawAnswer('204 No Content'), outcome: 'stopped', reason: 'not_understood' },
   { name: '200 empty object', answer: json('200 OK', {}), outcome: 'stopped', reason: 'not_understood' },
@@ -69,8 +95,13 @@ const rows: Row[] = [
   { name: '404 JSON without detail', answer: json('404 Not Found', {}), outcome: 'refused', detail: 'The server refused the request (404).' },
   { name: '409 JSON refusal', answer: json('409 Conflict', { detail: 'Already closed.' }), outcome: 'refused', detail: 'Already closed.' },
   { name: '422 JSON refusal', answer: json('422 Unprocessable Entity', { detail: 'Bad date.' }), outcome: 'refused', detail: 'Bad date.' },
-  { name: '400 empty', answer: () => rawAnswer('400 Bad Request'), outcome: 'stopped', reason: 'not_understood' },
-  { name: '400 JSON list', answer: json('400 Bad Request', ['No.']), outcome: 'stopped', reason: 'not_understood' },
+  { name: '400 JSON list', answer: json('400 Bad Request', ['No.']), outcome: 'refused', detail: 'The server refused the request (400).' },
+  { name: '409 JSON null', answer: json('409 Conflict', null), outcome: 'refused', detail: 'The server refused the request (409).' },
+  { name: '422 JSON text', answer: json('422 Unprocessable Entity', 'Bad date.'), outcome: 'refused', detail: 'The server refused the request (422).' },
+  { name: '400 empty', answer: () => rawAnswer('400 Bad Request'), outcome: 'refused, then stopped', detail: 'The server refused the request (400).' },
+  { name: '403 empty, typed JSON', answer: () => rawAnswer('403 Forbidden', '', JSON_TYPE), outcome: 'refused, then stopped', detail: 'The server refused the request (403).' },
+  { name: '404 empty', answer: () => rawAnswer('404 Not Found'), outcome: 'refused, then stopped', detail: 'The server refused the request (404).' },
+  { name: '422 empty', answer: () => rawAnswer('422 Unprocessable Entity'), outcome: 'refused, then stopped', detail: 'The server refused the request (422).' },
   { name: '404 page', answer: html('404 Not Found'), outcome: 'stopped', reason: 'not_understood' },
   { name: '418 garbage', answer: () => rawAnswer("418 I'm a teapot", 'short and stout'), outcome: 'stopped', reason: 'not_understood' },
   { name: '401 JSON', answer: json('401 Unauthorized', { detail: 'Invalid token.' }), outcome: 'stopped', reason: 'signed_out' },
@@ -80,6 +111,8 @@ const rows: Row[] = [
   { name: '407 proxy page', answer: html('407 Proxy Authentication Required'), outcome: 'stopped', reason: 'unreachable' },
   { name: '408 page', answer: html('408 Request Timeout'), outcome: 'stopped', reason: 'not_understood' },
   { name: '408 JSON', answer: json('408 Request Timeout', { detail: 'Too slow.' }), outcome: 'stopped', reason: 'unreachable' },
+  { name: '408 empty', answer: () => rawAnswer('408 Request Timeout'), outcome: 'stopped', reason: 'unreachable' },
+  { name: '429 empty', answer: () => rawAnswer('429 Too Many Requests'), outcome: 'stopped', reason: 'unreachable' },
   { name: '429 JSON', answer: json('429 Too Many Requests', { detail: 'Slow down.' }), outcome: 'stopped', reason: 'unreachable' },
   { name: '429 page', answer: html('429 Too Many Requests'), outcome: 'stopped', reason: 'not_understood' },
 
@@ -114,6 +147,7 @@ describe('what each answer to a submission means for the sale', () => {
       account: () => ACCOUNT,
       uuid: () => 'unused',
     });
+    await queue.start();
     const result = await queue.sync();
     const stored = storedQueue(kv.values);
 
@@ -121,6 +155,7 @@ describe('what each answer to a submission means for the sale', () => {
     expect(server.received.map((r) => r.path)).toEqual(
       Array(row.outcome === 'stopped' ? 1 : 2).fill('/api/kelvos/12/sales/submit/'),
     );
+    expect(queue.getSnapshot().pending).toEqual(stored);
     if (row.outcome === 'sent') {
       expect(result).toEqual({ sent: 2, refused: 0, stopped: false });
       expect(stored).toEqual([]);
@@ -129,12 +164,58 @@ describe('what each answer to a submission means for the sale', () => {
       expect(result).toEqual({ sent: 0, refused: 2, stopped: false });
       expect(stored.map((s) => s.rejected?.detail)).toEqual([row.detail, row.detail]);
       expect(stored.map(({ rejected: _, ...s }) => s)).toEqual(initial);
+    } else if (row.outcome === 'refused, then stopped') {
+      expect(result).toEqual({
+        sent: 0,
+        refused: 1,
+        stopped: true,
+        stop: { reason: 'refused_without_reason', message: REFUSED_WITHOUT_REASON },
+      });
+      expect(stored).toEqual([{ ...initial[0], rejected: { detail: row.detail, errors: {} } }, initial[1]]);
+      expect(queue.stopOf('b')).toEqual(result.stop);
     } else {
       expect(result).toMatchObject({ sent: 0, refused: 0, stopped: true, stop: { reason: row.reason } });
-      expect(result.stop?.message).toEqual(expect.any(String));
+      expect(result.stop?.message).toEqual(row.message ?? expect.any(String));
       expect(stored).toEqual(initial);
       expect(queue.stopOf('a')).toEqual(result.stop);
       expect(queue.stopOf('b')).toBeUndefined();
     }
+  });
+});
+
+describe('refusals without a body within one run', () => {
+  let server: HttpDouble;
+  beforeAll(async () => {
+    server = await startHttpDouble();
+  });
+  afterAll(() => server.close());
+  afterEach(() => setTokenProvider(() => undefined));
+
+  it('mark their sale and let the next go; only a second one in a row stops the run', async () => {
+    setTokenProvider(() => 'tok-1');
+    await setBaseUrlOverride(server.baseUrl);
+    // Per sale: a: empty 400, b: acknowledged, c: empty 404, d: empty 422 (the second in a row), e: never tried.
+    const answers: Record<string, (request: ReceivedRequest) => string> = {
+      a: () => rawAnswer('400 Bad Request'),
+      b: (r) => rawAnswer('201 Created', ack(r), JSON_TYPE),
+      c: () => rawAnswer('404 Not Found'),
+      d: () => rawAnswer('422 Unprocessable Entity'),
+    };
+    server.respondRaw((request) => (answers[refOf(request)] ?? (() => rawAnswer('500 Wrong')))(request));
+    const initial = ['a', 'b', 'c', 'd', 'e'].map((ref) => sale(ref));
+    const kv = createMemoryKeyValueStore({ [PENDING_SALES_KEY]: JSON.stringify(initial) });
+    const queue = createQueue({ store: createPendingStore(kv), submitSale: (s) => submitSale(s), account: () => ACCOUNT, uuid: () => 'unused' });
+
+    await expect(queue.sync()).resolves.toEqual({
+      sent: 1,
+      refused: 2,
+      stopped: true,
+      stop: { reason: 'refused_without_reason', message: REFUSED_WITHOUT_REASON },
+    });
+    const refused = (ref: string, status: number) => sale(ref, { rejected: { detail: `The server refused the request (${status}).`, errors: {} } });
+    expect(storedQueue(kv.values)).toEqual([refused('a', 400), refused('c', 404), sale('d'), sale('e')]);
+    // Sent on its own, a refusal without a body is the server's word like any other.
+    await expect(queue.sendOne('d')).resolves.toBe('refused');
+    expect(storedQueue(kv.values)[2]).toEqual(refused('d', 422));
   });
 });

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { createMemoryKeyValueStore } from '../../testing/memory';
 import {
+  paletteFor,
   parseThemePreference,
   resolveScheme,
   THEME_OPTIONS,
@@ -139,6 +140,25 @@ describe('ThemeProvider', () => {
     act(() => appearance.setPhone(null));
     expect(probeText()).toBe('system/light/ready');
     expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('paints the root view in the background of the scheme drawn, also when the theme is forced', async () => {
+    // The phone's root view is a device library's; only what it is handed can be seen here.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const systemUi = require('expo-system-ui') as typeof import('expo-system-ui');
+    const painted = jest.spyOn(systemUi, 'setBackgroundColorAsync').mockResolvedValue(undefined);
+    await renderWithTheme(
+      <>
+        <Probe />
+        <SetButton to="dark" />
+      </>,
+      { appearance: createFakeAppearance('light') },
+    );
+    await waitFor(() => expect(probeText()).toBe('system/light/ready'));
+    expect(painted).toHaveBeenLastCalledWith(paletteFor('light').background);
+    fireEvent.press(screen.getByText('set dark'));
+    expect(painted).toHaveBeenLastCalledWith(paletteFor('dark').background);
+    painted.mockRestore();
   });
 
   it('ignores a read that completes after it has gone', async () => {

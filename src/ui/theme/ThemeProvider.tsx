@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { keyValueStore, type KeyValueStore } from '../../platform';
+import { keyValueStore, setRootBackground, type KeyValueStore } from '../../platform';
 import { systemAppearance, type AppearanceAdapter } from './appearance';
 import { paletteFor, type Palette, type Scheme } from './colors';
 import { resolveScheme, type ThemePreference } from './preference';
@@ -40,6 +40,12 @@ export function ThemeProvider({ children, service: given, store = keyValueStore,
   }, [look, preference, phone]);
 
   const scheme = resolveScheme(preference, phone);
+  // The root view behind the screens follows the scheme too, else a forced dark theme shows the phone's light
+  // window background while screens change.
+  const rootBackground = paletteFor(scheme).background;
+  useEffect(() => {
+    void setRootBackground(rootBackground);
+  }, [rootBackground]);
   const setPreference = service.setPreference;
   const value = useMemo(() => ({ preference, scheme, loading, setPreference }), [preference, scheme, loading, setPreference]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;

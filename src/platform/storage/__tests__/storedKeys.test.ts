@@ -1,4 +1,4 @@
-import { BASE_URL_OVERRIDE_KEY } from '../../../api/serverAddress';
+import { BASE_URL_CHANGED_KEY, BASE_URL_OVERRIDE_KEY } from '../../../api/serverAddress';
 import { ERROR_LOG_PREFIX, errorEntryKey } from '../../../errorLog/errorLogKeys';
 import { ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY, SESSION_KEY_PREFIX, TOKEN_KEY } from '../../../session/sessionStore';
 import { kelvoListKey, kelvoListPartKey, kelvoRecordKey, kelvoRecordPrefix, kelvoSalesKey } from '../../../store/kelvoCache';
@@ -27,6 +27,7 @@ describe('the stored keys', () => {
     [saleRecordKey('R-1'), 'kelvo.queue.sale.r-1'],
     [UNREADABLE_QUEUE_PREFIX, 'kelvo.queue.unreadable.'],
     [BASE_URL_OVERRIDE_KEY, 'kelvo.settings.apiBaseUrl'],
+    [BASE_URL_CHANGED_KEY, 'kelvo.settings.apiBaseUrlChangedAt'],
     [THEME_STORAGE_KEY, 'kelvo.settings.theme'],
     [DISMISSED_VERSION_KEY, 'kelvo.update.dismissedVersionCode'],
     [SESSION_KEY_PREFIX, 'kelvo.session.'],

@@ -14,7 +14,7 @@ import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { seedQueue } from '../../../testing/storedQueue';
 import { storeSessionFor } from '../../../testing/serverSession';
-import { storeSession } from '../../../testing/signedIn';
+import { moveSessionTo, storeSession } from '../../../testing/signedIn';
 import { AppLayout } from '../../../shell/AppLayout';
 import { KelvoDetailScreen } from '../KelvoDetailScreen';
 
@@ -303,7 +303,7 @@ describe('against a server double', () => {
     fakeReachability(OFFLINE);
     await writeKelvo(ACCOUNT.id, KELVO(5, 'Five'));
     if (saved) await writeKelvoSales(ACCOUNT.id, 5, [saleOf('Palay')]);
-    await setBaseUrlOverride(await unusedAddress());
+    await moveSessionTo(await unusedAddress());
     renderRoutes(routes, '/kelvos/5');
     expect(
       await screen.findByText(saved ? /^Sales saved on this phone\. Last updated/ : 'The sales of this KELVO could not be loaded.'),

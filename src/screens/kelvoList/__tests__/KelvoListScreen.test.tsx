@@ -13,7 +13,7 @@ import { LAPSED_TITLE } from '../../SignInLapsedBanner';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { seedQueue } from '../../../testing/storedQueue';
 import { storeSessionFor } from '../../../testing/serverSession';
-import { storeSession } from '../../../testing/signedIn';
+import { moveSessionTo, storeSession } from '../../../testing/signedIn';
 import { Button } from '../../../ui';
 import { AppLayout } from '../../../shell/AppLayout';
 import { KelvoListScreen } from '../KelvoListScreen';
@@ -256,7 +256,7 @@ describe('offline', () => {
     const account = await storeSessionFor(server, 'maria');
     await writeKelvoList(account.id, [KELVO(5, 'Cached Cooperative')]);
     await seedQueue([saleFixture('a'), saleFixture('b')]);
-    await setBaseUrlOverride(await unreachableUrl());
+    await moveSessionTo(await unreachableUrl());
     const requests = jest.spyOn(globalThis, 'fetch');
     renderRoutes(routes, '/kelvos');
 
@@ -280,7 +280,7 @@ describe('offline', () => {
   it('offers the retry on the offline banner when nothing is saved, without an empty state', async () => {
     reachability = fakeReachability(OFFLINE);
     await storeSessionFor(server, 'maria');
-    await setBaseUrlOverride(await unreachableUrl());
+    await moveSessionTo(await unreachableUrl());
     renderRoutes(routes, '/kelvos');
 
     expect(

@@ -175,8 +175,8 @@ describe('LoginScreen sign-in', () => {
   });
 
   it('goes to the KELVO list when opened while signed in', async () => {
-    await storeSessionFor(server, 'maria.santos');
     await setBaseUrlOverride(server.url);
+    await storeSessionFor(server, 'maria.santos');
     const view = renderRoutes(ROUTES, '/login');
     jest.useRealTimers();
     await screen.findByText('KELVO list');
@@ -185,8 +185,8 @@ describe('LoginScreen sign-in', () => {
   });
 
   it('after "Sign in again", fills in the user name and returns where the user was', async () => {
-    await storeSessionFor(server, 'maria.santos');
     await setBaseUrlOverride(server.url);
+    await storeSessionFor(server, 'maria.santos');
     const view = renderRoutes(ROUTES, '/kelvos/101');
     jest.useRealTimers();
     fireEvent.press(await screen.findByRole('button', { name: 'KELVO 101' }));

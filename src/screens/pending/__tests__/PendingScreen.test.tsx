@@ -11,6 +11,7 @@ import PendingRoute from '../../../app/(app)/pending';
 import { setBaseUrlOverride, type PendingSale } from '../../../api';
 import { confirm } from '../../../platform';
 import { control, startReferenceServer, storeServerSession, unusedAddress } from '../../../testing/referenceServer';
+import { moveSessionTo } from '../../../testing/signedIn';
 import { acceptedSale } from '../../../testing/sales';
 import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
@@ -220,7 +221,7 @@ describe('sending everything', () => {
 
   it('tells offline that nothing was sent, in the error tone', async () => {
     netFetch.mockResolvedValue(OFFLINE as never);
-    await setBaseUrlOverride(await unusedAddress());
+    await moveSessionTo(await unusedAddress());
     await showQueue([sale(), sale()]);
     await screen.findByText('No connection');
     fireEvent.press(sendButton());
@@ -341,7 +342,7 @@ describe('one card', () => {
     expect(screen.getByText('Untitled sale')).toBeTruthy();
 
     // The server refuses a sale without its commodity; here the send itself is what matters.
-    await control(server, 'faults', { path: '/api/kelvos/101/sales/submit/', status: 201, body: { sale: {}, duplicate: false } });
+    await control(server, 'faults', { path: '/api/kelvos/101/sales/submit/', status: 201, body: { sale: { client_ref: blank.client_ref }, duplicate: false } });
     fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
     expect(await toastLines('Sale sent')).toEqual(['Sale sent']);
   });

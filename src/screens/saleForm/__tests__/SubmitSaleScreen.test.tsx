@@ -18,7 +18,7 @@ import { acceptedSale } from '../../../testing/sales';
 import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { readQueue, seedQueue } from '../../../testing/storedQueue';
-import { storeSession } from '../../../testing/signedIn';
+import { moveSessionTo, storeSession } from '../../../testing/signedIn';
 import { STORE_UNAVAILABLE_DETAIL } from '../SubmitSaleScreen';
 
 jest.mock('../../../platform', () => ({
@@ -293,7 +293,7 @@ describe('a new sale', () => {
 });
 
 describe('without the server', () => {
-  beforeEach(async () => setBaseUrlOverride(await unusedAddress()));
+  beforeEach(async () => moveSessionTo(await unusedAddress()));
 
   it('fills in a sale without a record: "Marketing", the warnings, and the name "KELVO"', async () => {
     await start();
