@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import { useAuth } from '../session';
+import type { PendingCounts } from './kelvoCounts';
 import type { Queue, QueueState } from './queue';
 
 export interface QueueValue extends QueueState {
@@ -11,6 +12,8 @@ export interface QueueValue extends QueueState {
   addSales: Queue['addSales'];
   find: Queue['find'];
   stopOf: Queue['stopOf'];
+  /** The sales of each KELVO on this phone: one count per change of the queue, read by every row. */
+  perKelvo: PendingCounts;
   /** Reads the stored queue again after a read that failed. */
   readAgain: Queue['start'];
 }
@@ -42,6 +45,7 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
       addSales: queue.addSales,
       find: queue.find,
       stopOf: queue.stopOf,
+      perKelvo: queue.countsByKelvo(),
       readAgain: queue.start,
     }),
     [queue, state],

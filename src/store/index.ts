@@ -26,3 +26,4 @@ export {
   type SyncProgress,
 } from './queue';
 export { todayIso } from './todayIso';
+export { countByKelvo, type PendingCounts } from './kelvoCounts';

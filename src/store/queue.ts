@@ -12,6 +12,7 @@ import {
   type SaleDraft,
   type StopReason,
 } from '../api';
+import { countByKelvo, NO_COUNTS, type PendingCounts } from './kelvoCounts';
 import type { PendingStore } from './pendingStore';
 
 export type SendOutcome = 'sent' | 'retryable' | 'refused';
@@ -85,6 +86,8 @@ export interface Queue {
   find(clientRef: string): PendingSale | undefined;
   /** Why the last send of this sale left it waiting; nothing once it has been sent or refused, or never tried. */
   stopOf(clientRef: string): RunStop | undefined;
+  /** The sales of each KELVO on this phone, refused ones included. */
+  countsByKelvo(): PendingCounts;
 }
 
 /** Refusal text for a failure that carried no message of the server's. */
@@ -107,9 +110,12 @@ export function createQueue(deps: QueueDeps): Queue {
   const listeners = new Set<() => void>();
   const set = (next: Partial<QueueState>) => {
     state = { ...state, ...next };
+    if (next.pending) counts = undefined;
     if (next.pending && state.unreadable && !('unreadable' in next)) state = { ...state, unreadable: undefined };
     listeners.forEach((listener) => listener());
   };
+  // Counted at most once per change of the queue, however many rows ask.
+  let counts: PendingCounts | undefined = NO_COUNTS;
   let started: Promise<void> | undefined;
   let running = false;
   const stops = new Map<string, RunStop>();
@@ -258,6 +264,8 @@ export function createQueue(deps: QueueDeps): Queue {
     find: (clientRef) =>
       state.pending.find((sale) => sale.client_ref === clientRef) ??
       state.pending.find((sale) => sameClientRef(sale.client_ref, clientRef)),
+
+    countsByKelvo: () => (counts ??= countByKelvo(state.pending)),
 
     stopOf: (clientRef) => stops.get(clientRefKey(clientRef)),
   };

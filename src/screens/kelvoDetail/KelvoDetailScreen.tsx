@@ -120,6 +120,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
         {unsent > 0 ? (
           <Banner
             tone="warning"
+            icon="cloud-upload"
             title={unsentTitle(unsent)}
             message={unsentMessage(unsent)}
             action={{ label: 'View pending', onPress: () => router.push(PENDING_HREF) }}

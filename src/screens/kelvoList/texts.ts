@@ -35,6 +35,11 @@ export function salesCountText(count: number | null | undefined): string | undef
   return `${count} sale${plural(count)}`;
 }
 
+/** A row's count of its sales on this phone, or nothing for none. */
+export function waitingText(count: number): string | undefined {
+  return count > 0 ? `${count} waiting` : undefined;
+}
+
 export function noMatchMessage(search: string): string {
   return `Nothing on your assignment matches "${search}".`;
 }

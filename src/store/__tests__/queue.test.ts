@@ -458,6 +458,21 @@ describe('saving and discarding', () => {
     expect(stored()).toEqual([sale('ab'), sale('Cd')]);
   });
 
+  it('counts the sales of each KELVO once per change of the queue, refused ones included', async () => {
+    const { queue } = setup([sale('a', { kelvo_id: 1 }), sale('b', { kelvo_id: 2 }), sale('c', { kelvo_id: 1 })], accepted);
+    await queue.start();
+    const counts = queue.countsByKelvo();
+    expect([...counts]).toEqual([[1, 2], [2, 1]]);
+    // Every row reads the same count until the queue changes.
+    expect(queue.countsByKelvo()).toBe(counts);
+    await queue.submit(3, 'Third KELVO', {});
+    await queue.addSales([sale('d', { kelvo_id: 2, rejected: { detail: 'No.', errors: {} } })]);
+    expect([...queue.countsByKelvo()]).toEqual([[1, 2], [2, 2], [3, 1]]);
+    await queue.discard('a');
+    await queue.sendOne('b');
+    expect([...queue.countsByKelvo()]).toEqual([[1, 1], [3, 1], [2, 1]]);
+  });
+
   it('keeps its list when a write fails', async () => {
     const { kv, queue } = setup([sale('a')], accepted);
     await queue.start();
