@@ -145,7 +145,7 @@ export function tab(page: Page, title: 'KELVOs' | 'Pending'): Locator {
 export async function openPending(page: Page): Promise<void> {
   await tab(page, 'Pending').click();
   await page.getByRole('heading', { name: 'Pending sales', exact: true }).waitFor();
-  await see(page, 'Nothing is sent until you press this.');
+  await see(page, /^Nothing is sent until you (press this|have signed in again and press Send)\.$/);
 }
 
 export async function openList(page: Page): Promise<void> {

@@ -111,6 +111,7 @@ it.each([
   const controls = screen.getAllByRole('button', { name: SIGN_IN_AGAIN });
   expect(controls).toHaveLength(1 + queue.length);
   expect(screen.queryByRole('button', { name: /^(Send now|Send sale|Send \d+ sales)$/ })).toBeNull();
+  expect(screen.getByText('Nothing is sent until you have signed in again and press Send.')).toBeTruthy();
   fireEvent.press(controls[which]);
   expect(await screen.findByText(SESSION_EXPIRED)).toBeTruthy();
   expect(view.getPathname()).toBe('/login');

@@ -29,7 +29,9 @@ import {
   offlineMessage,
   progressLine,
   queueCaption,
+  LAPSED_HINT,
   REFUSED_ONLY,
+  SEND_HINT,
   STORE_FAILED_TOAST,
   UNREADABLE_MESSAGE,
   UNREADABLE_TITLE,
@@ -140,7 +142,7 @@ export function PendingScreen() {
           onPress={() => void sendAll()}
         />
       )}
-      <Text style={[styles.hint, { color: palette.textMuted }]}>Nothing is sent until you press this.</Text>
+      <Text style={[styles.hint, { color: palette.textMuted }]}>{lapsed ? LAPSED_HINT : SEND_HINT}</Text>
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
         <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
       ) : null}

@@ -26,6 +26,10 @@ export function sendAllLabel(total: number): string {
   return total > 1 ? `Send ${total} sales` : 'Send sale';
 }
 
+export const SEND_HINT = 'Nothing is sent until you press this.';
+/** Under "Sign in again", which sends nothing itself. */
+export const LAPSED_HINT = 'Nothing is sent until you have signed in again and press Send.';
+
 /** Why the send button does nothing while only refused sales are queued. */
 export const REFUSED_ONLY = 'Correct or discard the refused sales first';
 
