@@ -6,11 +6,10 @@ import { performance } from 'node:perf_hooks';
 
 import { startServer, type RunningServer } from '../server';
 import {
+  createApiClient,
+  getBaseUrl,
   salePayload,
   setBaseUrlOverride,
-  setTokenProvider,
-  setTokenRenewalHandler,
-  submitSale,
   type Account,
   type Kelvo,
   type PendingSale,
@@ -222,7 +221,6 @@ describe('benchmarks', () => {
       kelvos = await fetchAssigned(server, token);
     });
     afterAll(async () => {
-      setTokenProvider(() => undefined);
       await server?.close();
     });
 
@@ -326,9 +324,12 @@ describe('benchmarks', () => {
 
       const signInClient = (token: string) => {
         const session = createSessionStore(createMemorySecureStore());
-        setTokenProvider(async () => token);
-        // As the sign-in state does: every answer's new expiry goes to the secure store.
-        setTokenRenewalHandler(async (expiresAt) => session.saveExpiry(expiresAt));
+        return createApiClient({
+          baseUrl: getBaseUrl,
+          tokens: async () => ({ token }),
+          // As the sign-in state does: every answer's new expiry goes to the secure store.
+          onRenewed: async (expiresAt) => session.saveExpiry(expiresAt),
+        });
       };
       const syncWith = async (account: Account, send: (sale: PendingSale) => Promise<unknown>) => {
         const kv = nativeLikeStore();
@@ -345,15 +346,18 @@ describe('benchmarks', () => {
 
       type Variant = 'app' | 'floor' | 'storeOnly' | 'clientOnly';
       const variants: Record<Variant, (token: string, account: Account) => Promise<number>> = {
-        app: (token, account) => (signInClient(token), syncWith(account, (sale) => submitSale(sale))),
+        app: (token, account) => {
+          const client = signInClient(token);
+          return syncWith(account, (sale) => client.submitSale(sale));
+        },
         // The queue and its store alone: every submission is accepted at once, with no request.
         storeOnly: (_token, account) => syncWith(account, async () => ({ sale: {}, duplicate: false })),
         // The API client alone: the same 200 submissions in a loop, no queue and no store.
         clientOnly: async (token) => {
-          signInClient(token);
+          const client = signInClient(token);
           const sales = makeSales(COUNT, kelvoIds);
           return timed(async () => {
-            for (const sale of sales) await submitSale(sale);
+            for (const sale of sales) await client.submitSale(sale);
           });
         },
         floor: async (token) => {

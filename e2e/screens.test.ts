@@ -46,14 +46,23 @@ async function chooseTheme(page: Page, theme: Theme): Promise<void> {
   await page.getByRole('radio', { name: theme === 'dark' ? 'Dark' : 'Light', exact: true }).click();
 }
 
-async function visitEveryScreen(app: AppSession, theme: Theme, small: SmallTarget[]): Promise<Finding[]> {
+/** The phone the tour is taken on by default, a wide desk window and a narrow phone. */
+const SIZES = [
+  { name: '', viewport: undefined },
+  { name: '1280x800', viewport: { width: 1280, height: 800 } },
+  { name: '360x740', viewport: { width: 360, height: 740 } },
+] as const;
+
+async function visitEveryScreen(app: AppSession, theme: Theme, small: SmallTarget[], size = ''): Promise<Finding[]> {
   const { page, server, context } = app;
   const findings: Finding[] = [];
+  const suffix = size ? `-${size}` : '';
+  const where = size ? `${theme}, ${size}` : theme;
   // capture and auditPage each wait for the screen to settle (no toast, modals fully shown, no request on its way).
   const look = async (screen: string) => {
-    await capture(page, `${screen}-${theme}`);
-    findings.push(...(await auditPage(page, `${screen} (${theme})`)));
-    small.push(...(await smallTouchTargets(page, `${screen} (${theme})`)));
+    await capture(page, `${screen}-${theme}${suffix}`);
+    findings.push(...(await auditPage(page, `${screen} (${where})`)));
+    small.push(...(await smallTouchTargets(page, `${screen} (${where})`)));
   };
 
   await launch(app);
@@ -76,7 +85,7 @@ async function visitEveryScreen(app: AppSession, theme: Theme, small: SmallTarge
   await see(page, '9 answers need attention');
   await look('sale-form-errors');
   await page.getByRole('button', { name: /^Commodity Type: / }).click();
-  await button(page, 'COCONUT').waitFor();
+  await page.getByRole('option', { name: 'COCONUT', exact: true }).waitFor();
   await look('sale-form-choices');
   await button(page, 'Close').click();
   await fillSale(page, COPRA);
@@ -156,24 +165,27 @@ async function visitEveryScreen(app: AppSession, theme: Theme, small: SmallTarge
   return findings;
 }
 
-for (const theme of ['light', 'dark'] as const) {
-  appTest(`every screen passes the accessibility audit in the ${theme} theme`, async (app) => {
-    const small: SmallTarget[] = [];
-    const findings = await visitEveryScreen(app, theme, small);
-    assert.deepEqual(describeSmallTargets(small), [], 'pressable controls under 44×44 CSS px');
-    const known = KNOWN_ISSUES.filter((issue) => issue.themes.includes(theme));
-    const isKnown = (finding: Finding) => known.some((issue) => issue.rule === finding.rule && issue.matches(finding));
-    const unknown = findings.filter((finding) => !isKnown(finding));
-    assert.deepEqual(
-      describeFindings(unknown),
-      [],
-      'serious or critical accessibility violations (the screenshots are in e2e/artifacts/)',
-    );
-    const gone = known.filter((issue) => !findings.some((finding) => finding.rule === issue.rule && issue.matches(finding)));
-    assert.deepEqual(
-      gone.map((issue) => `${issue.rule}: ${issue.why}`),
-      [],
-      'known accessibility issues that no longer occur: remove them from KNOWN_ISSUES',
-    );
-  });
+for (const size of SIZES) {
+  for (const theme of ['light', 'dark'] as const) {
+    const at = size.name ? ` at ${size.name}` : '';
+    appTest(`every screen passes the accessibility audit in the ${theme} theme${at}`, async (app) => {
+      const small: SmallTarget[] = [];
+      const findings = await visitEveryScreen(app, theme, small, size.name);
+      assert.deepEqual(describeSmallTargets(small), [], 'pressable controls under 44×44 CSS px');
+      const known = KNOWN_ISSUES.filter((issue) => issue.themes.includes(theme));
+      const isKnown = (finding: Finding) => known.some((issue) => issue.rule === finding.rule && issue.matches(finding));
+      const unknown = findings.filter((finding) => !isKnown(finding));
+      assert.deepEqual(
+        describeFindings(unknown),
+        [],
+        'serious or critical accessibility violations (the screenshots are in e2e/artifacts/)',
+      );
+      const gone = known.filter((issue) => !findings.some((finding) => finding.rule === issue.rule && issue.matches(finding)));
+      assert.deepEqual(
+        gone.map((issue) => `${issue.rule}: ${issue.why}`),
+        [],
+        'known accessibility issues that no longer occur: remove them from KNOWN_ISSUES',
+      );
+    }, { viewport: size.viewport });
+  }
 }

@@ -124,6 +124,36 @@ export function cyclesOf(graph: Map<string, string[]>): string[][] {
   return groups;
 }
 
+/**
+ * The folders from the top down. A folder imports only folders on its own level or below: the screens never reach
+ * the composition root, navigation reaches no screen, the kit no feature. `testing/` is test code and stands
+ * outside.
+ */
+export const FOLDER_ORDER: readonly (readonly string[])[] = [
+  ['app'],
+  ['shell'],
+  ['screens'],
+  ['navigation'],
+  ['salesFile', 'update', 'session', 'store', 'errorLog'],
+  ['api', 'rules'],
+  ['ui'],
+  ['platform'],
+];
+
+/** The imports "from → to" that run up the order, or that name a folder the order does not know. */
+export function againstOrder(graph: Map<string, string[]>, order: readonly (readonly string[])[] = FOLDER_ORDER): string[] {
+  const level = new Map(order.flatMap((folders, i) => folders.map((folder): [string, number] => [folder, i])));
+  const wrong: string[] = [];
+  for (const [from, targets] of graph) {
+    for (const to of targets) {
+      const above = level.get(from);
+      const below = level.get(to);
+      if (above === undefined || below === undefined || below < above) wrong.push(`${from} → ${to}`);
+    }
+  }
+  return wrong;
+}
+
 export interface FolderReport {
   graph: Map<string, string[]>;
   cycles: string[][];
@@ -140,10 +170,12 @@ export function folderReport(srcDir: string): FolderReport {
 if (require.main === module) {
   const { graph, cycles, pastIndex } = folderReport(join(__dirname, '..', 'src'));
   for (const [from, to] of graph) console.log(`${from.padEnd(10)} → ${to.join(', ')}`);
+  const upward = againstOrder(graph);
+  if (upward.length) console.log(`\nagainst the order: ${upward.join('; ')}`);
   console.log(cycles.length ? `\ncycles: ${cycles.map((group) => group.join(' ⇄ ')).join('; ')}` : '\nno cycles');
   if (pastIndex.length) {
     console.log('\npast an index.ts:');
     for (const edge of pastIndex) console.log(`  ${edge.file} → ${edge.target}`);
   }
-  process.exitCode = cycles.length || pastIndex.length ? 1 : 0;
+  process.exitCode = cycles.length || pastIndex.length || upward.length ? 1 : 0;
 }

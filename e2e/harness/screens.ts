@@ -189,7 +189,7 @@ export async function openSaleForm(page: Page, kelvoName: string): Promise<void>
 /** Picks from a list field's sheet, and waits for the sheet to be gone (its going moves the focus back). */
 export async function chooseFromList(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}: `) }).click();
-  await button(page, option).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
   await button(page, `${label}: ${option}`).waitFor();
   await settle(page, { toasts: 'allow' });
 }

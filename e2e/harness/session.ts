@@ -67,7 +67,7 @@ async function openSession(cleanups: (() => Promise<void>)[], problems: string[]
   const server = await ReferenceServer.start({ kelvos: options.kelvos });
   cleanups.push(() => server.close());
   const context = await browser.newContext({
-    viewport: { width: 412, height: 880 },
+    viewport: options.viewport ?? { width: 412, height: 880 },
     locale: 'en-US',
     timezoneId: 'Asia/Manila',
     colorScheme: 'light',
@@ -133,6 +133,8 @@ function fileSafe(text: string): string {
 export interface AppTestOptions {
   /** KELVOs generated for each municipality-wide account (the seed's own when absent). */
   kelvos?: number;
+  /** The window's size in CSS px (a 412×880 phone when absent). */
+  viewport?: { width: number; height: number };
 }
 
 export function appTest(name: string, body: (app: AppSession) => Promise<void>, options: AppTestOptions = {}): void {

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { cyclesOf, folderReport } from '../folderGraph';
+import { againstOrder, cyclesOf, folderReport } from '../folderGraph';
 
 const report = folderReport(join(__dirname, '..', '..', 'src'));
 
@@ -15,6 +15,22 @@ describe('the folders of src/', () => {
 
   it('keep the UI kit free of features: it imports the platform only', () => {
     expect(report.graph.get('ui') ?? []).toEqual(['platform']);
+  });
+
+  it('import only downwards: app, shell, screens, navigation, the features, api and rules, ui, platform', () => {
+    expect(againstOrder(report.graph)).toEqual([]);
+  });
+});
+
+describe('againstOrder', () => {
+  const order = [['top'], ['middle', 'side'], ['bottom']];
+  it.each([
+    [{ top: ['middle', 'bottom'], middle: ['side', 'bottom'], side: ['middle'] }, []],
+    [{ middle: ['top'] }, ['middle → top']],
+    [{ bottom: ['side'] }, ['bottom → side']],
+    [{ top: ['elsewhere'], stray: ['bottom'] }, ['top → elsewhere', 'stray → bottom']],
+  ])('finds the imports that run up the order or leave it in %j', (edges, wrong) => {
+    expect(againstOrder(new Map(Object.entries(edges)), order)).toEqual(wrong);
   });
 });
 

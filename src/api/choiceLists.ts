@@ -1,6 +1,5 @@
 // The choices of the sale form: asked of the server once per run of the app and kept in memory; when they cannot
 // be had, the built-in lists stand in, with a warning, so the form stays usable offline.
-import { fetchOptions } from './client';
 import { isApiError } from './errors';
 import type { ChoiceLists, ChoiceOption } from './records';
 
@@ -77,49 +76,70 @@ function isUsable(answer: unknown): answer is ChoiceLists {
   return FORM_LISTS.every((name) => Array.isArray(lists[name]));
 }
 
-let cached: ChoiceLists | undefined;
-let inFlight: Promise<ChoiceLists | undefined> | undefined;
-
-/** The server's lists: from memory when held, else from the load in flight, else from a new request. */
-export function loadOptions(force = false): Promise<ChoiceLists | undefined> {
-  if (!force) {
-    if (cached) return Promise.resolve(cached);
-    if (inFlight) return inFlight;
-  }
-  const load = fetchOptions().then(
-    (answer) => {
-      // Even after clearOptionsCache a load still fills the cache; an empty or unusable answer fills nothing.
-      if (isUsable(answer)) cached = answer;
-      if (inFlight === load) inFlight = undefined;
-      return answer;
-    },
-    (error: unknown) => {
-      if (inFlight === load) inFlight = undefined;
-      throw error;
-    },
-  );
-  inFlight = load;
-  return load;
+/** The warning over the built-in lists shown in place of the server's, by why those could not be had. */
+export function choicesWarning(failure: unknown): string {
+  return isApiError(failure) && failure.isRetryable ? OFFLINE_CHOICES_WARNING : UNAVAILABLE_CHOICES_WARNING;
 }
 
-/** What the sale form shows; never fails. */
-export async function optionsForForm(): Promise<FormOptions> {
-  if (cached) return { options: cached, source: 'cache', warning: undefined };
-  try {
+export interface ChoiceListsService {
+  /** The server's lists: from memory when held, else from the load in flight, else from a new request. */
+  loadOptions(force?: boolean): Promise<ChoiceLists | undefined>;
+  /** The server's lists for the form, from memory when held; fails when they cannot be had or are unusable. */
+  formChoices(): Promise<ChoiceLists>;
+  /** What the sale form shows; never fails. */
+  optionsForForm(): Promise<FormOptions>;
+  peekOptions(): ChoiceLists | undefined;
+  clearOptionsCache(): void;
+}
+
+/** The choice lists over the client's `fetchOptions`; built once, so that they are held for the life of the app. */
+export function createChoiceLists(fetchOptions: () => Promise<ChoiceLists | undefined>): ChoiceListsService {
+  let cached: ChoiceLists | undefined;
+  let inFlight: Promise<ChoiceLists | undefined> | undefined;
+
+  function loadOptions(force = false): Promise<ChoiceLists | undefined> {
+    if (!force) {
+      if (cached) return Promise.resolve(cached);
+      if (inFlight) return inFlight;
+    }
+    const load = fetchOptions().then(
+      (answer) => {
+        // Even after clearOptionsCache a load still fills the cache; an empty or unusable answer fills nothing.
+        if (isUsable(answer)) cached = answer;
+        if (inFlight === load) inFlight = undefined;
+        return answer;
+      },
+      (error: unknown) => {
+        if (inFlight === load) inFlight = undefined;
+        throw error;
+      },
+    );
+    inFlight = load;
+    return load;
+  }
+
+  async function formChoices(): Promise<ChoiceLists> {
+    if (cached) return cached;
     const answer = await loadOptions();
-    if (isUsable(answer)) return { options: answer, source: 'server', warning: undefined };
-    return { options: FALLBACK_OPTIONS, source: 'fallback', warning: UNAVAILABLE_CHOICES_WARNING };
-  } catch (error) {
-    const warning = isApiError(error) && error.isRetryable ? OFFLINE_CHOICES_WARNING : UNAVAILABLE_CHOICES_WARNING;
-    return { options: FALLBACK_OPTIONS, source: 'fallback', warning };
+    if (!isUsable(answer)) throw new Error('no usable choice lists in the answer');
+    return answer;
   }
-}
 
-export function peekOptions(): ChoiceLists | undefined {
-  return cached;
-}
-
-export function clearOptionsCache(): void {
-  cached = undefined;
-  inFlight = undefined;
+  return {
+    loadOptions,
+    formChoices,
+    async optionsForForm() {
+      if (cached) return { options: cached, source: 'cache', warning: undefined };
+      try {
+        return { options: await formChoices(), source: 'server', warning: undefined };
+      } catch (error) {
+        return { options: FALLBACK_OPTIONS, source: 'fallback', warning: choicesWarning(error) };
+      }
+    },
+    peekOptions: () => cached,
+    clearOptionsCache() {
+      cached = undefined;
+      inFlight = undefined;
+    },
+  };
 }

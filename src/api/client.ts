@@ -1,6 +1,7 @@
 // The one road to the KELVO server (the update manifest aside): every request goes through `send`, which attaches
 // the session token, bounds the wait for the answer, reads the JSON and turns each failure into an ApiError whose
-// message the screens show as it is. The client keeps no data; nothing is retried here.
+// message the screens show as it is. The client keeps no data; nothing is retried here. It is built once by the
+// composition root, which hands it where the token comes from and whom to tell of a refused or renewed one.
 import { URL } from 'react-native-url-polyfill';
 
 import { ApiError, StorageFailure, type ApiErrorKind } from './errors';
@@ -16,23 +17,26 @@ import {
   type SaleField,
 } from './records';
 import { isAcknowledgementOf, SALE_NOT_CONFIRMED } from './saleAnswers';
-import { getBaseUrl } from './serverAddress';
 
-/** A session token together with the base address of the server that issued it. */
-export interface TokenGrant {
+/** A session token, with the base address of the server that issued it: it is only ever sent there. */
+export interface SessionToken {
   token: string;
-  baseUrl: string;
+  /** Absent only where the issuer is not known (a double in tests): the token then goes wherever asked. */
+  baseUrl?: string;
 }
-type ProvidedToken = TokenGrant | string | null | undefined;
-/**
- * Gives the current session token, or nothing when no one is signed in. A token given with the address that
- * issued it is only ever sent there.
- */
-export type TokenProvider = () => Promise<ProvidedToken> | ProvidedToken;
-/** Told when the server refuses a token that a request carried (a 401 of the server's own). */
-export type TokenRefusedHandler = (token: string) => void;
-/** Told of every new session expiry that a successful answer carries. */
-export type TokenRenewalHandler = (expiresAt: string) => Promise<void> | void;
+
+export interface ApiClientOptions {
+  /** The server's base address, read afresh for every request. */
+  baseUrl: () => Promise<string>;
+  /** The current session token, asked afresh for every request that needs one; nothing when no one is signed in. */
+  tokens: () => Promise<SessionToken | null | undefined> | SessionToken | null | undefined;
+  /** Told when the server refuses a token that a request carried (a 401 of the server's own). */
+  onRefused?: (token: SessionToken) => void;
+  /** Told of every new session expiry that a successful answer carries; the request completes after it. */
+  onRenewed?: (expiresAt: string) => Promise<void> | void;
+  /** How long a request waits for the answer's head; REQUEST_TIMEOUT_MS when left out. */
+  requestTimeoutMs?: number;
+}
 
 export interface SendOptions {
   method?: 'GET' | 'POST';
@@ -51,7 +55,8 @@ export interface LoginResult {
   baseUrl: string;
 }
 
-export interface SubmitResult {
+/** The server's acknowledgement of one sale sent. */
+export interface SaleAcknowledgement {
   sale: RecordedSale;
   duplicate: boolean;
 }
@@ -65,33 +70,6 @@ const REDIRECTED =
 const OTHER_SERVER = 'This sign-in belongs to another server. Sign in again to use this one.';
 /** A 2xx on a submission that is not the server's acknowledgement of the sale sent. */
 export const SUBMIT_NOT_UNDERSTOOD = SALE_NOT_CONFIRMED;
-
-let tokenProvider: TokenProvider = () => undefined;
-let renewalHandler: TokenRenewalHandler | undefined;
-let tokenRefusedHandler: TokenRefusedHandler | undefined;
-let requestTimeoutMs = REQUEST_TIMEOUT_MS;
-
-export function setTokenProvider(provider: TokenProvider): void {
-  tokenProvider = provider;
-}
-
-export function setTokenRenewalHandler(handler: TokenRenewalHandler): void {
-  renewalHandler = handler;
-}
-
-export function setTokenRefusedHandler(handler: TokenRefusedHandler | undefined): void {
-  tokenRefusedHandler = handler;
-}
-
-export interface ClientOptions {
-  /** How long a request waits for the answer's head; REQUEST_TIMEOUT_MS when left out. */
-  requestTimeoutMs?: number;
-}
-
-/** Sets the client's options; an option left out takes its standard value again. */
-export function configureClient(options: ClientOptions): void {
-  requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
-}
 
 export function kindForStatus(status: number): ApiErrorKind {
   if (status === 401) return 'unauthorized';
@@ -118,7 +96,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * Sends the request and completes as soon as the answer's head has arrived. Only up to then do the time limit
  * and the caller's signal apply: afterwards nothing aborts the request, so the body is read to its end.
  */
-async function fetchHead(url: string, init: RequestInit, callerSignal: AbortSignal | undefined): Promise<Response> {
+async function fetchHead(
+  url: string,
+  init: RequestInit,
+  callerSignal: AbortSignal | undefined,
+  requestTimeoutMs: number,
+): Promise<Response> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -169,8 +152,7 @@ function wasRedirected(response: Response, url: string): boolean {
   return response.redirected === true || !sameAddress(url, typeof response.url === 'string' ? response.url : '');
 }
 
-function grantOf(provided: ProvidedToken): TokenGrant | undefined {
-  if (typeof provided === 'string') return provided === '' ? undefined : { token: provided, baseUrl: '' };
+function usable(provided: SessionToken | null | undefined): SessionToken | undefined {
   if (provided == null || typeof provided.token !== 'string' || provided.token === '') return undefined;
   return provided;
 }
@@ -179,74 +161,6 @@ interface Answer {
   body: unknown;
   baseUrl: string;
   status: number;
-}
-
-/** The request pipeline; completes with the parsed answer, or nothing when the body was empty. */
-export async function send<T = unknown>(path: string, options: SendOptions = {}): Promise<T | undefined> {
-  return (await request(path, options)).body as T | undefined;
-}
-
-/** `at` asks that base address instead of the one in force (an address tried before it is saved). */
-async function request(path: string, options: SendOptions, at?: string): Promise<Answer> {
-  const { method = 'GET', body, anonymous = false, signal } = options;
-  let baseUrl: string;
-  try {
-    baseUrl = at ?? (await getBaseUrl());
-  } catch (failure) {
-    throw new StorageFailure(failure);
-  }
-  const url = baseUrl + path;
-
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  const hasBody = body !== undefined;
-  if (hasBody) headers['Content-Type'] = 'application/json';
-  let token: string | undefined;
-  if (!anonymous) {
-    const grant = grantOf(await tokenProvider());
-    if (!grant) throw new ApiError('unauthorized', NOT_SIGNED_IN, 401);
-    // The token goes only to the server that issued it, whatever the address setting says now.
-    if (grant.baseUrl !== '' && grant.baseUrl !== baseUrl) throw new ApiError('unauthorized', OTHER_SERVER, 401);
-    token = grant.token;
-    headers.Authorization = `Token ${token}`;
-  }
-
-  const response = await fetchHead(url, { method, headers, body: hasBody ? JSON.stringify(body) : undefined }, signal);
-  const { status } = response;
-  const redirected = wasRedirected(response, url);
-  // A failure while the body streams in is not classified: it reaches the caller as it is.
-  const text = await response.text();
-
-  let parsed: unknown;
-  if (text !== '') {
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // Checked before the status: a 500 that is a web page is an unreadable answer, not a server failure.
-      throw new ApiError('malformed', describeNonJson(response, text), status);
-    }
-  }
-
-  // Whatever a redirect ended at, it is not the answer to this request; classified like the 3xx it was.
-  if (redirected) throw new ApiError('unknown', REDIRECTED, status);
-
-  if (status < 200 || status > 299) {
-    const failure = refusal(status, parsed, text);
-    if (failure.kind === 'unauthorized' && failure.fromServer && token !== undefined) tokenRefusedHandler?.(token);
-    throw failure;
-  }
-
-  if (isRecord(parsed) && typeof parsed.expires_at === 'string' && parsed.expires_at !== '') {
-    const handler = renewalHandler;
-    // The handler stores the expiry: its failure is this phone's, after the server has done its part.
-    if (handler) {
-      try {
-        await handler(parsed.expires_at);
-      } catch (failure) {
-        throw new StorageFailure(failure);
-      }
-    }
-  }
-  return { body: parsed ?? undefined, baseUrl, status };
 }
 
 /** A member of a successful answer, unchecked; an empty answer is a failure for the endpoints that need one. */
@@ -260,54 +174,6 @@ function idSegment(id: number): string {
   return encodeURIComponent(String(id));
 }
 
-/** Whether the KELVO app answers at the address in force, or at `address` when one is given. */
-export async function checkHealth(signal?: AbortSignal, address?: string): Promise<boolean> {
-  const { body: answer } = await request('/api/health/', { anonymous: true, signal }, address);
-  return isRecord(answer) && answer.service === 'kelvo-profile';
-}
-
-export async function login(username: string, password: string): Promise<LoginResult> {
-  const { body: answer, baseUrl } = await request('/api/login/', {
-    method: 'POST',
-    body: { username, password },
-    anonymous: true,
-  });
-  const expiresAt = memberOf(answer, 'expires_at');
-  return {
-    token: memberOf(answer, 'token') as string,
-    // Only a text is an expiry; a number or any other value is left out rather than stored.
-    expires_at: typeof expiresAt === 'string' && expiresAt !== '' ? expiresAt : undefined,
-    account: memberOf(answer, 'account') as Account,
-    baseUrl,
-  };
-}
-
-export async function logout(): Promise<void> {
-  await send('/api/logout/', { method: 'POST', body: {} });
-}
-
-export async function fetchMe(signal?: AbortSignal): Promise<Account> {
-  return memberOf(await send('/api/me/', { signal }), 'account') as Account;
-}
-
-export async function fetchKelvos(query = '', signal?: AbortSignal): Promise<Kelvo[]> {
-  const q = query.trim();
-  const path = q === '' ? '/api/kelvos/' : `/api/kelvos/?q=${encodeURIComponent(q)}`;
-  return memberOf(await send(path, { signal }), 'kelvos') as Kelvo[];
-}
-
-export async function fetchKelvo(id: number, signal?: AbortSignal): Promise<Kelvo> {
-  return memberOf(await send(`/api/kelvos/${idSegment(id)}/`, { signal }), 'kelvo') as Kelvo;
-}
-
-export async function fetchSales(id: number, signal?: AbortSignal): Promise<RecordedSale[]> {
-  return memberOf(await send(`/api/kelvos/${idSegment(id)}/sales/`, { signal }), 'sales') as RecordedSale[];
-}
-
-export async function fetchOptions(signal?: AbortSignal): Promise<ChoiceLists | undefined> {
-  return send<ChoiceLists>('/api/options/', { signal });
-}
-
 /** What travels for one sale: its client reference, then the eleven fields in order, and nothing else. */
 export function salePayload(sale: PendingSale): Record<'client_ref' | SaleField, string> {
   const fields = sale as Partial<Record<SaleField, unknown>>;
@@ -319,16 +185,152 @@ export function salePayload(sale: PendingSale): Record<'client_ref' | SaleField,
   return payload;
 }
 
-export async function submitSale(sale: PendingSale, signal?: AbortSignal): Promise<SubmitResult> {
-  const { body: answer, status } = await request(`/api/kelvos/${idSegment(sale.kelvo_id)}/sales/submit/`, {
-    method: 'POST',
-    body: salePayload(sale),
-    signal,
-  });
-  if (!isAcknowledgementOf(answer, sale.client_ref)) throw new ApiError('malformed', SUBMIT_NOT_UNDERSTOOD, status);
-  const { sale: stored, duplicate } = answer as { sale: RecordedSale; duplicate?: unknown };
+/** The server's operations, each over the one request pipeline. */
+export interface ApiClient {
+  /** The pipeline; completes with the parsed answer, or nothing when the body was empty. */
+  send<T = unknown>(path: string, options?: SendOptions): Promise<T | undefined>;
+  /** Whether the KELVO app answers at the address in force, or at `address` when one is given (before it is saved). */
+  checkHealth(signal?: AbortSignal, address?: string): Promise<boolean>;
+  login(username: string, password: string): Promise<LoginResult>;
+  logout(): Promise<void>;
+  fetchMe(signal?: AbortSignal): Promise<Account>;
+  fetchKelvos(query?: string, signal?: AbortSignal): Promise<Kelvo[]>;
+  fetchKelvo(id: number, signal?: AbortSignal): Promise<Kelvo>;
+  fetchSales(id: number, signal?: AbortSignal): Promise<RecordedSale[]>;
+  fetchOptions(signal?: AbortSignal): Promise<ChoiceLists | undefined>;
+  submitSale(sale: PendingSale, signal?: AbortSignal): Promise<SaleAcknowledgement>;
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+
+  /** `at` asks that base address instead of the one in force (an address tried before it is saved). */
+  async function request(path: string, sendOptions: SendOptions, at?: string): Promise<Answer> {
+    const { method = 'GET', body, anonymous = false, signal } = sendOptions;
+    let baseUrl: string;
+    try {
+      baseUrl = at ?? (await options.baseUrl());
+    } catch (failure) {
+      throw new StorageFailure(failure);
+    }
+    const url = baseUrl + path;
+
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const hasBody = body !== undefined;
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    let held: SessionToken | undefined;
+    if (!anonymous) {
+      held = usable(await options.tokens());
+      if (!held) throw new ApiError('unauthorized', NOT_SIGNED_IN, 401);
+      // The token goes only to the server that issued it, whatever the address setting says now.
+      if (held.baseUrl !== undefined && held.baseUrl !== baseUrl) throw new ApiError('unauthorized', OTHER_SERVER, 401);
+      headers.Authorization = `Token ${held.token}`;
+    }
+
+    const response = await fetchHead(
+      url,
+      { method, headers, body: hasBody ? JSON.stringify(body) : undefined },
+      signal,
+      requestTimeoutMs,
+    );
+    const { status } = response;
+    const redirected = wasRedirected(response, url);
+    // A failure while the body streams in is not classified: it reaches the caller as it is.
+    const text = await response.text();
+
+    let parsed: unknown;
+    if (text !== '') {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // Checked before the status: a 500 that is a web page is an unreadable answer, not a server failure.
+        throw new ApiError('malformed', describeNonJson(response, text), status);
+      }
+    }
+
+    // Whatever a redirect ended at, it is not the answer to this request; classified like the 3xx it was.
+    if (redirected) throw new ApiError('unknown', REDIRECTED, status);
+
+    if (status < 200 || status > 299) {
+      const failure = refusal(status, parsed, text);
+      if (failure.kind === 'unauthorized' && failure.fromServer && held !== undefined) options.onRefused?.(held);
+      throw failure;
+    }
+
+    if (isRecord(parsed) && typeof parsed.expires_at === 'string' && parsed.expires_at !== '' && options.onRenewed) {
+      // The handler stores the expiry: its failure is this phone's, after the server has done its part.
+      try {
+        await options.onRenewed(parsed.expires_at);
+      } catch (failure) {
+        throw new StorageFailure(failure);
+      }
+    }
+    return { body: parsed ?? undefined, baseUrl, status };
+  }
+
+  const send = async <T = unknown>(path: string, sendOptions: SendOptions = {}): Promise<T | undefined> =>
+    (await request(path, sendOptions)).body as T | undefined;
+
   return {
-    sale: stored,
-    duplicate: duplicate !== undefined && duplicate !== false && duplicate !== null && duplicate !== 0 && duplicate !== '',
+    send,
+
+    async checkHealth(signal, address) {
+      const { body: answer } = await request('/api/health/', { anonymous: true, signal }, address);
+      return isRecord(answer) && answer.service === 'kelvo-profile';
+    },
+
+    async login(username, password) {
+      const { body: answer, baseUrl } = await request('/api/login/', {
+        method: 'POST',
+        body: { username, password },
+        anonymous: true,
+      });
+      const expiresAt = memberOf(answer, 'expires_at');
+      return {
+        token: memberOf(answer, 'token') as string,
+        // Only a text is an expiry; a number or any other value is left out rather than stored.
+        expires_at: typeof expiresAt === 'string' && expiresAt !== '' ? expiresAt : undefined,
+        account: memberOf(answer, 'account') as Account,
+        baseUrl,
+      };
+    },
+
+    async logout() {
+      await send('/api/logout/', { method: 'POST', body: {} });
+    },
+
+    async fetchMe(signal) {
+      return memberOf(await send('/api/me/', { signal }), 'account') as Account;
+    },
+
+    async fetchKelvos(query = '', signal) {
+      const q = query.trim();
+      const path = q === '' ? '/api/kelvos/' : `/api/kelvos/?q=${encodeURIComponent(q)}`;
+      return memberOf(await send(path, { signal }), 'kelvos') as Kelvo[];
+    },
+
+    async fetchKelvo(id, signal) {
+      return memberOf(await send(`/api/kelvos/${idSegment(id)}/`, { signal }), 'kelvo') as Kelvo;
+    },
+
+    async fetchSales(id, signal) {
+      return memberOf(await send(`/api/kelvos/${idSegment(id)}/sales/`, { signal }), 'sales') as RecordedSale[];
+    },
+
+    fetchOptions: (signal) => send<ChoiceLists>('/api/options/', { signal }),
+
+    async submitSale(sale, signal) {
+      const { body: answer, status } = await request(`/api/kelvos/${idSegment(sale.kelvo_id)}/sales/submit/`, {
+        method: 'POST',
+        body: salePayload(sale),
+        signal,
+      });
+      if (!isAcknowledgementOf(answer, sale.client_ref)) throw new ApiError('malformed', SUBMIT_NOT_UNDERSTOOD, status);
+      const { sale: stored, duplicate } = answer as { sale: RecordedSale; duplicate?: unknown };
+      return {
+        sale: stored,
+        duplicate: duplicate !== undefined && duplicate !== false && duplicate !== null && duplicate !== 0 && duplicate !== '',
+      };
+    },
   };
 }

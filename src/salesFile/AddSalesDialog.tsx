@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppText, Banner, Button, FONTS, usePalette, type Palette } from '../ui';
+import { AppText, Banner, Button, FONTS, MODAL_ROLE, usePalette, type Palette } from '../ui';
 import type { SalesFileReading } from './readSalesFile';
 import type { AddPreview } from './salesFileActions';
 import {
@@ -58,7 +58,7 @@ function Frame({
   children: React.ReactNode;
 }) {
   return (
-    <Modal accessibilityLabel={label} visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal accessibilityRole={MODAL_ROLE} accessibilityLabel={label} visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.centre}>
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: palette.shadow }]} />
         <View accessibilityViewIsModal style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>
@@ -145,7 +145,8 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
         ) : null}
       </ScrollView>
       <View style={styles.row}>
-        <Button label={canAdd ? 'Cancel' : 'Close'} variant="ghost" onPress={onClose} style={styles.grow} />
+        {/* The ghost button keeps its own width, so "Add 2 sales" has room for one line on a narrow phone. */}
+        <Button label={canAdd ? 'Cancel' : 'Close'} variant="ghost" onPress={onClose} style={canAdd ? undefined : styles.grow} />
         {canAdd ? (
           <Button label={addButtonLabel(preview.toAdd.length)} icon="add-circle-outline" busy={adding} onPress={onAdd} style={styles.grow} />
         ) : null}

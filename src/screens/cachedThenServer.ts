@@ -49,14 +49,3 @@ export async function cachedThenServer<T>(steps: CachedThenServer<T>, current: S
   }
   await steps.load();
 }
-
-/** The server's answer, checked for its shape: an answer of another shape fails like a failed request. */
-export async function fetchChecked<T>(
-  fetch: () => Promise<unknown>,
-  isShape: (value: unknown) => value is T,
-  what: string,
-): Promise<T> {
-  const answer = await fetch();
-  if (!isShape(answer)) throw new Error(`no ${what} in the answer`);
-  return answer;
-}

@@ -1,15 +1,10 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
+import { useServiceValue, type Operations } from '../ui';
 import type { Auth, AuthState } from './auth';
 
-export interface AuthValue extends AuthState {
-  signIn: Auth['signIn'];
-  signOut: Auth['signOut'];
-  refreshAccount: Auth['refreshAccount'];
-  clearSessionError: Auth['clearSessionError'];
-  signInAgain: Auth['signInAgain'];
-  keepPlace: Auth['keepPlace'];
-}
+// The client's token source and handlers are the composition root's business, not the screens'.
+export type AuthValue = AuthState & Omit<Operations<Auth>, 'start' | 'destroy' | 'token' | 'renewed' | 'refused'>;
 
 const AuthContext = createContext<AuthValue | null>(null);
 
@@ -24,19 +19,7 @@ export function AuthProvider({ children, auth }: AuthProviderProps) {
     auth.start();
     return () => auth.destroy();
   }, [auth]);
-  const state = useSyncExternalStore(auth.subscribe, auth.getSnapshot, auth.getSnapshot);
-  const value = useMemo<AuthValue>(
-    () => ({
-      ...state,
-      signIn: auth.signIn,
-      signOut: auth.signOut,
-      refreshAccount: auth.refreshAccount,
-      clearSessionError: auth.clearSessionError,
-      signInAgain: auth.signInAgain,
-      keepPlace: auth.keepPlace,
-    }),
-    [auth, state],
-  );
+  const value: AuthValue = useServiceValue<AuthState, Auth>(auth);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

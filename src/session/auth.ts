@@ -1,4 +1,5 @@
-import { isApiError, type Account } from '../api';
+import { isApiError, type Account, type SessionToken } from '../api';
+import { createObservable, type Observable } from '../ui';
 import { isExpired as expiryPassed } from './expiry';
 import type { SessionStore, StoredSession } from './sessionStore';
 
@@ -31,18 +32,13 @@ export interface LoginAnswer {
   baseUrl?: string;
 }
 
-/** The token as handed to the API client: with its server when that is known. */
-export type HeldToken = string | { token: string; baseUrl: string } | undefined;
-
 /** The parts of the API client that the sign-in state uses. */
 export interface AuthApi {
   login(username: string, password: string): Promise<LoginAnswer>;
   logout(): Promise<unknown>;
   fetchMe(): Promise<Account>;
-  setTokenProvider(provider: () => Promise<HeldToken>): void;
-  setTokenRenewalHandler(handler: (expiresAt: string) => Promise<void>): void;
-  /** Told of each token that the server refused during use. */
-  setTokenRefusedHandler?(handler: (token: string) => void): void;
+  /** Whether the server address in force answers as a KELVO server (the sign-in screen's test). */
+  checkHealth?(signal?: AbortSignal, address?: string): Promise<boolean>;
   /**
    * The server that a session stored without one (by a build from before sessions kept it) was issued by, or
    * nothing when that cannot be told any more; such a session is then signed out.
@@ -57,10 +53,8 @@ export interface AuthDeps {
   isExpired?: (expiresAt: string | undefined) => boolean;
 }
 
-export interface Auth {
-  getSnapshot(): AuthState;
-  subscribe(listener: () => void): () => void;
-  /** Registers with the API client and starts the restore of the stored session (both once). */
+export interface Auth extends Observable<AuthState> {
+  /** Starts the restore of the stored session (once). */
   start(): void;
   /** Stops a running restore from changing the state any further. */
   destroy(): void;
@@ -77,6 +71,17 @@ export interface Auth {
   signInAgain(path: string): Promise<void>;
   /** Where the user was when a refused session ended on its own: the sign-in that follows returns there. */
   keepPlace(path: string): void;
+  /**
+   * Whether the server answers as a KELVO server: at the address in force, or at `address` when one is given (an
+   * address tried before it is saved); false when it cannot be asked.
+   */
+  checkServer(address?: string): Promise<boolean>;
+  /** The API client's token source: the session token with the server that issued it; nothing when signed out. */
+  token(): Promise<SessionToken | undefined>;
+  /** Told by the API client of a new session expiry in an answer: stored while a token is held. */
+  renewed(expiresAt: string): Promise<void>;
+  /** Told by the API client of a token that the server refused during use. */
+  refused(token: SessionToken): void;
 }
 
 const hasId = (account: Account) => account.id !== undefined && account.id !== null;
@@ -89,17 +94,13 @@ const usernameOf = (account: Account) => (typeof account.username === 'string' ?
 export function createAuth(deps: AuthDeps): Auth {
   const { api, session } = deps;
   const isExpired = deps.isExpired ?? ((expiresAt) => expiryPassed(expiresAt));
-  let state: AuthState = { account: undefined, restoring: true, signingIn: false, sessionError: undefined };
-  const listeners = new Set<() => void>();
-  const set = (next: Partial<AuthState>) => {
-    state = { ...state, ...next };
-    listeners.forEach((listener) => listener());
-  };
+  const published = createObservable<AuthState>({ account: undefined, restoring: true, signingIn: false, sessionError: undefined });
+  const set = published.update;
 
   let token: string | undefined;
   // The server that issued the token; nothing when it is not known (a double in tests).
   let server: string | undefined;
-  const held = (): HeldToken => (token && server ? { token, baseUrl: server } : token);
+  const held = (): SessionToken | undefined => (token ? { token, ...(server ? { baseUrl: server } : {}) } : undefined);
   const dropToken = () => {
     token = undefined;
     server = undefined;
@@ -224,25 +225,13 @@ export function createAuth(deps: AuthDeps): Auth {
   };
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: published.getSnapshot,
+    subscribe: published.subscribe,
 
     start() {
       destroyed = false;
       if (started) return;
       started = true;
-      // Registered before the restore, so that every request from here on carries this service's token.
-      api.setTokenProvider(async () => held());
-      api.setTokenRenewalHandler(async (expiresAt) => {
-        if (token) await session.saveExpiry(expiresAt);
-      });
-      api.setTokenRefusedHandler?.((refused) => {
-        // A late refusal of an earlier session's token says nothing about this one.
-        if (token !== undefined && refused === token && state.account && !state.lapsed) set({ lapsed: true });
-      });
       void restore();
     },
 
@@ -251,7 +240,8 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     async restoreAgain() {
-      if (!started || destroyed || state.account || state.signingIn) return;
+      const { account, signingIn } = published.getSnapshot();
+      if (!started || destroyed || account || signingIn) return;
       await restore();
     },
 
@@ -277,7 +267,7 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     async signOut() {
-      const account = state.account;
+      const account = published.getSnapshot().account;
       generation += 1;
       try {
         await api.logout();
@@ -305,11 +295,30 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     keepPlace(path) {
-      if (state.resume && state.resume.path === undefined && !state.account) set({ resume: { ...state.resume, path } });
+      const { resume, account } = published.getSnapshot();
+      if (resume && resume.path === undefined && !account) set({ resume: { ...resume, path } });
+    },
+
+    async checkServer(address) {
+      return api.checkHealth ? api.checkHealth(undefined, address) : false;
+    },
+
+    async token() {
+      return held();
+    },
+
+    async renewed(expiresAt) {
+      if (token) await session.saveExpiry(expiresAt);
+    },
+
+    refused(refused) {
+      // A late refusal of an earlier session's token says nothing about this one.
+      const { account, lapsed } = published.getSnapshot();
+      if (token !== undefined && refused.token === token && account && !lapsed) set({ lapsed: true });
     },
 
     async signInAgain(path) {
-      const account = state.account;
+      const account = published.getSnapshot().account;
       if (!account) return;
       generation += 1;
       dropToken();

@@ -3,12 +3,10 @@ import { Redirect, Tabs } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LOGIN_HREF, pendingBadge, useCurrentPlace } from '../navigation';
 import { useAuth } from '../session';
 import { useQueue } from '../store';
 import { FONTS, MUTED_GREY, MUTED_GREY_DARK, TAB_BAR_HEIGHT, usePalette } from '../ui';
-import { useCurrentPlace } from './currentPlace';
-import { pendingBadge } from './pendingBadge';
-import { LOGIN_HREF } from './routes';
 
 /** The signed-in area: redirects to sign-in when nobody is signed in, else the two tabs. */
 export function AppLayout() {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../session';
-import { QueueProvider } from '../store';
+import { KelvoDataProvider, QueueProvider } from '../store';
 import { ThemeProvider, ToastProvider } from '../ui';
 import { AppUpdateProvider } from '../update';
 import type { Services } from './createServices';
@@ -22,7 +22,9 @@ export function ServiceProviders({ services, children, initialMetrics }: Service
         <AppUpdateProvider service={services.update}>
           <AuthProvider auth={services.auth}>
             <QueueProvider queue={services.queue}>
-              <ToastProvider queue={services.toasts}>{children}</ToastProvider>
+              <KelvoDataProvider data={services.kelvoData}>
+                <ToastProvider queue={services.toasts}>{children}</ToastProvider>
+              </KelvoDataProvider>
             </QueueProvider>
           </AuthProvider>
         </AppUpdateProvider>

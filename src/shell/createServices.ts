@@ -1,17 +1,9 @@
-import {
-  addressBeforeBinding,
-  fetchMe,
-  login,
-  logout,
-  setTokenProvider,
-  setTokenRefusedHandler,
-  setTokenRenewalHandler,
-  submitSale,
-} from '../api';
+import { addressBeforeBinding, createApiClient, createChoiceLists, getBaseUrl, type ApiClientOptions } from '../api';
 import { keyValueStore, randomUuid, storageStatus, tabOwnership, type StorageStatus, type TabOwnership } from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveServer, saveSession, type Auth, type AuthDeps } from '../session';
 import {
-  clearAccount,
+  createKelvoCache,
+  createKelvoData,
   createQueue,
   enqueue,
   enqueueAll,
@@ -21,6 +13,9 @@ import {
   readPending,
   remove,
   replace,
+  type KelvoCache,
+  type KelvoData,
+  type KelvoDataDeps,
   type Queue,
   type QueueDeps,
 } from '../store';
@@ -42,6 +37,7 @@ export interface Services {
   update: AppUpdate;
   auth: Auth;
   queue: Queue;
+  kelvoData: KelvoData;
   toasts: ToastQueue;
   /** Whether the stored data could be opened this run. */
   storage: StorageStatus;
@@ -56,6 +52,11 @@ export interface ServiceOverrides {
   auth?: Partial<AuthDeps>;
   /** The account is not among them: the queue always reads it from the sign-in service built here. */
   queue?: Partial<Omit<QueueDeps, 'account'>>;
+  /** The phone's KELVO cache; over the phone's key-value store unless given. */
+  cache?: KelvoCache;
+  kelvoData?: Partial<Omit<KelvoDataDeps, 'cache'>>;
+  /** The API client's options; its token source and handlers are always the sign-in service's. */
+  client?: Partial<Pick<ApiClientOptions, 'baseUrl' | 'requestTimeoutMs'>>;
   storage?: StorageStatus;
   tabs?: TabOwnership;
 }
@@ -65,6 +66,16 @@ export interface ServiceOverrides {
  * starts here except the update service's delayed check; the providers start the rest when they are mounted.
  */
 export function createServices(overrides: ServiceOverrides = {}): Services {
+  const cache = overrides.cache ?? createKelvoCache(keyValueStore);
+  // The client asks the sign-in service, built below, for the token at each request; nothing is sent before then.
+  const api = createApiClient({
+    baseUrl: getBaseUrl,
+    tokens: () => auth.token(),
+    onRefused: (token) => auth.refused(token),
+    onRenewed: (expiresAt) => auth.renewed(expiresAt),
+    ...overrides.client,
+  });
+  const choices = createChoiceLists(() => api.fetchOptions());
   const theme = createThemeService({ store: keyValueStore, appearance: systemAppearance, ...overrides.theme });
   const update = createAppUpdate({
     enabled: UPDATE_SUPPORT_ENABLED,
@@ -77,26 +88,30 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
   });
   const auth = createAuth({
     api: {
-      login,
-      logout,
-      fetchMe: () => fetchMe(),
-      setTokenProvider,
-      setTokenRenewalHandler,
-      setTokenRefusedHandler,
+      login: api.login,
+      logout: api.logout,
+      fetchMe: () => api.fetchMe(),
+      checkHealth: (signal, address) => api.checkHealth(signal, address),
       addressBeforeBinding,
     },
     session: { loadSession, saveSession, saveAccount, saveExpiry, saveServer, clearSession },
     // An ended session takes its account's cached KELVOs with it; the pending queue stays.
-    clearAccount,
+    clearAccount: cache.clearAccount,
     ...overrides.auth,
   });
   const queue = createQueue({
     store: { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected },
-    submitSale: (sale) => submitSale(sale),
+    submitSale: (sale) => api.submitSale(sale),
     uuid: randomUuid,
     ...overrides.queue,
     // Read at each send, not at the last render: a sign-out counts at once.
     account: () => auth.getSnapshot().account,
+  });
+  const kelvoData = createKelvoData({
+    cache,
+    api: { fetchKelvos: () => api.fetchKelvos(), fetchKelvo: (id) => api.fetchKelvo(id), fetchSales: (id) => api.fetchSales(id) },
+    choices: () => choices.formChoices(),
+    ...overrides.kelvoData,
   });
   const toasts = createToastQueue();
   const storage = overrides.storage ?? storageStatus;
@@ -111,5 +126,5 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     }
     if (now !== 'opening') wasUnavailable = now === 'unavailable';
   });
-  return { theme, update, auth, queue, toasts, storage, tabs: overrides.tabs ?? tabOwnership };
+  return { theme, update, auth, queue, kelvoData, toasts, storage, tabs: overrides.tabs ?? tabOwnership };
 }

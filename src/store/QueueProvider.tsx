@@ -1,17 +1,11 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
 import { useAuth } from '../session';
+import { useServiceValue, type Operations } from '../ui';
 import type { PendingCounts } from './kelvoCounts';
 import type { Queue, QueueState } from './queue';
 
-export interface QueueValue extends QueueState {
-  submit: Queue['submit'];
-  sync: Queue['sync'];
-  sendOne: Queue['sendOne'];
-  discard: Queue['discard'];
-  addSales: Queue['addSales'];
-  find: Queue['find'];
-  stopOf: Queue['stopOf'];
+export interface QueueValue extends QueueState, Omit<Operations<Queue>, 'start'> {
   /** The sales of each KELVO on this phone: one count per change of the queue, read by every row. */
   perKelvo: PendingCounts;
   /** Reads the stored queue again after a read that failed. */
@@ -34,21 +28,10 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
   useEffect(() => {
     void queue.start();
   }, [queue]);
-  const state = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  const bound = useServiceValue<QueueState, Queue>(queue);
   const value = useMemo<QueueValue>(
-    () => ({
-      ...state,
-      submit: queue.submit,
-      sync: queue.sync,
-      sendOne: queue.sendOne,
-      discard: queue.discard,
-      addSales: queue.addSales,
-      find: queue.find,
-      stopOf: queue.stopOf,
-      perKelvo: queue.countsByKelvo(),
-      readAgain: queue.start,
-    }),
-    [queue, state],
+    () => ({ ...bound, readAgain: bound.start, perKelvo: queue.countsByKelvo() }),
+    [bound, queue],
   );
   return <QueueContext.Provider value={value}>{children}</QueueContext.Provider>;
 }

@@ -1,16 +1,7 @@
 export { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected, clearAll } from './pendingStore';
-export {
-  readKelvoList,
-  writeKelvoList,
-  readKelvo,
-  writeKelvo,
-  writeKelvos,
-  clearAccount,
-  readKelvoSales,
-  writeKelvoSales,
-  type CacheEntry,
-  type Cached,
-} from './kelvoCache';
+export { createKelvoCache, type KelvoCache, type CacheEntry, type Cached } from './kelvoCache';
+export { createKelvoData, fetchChecked, type KelvoData, type KelvoDataDeps, type DataSource } from './kelvoData';
+export { KelvoDataProvider, useKelvoData, type KelvoDataProviderProps } from './KelvoDataProvider';
 export { QueueProvider, useQueue, type QueueValue, type QueueProviderProps } from './QueueProvider';
 export {
   createQueue,
@@ -18,7 +9,7 @@ export {
   type QueueDeps,
   type SendOutcome,
   type SyncResult,
-  type SubmitResult,
+  type QueuedResult,
   type QueueState,
   type RunStop,
   type StopReason,

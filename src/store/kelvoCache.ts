@@ -1,5 +1,5 @@
 import type { Kelvo, RecordedSale } from '../api';
-import { EXPENDABLE_PREFIX, keyValueStore, type KeyValueStore } from '../platform';
+import { EXPENDABLE_PREFIX, type KeyValueStore } from '../platform';
 
 /**
  * Stored format (every key under "kelvo.cache.", the prefix that gives way when the queue needs room):
@@ -192,15 +192,3 @@ export function createKelvoCache(
       }),
   };
 }
-
-const phoneCache = createKelvoCache(keyValueStore);
-export const {
-  readKelvoList,
-  writeKelvoList,
-  readKelvo,
-  writeKelvo,
-  writeKelvos,
-  clearAccount,
-  readKelvoSales,
-  writeKelvoSales,
-} = phoneCache;

@@ -12,7 +12,8 @@ import {
   type SaleDraft,
   type StopReason,
 } from '../api';
-import { countByKelvo, NO_COUNTS, type PendingCounts } from './kelvoCounts';
+import { createObservable, type Observable } from '../ui';
+import { countByKelvo, type PendingCounts } from './kelvoCounts';
 import type { PendingStore } from './pendingStore';
 
 export type SendOutcome = 'sent' | 'retryable' | 'refused';
@@ -35,7 +36,7 @@ export interface SyncResult {
   stop?: RunStop;
 }
 
-export interface SubmitResult {
+export interface QueuedResult {
   status: 'queued';
 }
 
@@ -72,12 +73,10 @@ export interface QueueDeps {
   now?: () => Date;
 }
 
-export interface Queue {
-  getSnapshot(): QueueState;
-  subscribe(listener: () => void): () => void;
+export interface Queue extends Observable<QueueState> {
   /** Reads the stored queue once; later calls give the same read. */
   start(): Promise<void>;
-  submit(kelvoId: number, kelvoName: string, draft: Partial<SaleDraft>, clientRef?: string): Promise<SubmitResult>;
+  submit(kelvoId: number, kelvoName: string, draft: Partial<SaleDraft>, clientRef?: string): Promise<QueuedResult>;
   sync(): Promise<SyncResult>;
   sendOne(clientRef: string): Promise<SendOutcome>;
   discard(clientRef: string): Promise<void>;
@@ -106,16 +105,14 @@ const STORAGE_STOP: RunStop = { reason: 'storage', message: STORAGE_FAILED };
 export function createQueue(deps: QueueDeps): Queue {
   const { store } = deps;
   const now = deps.now ?? (() => new Date());
-  let state: QueueState = { pending: [], loading: true, syncing: false };
-  const listeners = new Set<() => void>();
+  const published = createObservable<QueueState>({ pending: [], loading: true, syncing: false });
   const set = (next: Partial<QueueState>) => {
-    state = { ...state, ...next };
-    if (next.pending) counts = undefined;
-    if (next.pending && state.unreadable && !('unreadable' in next)) state = { ...state, unreadable: undefined };
-    listeners.forEach((listener) => listener());
+    // A list that the store completed with is readable, whatever the start's read said.
+    const clears = next.pending && published.getSnapshot().unreadable && !('unreadable' in next);
+    published.update(clears ? { ...next, unreadable: undefined } : next);
   };
-  // Counted at most once per change of the queue, however many rows ask.
-  let counts: PendingCounts | undefined = NO_COUNTS;
+  // Counted at most once per list of pending sales, however many rows ask.
+  let counted: { of: readonly PendingSale[]; counts: PendingCounts } | undefined;
   let started: Promise<void> | undefined;
   let running = false;
   const stops = new Map<string, RunStop>();
@@ -152,11 +149,8 @@ export function createQueue(deps: QueueDeps): Queue {
   const stored = (clientRef: string) => store.get(clientRef);
 
   return {
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: published.getSnapshot,
+    subscribe: published.subscribe,
 
     start() {
       // A queue that could not be read is told as such, never as an empty one; the next start reads again.
@@ -261,11 +255,19 @@ export function createQueue(deps: QueueDeps): Queue {
     },
 
     // As written first: twins an earlier version stored are told apart by their exact reference.
-    find: (clientRef) =>
-      state.pending.find((sale) => sale.client_ref === clientRef) ??
-      state.pending.find((sale) => sameClientRef(sale.client_ref, clientRef)),
+    find: (clientRef) => {
+      const { pending } = published.getSnapshot();
+      return (
+        pending.find((sale) => sale.client_ref === clientRef) ??
+        pending.find((sale) => sameClientRef(sale.client_ref, clientRef))
+      );
+    },
 
-    countsByKelvo: () => (counts ??= countByKelvo(state.pending)),
+    countsByKelvo: () => {
+      const { pending } = published.getSnapshot();
+      if (counted?.of !== pending) counted = { of: pending, counts: countByKelvo(pending) };
+      return counted.counts;
+    },
 
     stopOf: (clientRef) => stops.get(clientRefKey(clientRef)),
   };

@@ -63,6 +63,9 @@ export { FieldFootnotes, type FieldFootnotesProps } from './controls/FieldFootno
 export { SectionTitle, type SectionTitleProps } from './controls/SectionTitle';
 export { BetaTag, betaTagText, type BetaTagProps } from './controls/BetaTag';
 export { MODAL_ROLE } from './controls/dialogRole';
+export { CONTENT_MAX_WIDTH, column } from './controls/column';
+export { insetRing } from './focus/focusRing';
+export { rovingTarget, useRovingFocus, type RovingFocusOptions, type RovingItemProps } from './focus/useRovingFocus';
 
 export { ChoiceChips } from './fields/ChoiceChips';
 export { PickerField } from './fields/PickerField';
@@ -85,3 +88,6 @@ export {
 
 export { MenuItem, type MenuItemProps } from './header/MenuItem';
 export { AppearanceOptions, type AppearanceOptionsProps } from './header/AppearanceOptions';
+
+export { createObservable, type Observable, type Published } from './service/observable';
+export { useServiceState, useServiceValue, type Operations } from './service/useServiceState';

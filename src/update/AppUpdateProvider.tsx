@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
+import { useServiceValue } from '../ui';
 import { UPDATE_SUPPORT_ENABLED } from './config';
 import { INITIAL_UPDATE_STATE, type AppUpdate, type UpdateActions, type UpdateState } from './state';
 
@@ -34,20 +35,8 @@ export function AppUpdateProvider({ children, service }: AppUpdateProviderProps)
     service.start();
     return () => service.stop();
   }, [service]);
-  const state = useSyncExternalStore(service.subscribe, service.getSnapshot);
-  const enabled = service.enabled;
-  const value = useMemo<AppUpdateValue>(
-    () => ({
-      ...state,
-      UPDATE_SUPPORT_ENABLED: enabled,
-      checkNow: service.checkNow,
-      install: service.install,
-      allowInstalls: service.allowInstalls,
-      dismiss: service.dismiss,
-      clearMessage: service.clearMessage,
-    }),
-    [state, service, enabled],
-  );
+  const bound = useServiceValue<UpdateState, AppUpdate>(service);
+  const value = useMemo<AppUpdateValue>(() => ({ ...bound, UPDATE_SUPPORT_ENABLED: bound.enabled }), [bound]);
   return <AppUpdateContext.Provider value={value}>{children}</AppUpdateContext.Provider>;
 }
 

@@ -1,5 +1,6 @@
 // The self-update state: what is on offer, what runs, and the message for the user. No React here.
 import type { KeyValueStore } from '../platform';
+import { createObservable, type Observable } from '../ui';
 import { readDismissedVersion, writeDismissedVersion } from './dismissedVersion';
 import {
   CHECKING_MESSAGE,
@@ -48,11 +49,9 @@ export interface AppUpdateDeps {
   automaticCheckDelayMs?: number;
 }
 
-export interface AppUpdate extends UpdateActions {
+export interface AppUpdate extends UpdateActions, Observable<UpdateState> {
   /** Whether this build offers updates at all (the header's menu shows its item only then). */
   readonly enabled: boolean;
-  getSnapshot(): UpdateState;
-  subscribe(listener: () => void): () => void;
   /** Arms the automatic check again if it has not run yet (after `stop`). */
   start(): void;
   /** Cancels the automatic check if it has not run yet. */
@@ -69,12 +68,8 @@ export const INITIAL_UPDATE_STATE: UpdateState = {
 };
 
 export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
-  let state = INITIAL_UPDATE_STATE;
-  const listeners = new Set<() => void>();
-  const set = (next: Partial<UpdateState>) => {
-    state = { ...state, ...next };
-    listeners.forEach((listener) => listener());
-  };
+  const published = createObservable(INITIAL_UPDATE_STATE);
+  const set = published.update;
 
   // Overlapping checks keep `checking` up until the last of them has ended.
   let runningChecks = 0;
@@ -121,9 +116,9 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
   }
 
   async function install(): Promise<void> {
-    const offer = state.offer;
+    const { offer, downloading } = published.getSnapshot();
     // A second press while one install runs would start a second download into the same file.
-    if (!offer || state.downloading) return;
+    if (!offer || downloading) return;
     set({ downloading: true, progress: null, message: null });
     let reporting = true;
     try {
@@ -142,7 +137,7 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
   }
 
   async function dismiss(): Promise<void> {
-    const offer = state.offer;
+    const { offer } = published.getSnapshot();
     if (!offer || offer.mandatory) return;
     try {
       await writeDismissedVersion(deps.store, offer.versionCode);
@@ -163,13 +158,8 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
   start();
   return {
     enabled: deps.enabled,
-    getSnapshot: () => state,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: published.getSnapshot,
+    subscribe: published.subscribe,
     start,
     stop,
     checkNow: () => check(true),

@@ -1,17 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ServerResponse } from 'node:http';
 
-import {
-  clearOptionsCache,
-  FALLBACK_OPTIONS,
-  loadOptions,
-  optionsForForm,
-  peekOptions,
-} from '../choiceLists';
-import { setTokenProvider } from '../client';
+import { createChoiceLists, FALLBACK_OPTIONS, type ChoiceListsService } from '../choiceLists';
+import { createApiClient } from '../client';
 import { ApiError } from '../errors';
 import type { ChoiceLists } from '../records';
-import { setBaseUrlOverride } from '../serverAddress';
+import { getBaseUrl, setBaseUrlOverride } from '../serverAddress';
 import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 
 const OFFLINE = 'Offline: showing the standard choices. They will still be checked when the sale is sent.';
@@ -30,6 +24,11 @@ const SERVER_LISTS: ChoiceLists = {
 };
 
 let server: HttpDouble;
+// Built once, as the app builds them: the lists are held across the tests unless a test clears them.
+let signedIn = true;
+const client = createApiClient({ baseUrl: getBaseUrl, tokens: () => (signedIn ? { token: 'tok-1' } : undefined) });
+const lists: ChoiceListsService = createChoiceLists(() => client.fetchOptions());
+const { loadOptions, optionsForForm, peekOptions, clearOptionsCache } = lists;
 
 const optionRequests = () => server.received.filter((request) => request.url === '/api/options/').length;
 
@@ -43,7 +42,7 @@ beforeEach(async () => {
   clearOptionsCache();
   await AsyncStorage.clear();
   await setBaseUrlOverride(server.baseUrl);
-  setTokenProvider(() => 'tok-1');
+  signedIn = true;
   server.received.length = 0;
   server.respond((_request, res) => replyJson(res, 200, SERVER_LISTS));
 });
@@ -131,7 +130,7 @@ describe('optionsForForm', () => {
   });
 
   it('falls back with the other warning when not signed in', async () => {
-    setTokenProvider(() => undefined);
+    signedIn = false;
     await expect(optionsForForm()).resolves.toMatchObject({ source: 'fallback', warning: UNAVAILABLE });
     expect(server.received).toHaveLength(0);
   });

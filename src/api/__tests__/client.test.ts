@@ -3,34 +3,45 @@ import type { ServerResponse } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import {
-  checkHealth,
-  configureClient,
-  fetchKelvo,
-  fetchKelvos,
-  fetchMe,
-  fetchOptions,
-  fetchSales,
+  createApiClient,
   kindForStatus,
-  login,
-  logout,
   salePayload,
-  send,
-  setTokenProvider,
-  setTokenRefusedHandler,
-  setTokenRenewalHandler,
-  submitSale,
   SUBMIT_NOT_UNDERSTOOD,
+  type ApiClient,
+  type ApiClientOptions,
 } from '../client';
 import { ApiError, StorageFailure } from '../errors';
 import { UNREADABLE_ANSWER, WEB_PAGE_ANSWER } from '../failureTexts';
 import { SALE_FIELDS, type PendingSale } from '../records';
-import { setBaseUrlOverride } from '../serverAddress';
+import { getBaseUrl, setBaseUrlOverride } from '../serverAddress';
 import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 
 const WEB_PAGE = WEB_PAGE_ANSWER;
 const UNREADABLE = UNREADABLE_ANSWER;
 
 let server: HttpDouble;
+
+// The client under test, built again whenever a test hands it another token source, handler or time limit.
+let options: ApiClientOptions;
+let client: ApiClient;
+function build(change: Partial<ApiClientOptions>): void {
+  options = { ...options, ...change };
+  client = createApiClient(options);
+}
+const withTokens = (tokens: ApiClientOptions['tokens']) => build({ tokens });
+const withRenewal = (onRenewed: ApiClientOptions['onRenewed']) => build({ onRenewed });
+const withRefusal = (onRefused: ApiClientOptions['onRefused']) => build({ onRefused });
+const withTimeout = (requestTimeoutMs: number | undefined) => build({ requestTimeoutMs });
+const send: ApiClient['send'] = (path, sendOptions) => client.send(path, sendOptions);
+const checkHealth: ApiClient['checkHealth'] = (signal, address) => client.checkHealth(signal, address);
+const login: ApiClient['login'] = (username, password) => client.login(username, password);
+const logout: ApiClient['logout'] = () => client.logout();
+const fetchMe: ApiClient['fetchMe'] = (signal) => client.fetchMe(signal);
+const fetchKelvos: ApiClient['fetchKelvos'] = (query, signal) => client.fetchKelvos(query, signal);
+const fetchKelvo: ApiClient['fetchKelvo'] = (id, signal) => client.fetchKelvo(id, signal);
+const fetchSales: ApiClient['fetchSales'] = (id, signal) => client.fetchSales(id, signal);
+const fetchOptions: ApiClient['fetchOptions'] = (signal) => client.fetchOptions(signal);
+const submitSale: ApiClient['submitSale'] = (sale, signal) => client.submitSale(sale, signal);
 // Answers held back by a test, ended after it so that no connection outlives the test.
 let heldBack: ServerResponse[] = [];
 
@@ -43,8 +54,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await AsyncStorage.clear();
   await setBaseUrlOverride(server.baseUrl);
-  setTokenProvider(() => 'tok-1');
-  setTokenRenewalHandler(() => undefined);
+  options = { baseUrl: getBaseUrl, tokens: () => ({ token: 'tok-1' }) };
+  build({});
   server.received.length = 0;
   server.respond((_request, res) => replyJson(res, 200, {}));
 });
@@ -52,7 +63,6 @@ beforeEach(async () => {
 afterEach(() => {
   heldBack.forEach((res) => res.destroy());
   heldBack = [];
-  configureClient({});
   jest.useRealTimers();
 });
 
@@ -205,9 +215,9 @@ describe('the session token', () => {
   it.each([
     ['nothing', undefined],
     ['null', null],
-    ['an empty text', ''],
+    ['an empty token', { token: '' }],
   ])('when the provider gives %s, fails before sending anything', async (_case, token) => {
-    setTokenProvider(async () => token);
+    withTokens(async () => token);
     const error = await apiFailureOf(fetchKelvos());
     expect(error).toMatchObject({ kind: 'unauthorized', status: 401, message: 'You are not signed in.', errors: {} });
     expect(server.received).toHaveLength(0);
@@ -215,7 +225,7 @@ describe('the session token', () => {
 
   it('asks the provider afresh for every request', async () => {
     let token = 'first';
-    setTokenProvider(() => token);
+    withTokens(() => ({ token }));
     await fetchMe();
     token = 'second';
     await fetchMe();
@@ -224,15 +234,15 @@ describe('the session token', () => {
 
   it('passes a failure of the provider on as it is', async () => {
     const failure = new Error('secure store locked');
-    setTokenProvider(() => Promise.reject(failure));
+    withTokens(() => Promise.reject(failure));
     await expect(fetchMe()).rejects.toBe(failure);
     expect(server.received).toHaveLength(0);
   });
 
   it('goes only to the server that issued it', async () => {
-    setTokenProvider(() => ({ token: 'tok-1', baseUrl: server.baseUrl }));
+    withTokens(() => ({ token: 'tok-1', baseUrl: server.baseUrl }));
     await fetchMe();
-    setTokenProvider(() => ({ token: 'tok-1', baseUrl: 'https://issuer.example' }));
+    withTokens(() => ({ token: 'tok-1', baseUrl: 'https://issuer.example' }));
     const error = await apiFailureOf(fetchMe());
     expect(error).toMatchObject({ kind: 'unauthorized', status: 401, message: expect.stringMatching(/another server/) });
     expect(server.received.map((r) => r.headers.authorization)).toEqual(['Token tok-1']);
@@ -240,28 +250,24 @@ describe('the session token', () => {
 
   it("tells the refusal of a token by the server's own 401, and nothing else", async () => {
     const refused = jest.fn();
-    setTokenRefusedHandler(refused);
-    try {
-      const answers: [number, string, string][] = [
-        [401, '{"detail":"Invalid token."}', 'application/json'],
-        [401, '', 'application/json'],
-        [401, '<html>Portal</html>', 'text/html'],
-        [403, '{"detail":"No."}', 'application/json'],
-      ];
-      for (const [status, body, type] of answers) {
-        server.respond((_request, res) => reply(res, status, body, type));
-        await apiFailureOf(fetchMe());
-      }
-      setTokenProvider(() => undefined);
+    withRefusal(refused);
+    const answers: [number, string, string][] = [
+      [401, '{"detail":"Invalid token."}', 'application/json'],
+      [401, '', 'application/json'],
+      [401, '<html>Portal</html>', 'text/html'],
+      [403, '{"detail":"No."}', 'application/json'],
+    ];
+    for (const [status, body, type] of answers) {
+      server.respond((_request, res) => reply(res, status, body, type));
       await apiFailureOf(fetchMe());
-      expect(refused.mock.calls).toEqual([['tok-1']]);
-    } finally {
-      setTokenRefusedHandler(undefined);
     }
+    withTokens(() => undefined);
+    await apiFailureOf(fetchMe());
+    expect(refused.mock.calls).toEqual([[{ token: 'tok-1' }]]);
   });
 
   it('is not needed for the anonymous requests', async () => {
-    setTokenProvider(() => undefined);
+    withTokens(() => undefined);
     server.respond((_request, res) => replyJson(res, 200, { service: 'kelvo-profile' }));
     await expect(checkHealth()).resolves.toBe(true);
     server.respond((_request, res) => replyJson(res, 200, { token: 't', account: { id: 1 } }));
@@ -274,7 +280,7 @@ describe('renewal of the session expiry', () => {
   it('hands a new expiry to the handler once and waits for it before completing', async () => {
     const events: string[] = [];
     let finishRenewal = () => {};
-    setTokenRenewalHandler((expiresAt) => {
+    withRenewal((expiresAt) => {
       events.push(`renew ${expiresAt}`);
       return new Promise<void>((resolve) => {
         finishRenewal = () => {
@@ -296,7 +302,7 @@ describe('renewal of the session expiry', () => {
 
   it('renews from the sign-in answer too', async () => {
     const handler = jest.fn();
-    setTokenRenewalHandler(handler);
+    withRenewal(handler);
     server.respond((_request, res) =>
       replyJson(res, 200, { token: 't', expires_at: '2024-06-01T00:00:00.000Z', account: { id: 1 } }),
     );
@@ -316,7 +322,7 @@ describe('renewal of the session expiry', () => {
     ['null', null],
   ])('ignores an expiry that is %s', async (_case, expiresAt) => {
     const handler = jest.fn();
-    setTokenRenewalHandler(handler);
+    withRenewal(handler);
     server.respond((_request, res) => replyJson(res, 200, { account: { id: 1 }, expires_at: expiresAt }));
     await fetchMe();
     expect(handler).not.toHaveBeenCalled();
@@ -324,7 +330,7 @@ describe('renewal of the session expiry', () => {
 
   it('ignores the expiry of an error answer', async () => {
     const handler = jest.fn();
-    setTokenRenewalHandler(handler);
+    withRenewal(handler);
     server.respond((_request, res) => replyJson(res, 400, { detail: 'No.', expires_at: '2024-06-01T00:00:00.000Z' }));
     await apiFailureOf(fetchMe());
     expect(handler).not.toHaveBeenCalled();
@@ -332,18 +338,18 @@ describe('renewal of the session expiry', () => {
 
   it("fails the request as this phone's storage, not as an ApiError, when the handler fails", async () => {
     const failure = new Error('could not store the expiry');
-    setTokenRenewalHandler(() => Promise.reject(failure));
+    withRenewal(() => Promise.reject(failure));
     server.respond((_request, res) => replyJson(res, 200, { account: { id: 1 }, expires_at: '2024-06-01T00:00:00Z' }));
     const error = await failureOf(fetchMe());
     expect(error).toBeInstanceOf(StorageFailure);
     expect(error).toMatchObject({ reason: failure });
   });
 
-  it('uses the handler registered last', async () => {
+  it('tells only the handler of the client that sent the request', async () => {
     const first = jest.fn();
     const second = jest.fn();
-    setTokenRenewalHandler(first);
-    setTokenRenewalHandler(second);
+    withRenewal(first);
+    withRenewal(second);
     server.respond((_request, res) => replyJson(res, 200, { account: { id: 1 }, expires_at: '2024-06-01T00:00:00Z' }));
     await fetchMe();
     expect(first).not.toHaveBeenCalled();
@@ -392,7 +398,7 @@ describe('waiting for the answer', () => {
     ['an injected limit', 500, 500],
   ])('gives up on a head that does not come within %s', async (_case, injected, limit) => {
     jest.useFakeTimers(onlyTimeouts);
-    configureClient({ requestTimeoutMs: injected });
+    withTimeout(injected);
     server.respond((_request, res) => holdBack(res));
     const arrived = server.nextRequest();
     const request = fetchKelvos();

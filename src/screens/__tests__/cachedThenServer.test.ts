@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { isKelvo, isKelvoList, isRecordedSaleList } from '../../api';
-import { cachedThenServer, fetchChecked, useLoadScope, type StillCurrent } from '../cachedThenServer';
+import { fetchChecked } from '../../store';
+import { cachedThenServer, useLoadScope, type StillCurrent } from '../cachedThenServer';
 
 describe('useLoadScope', () => {
   it('keeps a load current over re-renders and focus changes of the same scope', async () => {

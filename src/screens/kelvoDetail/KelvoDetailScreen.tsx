@@ -6,7 +6,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react
 import type { Kelvo } from '../../api';
 import { lastUpdatedLabel } from '../../rules';
 import { useAuth } from '../../session';
-import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '../../shell';
+import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '../../navigation';
 import { useQueue } from '../../store';
 import { markNewSaleOpening } from '../saleForm';
 import {
@@ -60,7 +60,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
   const { account } = useAuth();
   const { pending } = useQueue();
   const { kelvo, sales, salesSavedAt, salesFailed, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi } =
-    useKelvoDetail(kelvoId, account?.id);
+    useKelvoDetail(kelvoId, account?.id, online);
   const unsent = useMemo(() => unsentCount(pending, kelvoId), [pending, kelvoId]);
 
   const goBack = useCallback(() => {

@@ -1,19 +1,10 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
-import {
-  fetchKelvo,
-  fetchSales,
-  isApiError,
-  isKelvo,
-  isRecordedSaleList,
-  type Kelvo,
-  type RecordedSale,
-} from '../../api';
-import { readKelvo, readKelvoSales, writeKelvo, writeKelvoSales } from '../../store';
+import { isApiError, type Kelvo, type RecordedSale } from '../../api';
+import { useKelvoData } from '../../store';
 import type { ScrollApi } from '../../ui';
-import { cachedThenServer, fetchChecked, useLoadScope } from '../cachedThenServer';
-import { usePullToRefresh } from '../usePullToRefresh';
+import { useCachedResource } from '../useCachedResource';
 import { LOAD_FAILED, NOT_ON_ASSIGNMENT } from './detailText';
 
 export interface KelvoDetailState {
@@ -33,92 +24,61 @@ export interface KelvoDetailState {
   onScrollApi: (api: ScrollApi) => void;
 }
 
+/** What the banner says of a failed record load; a refused token is the sign-in state's business. */
+function messageOf(failure: unknown): string | undefined {
+  if (failure === undefined) return undefined;
+  if (!isApiError(failure)) return LOAD_FAILED;
+  if (failure.kind === 'unauthorized') return undefined;
+  return failure.kind === 'not_found' ? NOT_ON_ASSIGNMENT : LOAD_FAILED;
+}
+
 /**
  * Everything shown for one KELVO. The screen keys this state by KELVO id, so opening another KELVO starts
  * afresh and the answers still due for the previous one land nowhere (apart from its cache entry).
  */
-export function useKelvoDetail(kelvoId: number, accountId: number | undefined): KelvoDetailState {
-  const [kelvo, setKelvo] = useState<Kelvo>();
-  const [sales, setSales] = useState<RecordedSale[]>();
-  const [salesSavedAt, setSalesSavedAt] = useState<string>();
-  const [salesFailed, setSalesFailed] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [message, setMessage] = useState<string>();
-  const [fetchedAt, setFetchedAt] = useState<string>();
-  const scrollApi = useRef<ScrollApi | undefined>(undefined);
-  const begin = useLoadScope(String(kelvoId));
+export function useKelvoDetail(kelvoId: number, accountId: number | undefined, online: boolean): KelvoDetailState {
+  const data = useKelvoData();
+  const scope = `${accountId}/${kelvoId}`;
+  const recordSource = useMemo(() => data.kelvo(accountId, kelvoId), [data, accountId, kelvoId]);
+  const salesSource = useMemo(() => data.sales(accountId, kelvoId), [data, accountId, kelvoId]);
+  // At every focus: the cached record, then the server for the record and the sales together. A failed sales
+  // request shows the last answer saved on the phone, never "no sales".
+  const record = useCachedResource({ scope, source: recordSource, online, again: 'everyFocus' });
+  const sales = useCachedResource({ scope, source: salesSource, online, again: 'everyFocus', cache: 'onFailure' });
 
+  const scrollApi = useRef<ScrollApi | undefined>(undefined);
   const onScrollApi = useCallback((api: ScrollApi) => {
     scrollApi.current = api;
   }, []);
-
-  const load = useCallback(async () => {
-    const current = begin();
-    setMessage(undefined);
-    const [record, list] = await Promise.allSettled([
-      fetchChecked(() => fetchKelvo(kelvoId), isKelvo, 'KELVO'),
-      fetchSales(kelvoId),
-    ]);
-    if (record.status === 'fulfilled') {
-      if (current()) {
-        setKelvo(record.value);
-        setFetchedAt(new Date().toISOString());
-      }
-      // Stored even when the screen has moved on: the record is still this KELVO's latest.
-      if (accountId !== undefined) await writeKelvo(accountId, record.value);
-    } else if (isApiError(record.reason) && record.reason.kind === 'unauthorized') {
-      // A refused token is the sign-in state's business: no error banner, the record stays as shown. The sales
-      // below still settle (the saved ones, or "could not be loaded"), so that no spinner is left turning.
-    } else if (current()) {
-      setMessage(isApiError(record.reason) && record.reason.kind === 'not_found' ? NOT_ON_ASSIGNMENT : LOAD_FAILED);
-    }
-    if (list.status === 'fulfilled' && isRecordedSaleList(list.value)) {
-      if (accountId !== undefined) await writeKelvoSales(accountId, kelvoId, list.value);
-      if (!current()) return;
-      setSales(list.value);
-      setSalesSavedAt(undefined);
-      setSalesFailed(false);
-    } else {
-      // A failed request is never shown as "no sales": the last answer saved on the phone, or a plain failure.
-      const saved = accountId !== undefined ? await readKelvoSales(accountId, kelvoId) : undefined;
-      if (!current()) return;
-      setSales(saved?.value);
-      setSalesSavedAt(saved?.fetchedAt);
-      setSalesFailed(saved === undefined);
-    }
-    setLoading(false);
-  }, [kelvoId, accountId, begin]);
-
-  const { refreshing, refresh } = usePullToRefresh(load);
-
-  // On every focus, and again when the account changes while focused: back to the top, the cached record,
-  // then the server. Losing focus also ends the sequence: a cache read still due is dropped with the load it
-  // would start; a load already running carries on, under the screen's load scope.
+  // Back to the top at every focus, on the next turn, unless focus is lost before.
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
-      const inScope = begin();
       const scroll = setTimeout(() => scrollApi.current?.scrollToTop(), 0);
-      void cachedThenServer(
-        {
-          readCache: accountId !== undefined ? () => readKelvo(accountId, kelvoId) : undefined,
-          isShape: isKelvo,
-          onCache: (cached) => {
-            if (!cached) return;
-            setKelvo(cached.value);
-            setFetchedAt(cached.fetchedAt);
-            setLoading(false);
-          },
-          load,
-        },
-        () => focused && inScope(),
-      );
-      return () => {
-        focused = false;
-        clearTimeout(scroll);
-      };
-    }, [accountId, kelvoId, load, begin]),
+      return () => clearTimeout(scroll);
+    }, []),
   );
 
-  return { kelvo, sales, salesSavedAt, salesFailed, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi };
+  const { load: loadRecord, refresh: refreshRecord } = record;
+  const { load: loadSales, refresh: refreshSales } = sales;
+  const load = useCallback(async () => {
+    await Promise.all([loadRecord(), loadSales()]);
+  }, [loadRecord, loadSales]);
+  const refresh = useCallback(async () => {
+    await Promise.all([refreshRecord(), refreshSales()]);
+  }, [refreshRecord, refreshSales]);
+
+  return {
+    kelvo: record.value,
+    sales: sales.value,
+    salesSavedAt: sales.savedAt,
+    salesFailed: sales.failed && sales.value === undefined,
+    // The cached record ends the wait at once; without one, the wait lasts until both requests have ended.
+    loading: record.value === undefined && (record.loading || sales.loading),
+    refreshing: record.refreshing || sales.refreshing,
+    message: messageOf(record.failure),
+    fetchedAt: record.fetchedAt,
+    load,
+    refresh,
+    onScrollApi,
+  };
 }

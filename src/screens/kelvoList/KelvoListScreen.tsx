@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, ty
 import type { Account, Kelvo } from '../../api';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
-import { AppHeader, kelvoHref, PENDING_HREF } from '../../shell';
+import { AppHeader, kelvoHref, PENDING_HREF } from '../../navigation';
 import { Banner, EmptyState, FONTS, Screen, useConnectivity, usePalette } from '../../ui';
 import { LastUpdatedNote } from '../LastUpdatedNote';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';

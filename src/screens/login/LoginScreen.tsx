@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getBaseUrl, normalizeBaseUrl } from '../../api';
 import { openUrl } from '../../platform';
 import { useAuth } from '../../session';
-import { KELVO_LIST_HREF } from '../../shell';
+import { KELVO_LIST_HREF } from '../../navigation';
 import {
   Banner,
   BetaTag,

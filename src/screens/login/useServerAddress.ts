@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
-  checkHealth,
   fromAppConfig,
   getBaseUrl,
   hasBaseUrlOverride,
@@ -10,6 +9,7 @@ import {
   setBaseUrlOverride,
   validateBaseUrl,
 } from '../../api';
+import { useAuth } from '../../session';
 
 /** The build's own address: what Reset goes back to, and the one default the panel names. */
 export function defaultAddress(): string {
@@ -63,6 +63,7 @@ export function useServerAddress(locked = false): ServerAddressState {
   const [connected, setConnected] = useState(defaultAddress);
   const [result, setResult] = useState<TestResult | undefined>(undefined);
   const [testing, setTesting] = useState(false);
+  const { checkServer } = useAuth();
 
   // Late answers after the screen has gone change nothing.
   const alive = useRef(true);
@@ -105,7 +106,7 @@ export function useServerAddress(locked = false): ServerAddressState {
     let outcome: TestResult;
     try {
       // Asked before it is saved: an address that is not the KELVO app's never replaces the one in use.
-      outcome = (await checkHealth(undefined, address))
+      outcome = (await checkServer(address))
         ? await save(address, stillWanted)
         : { tone: 'error', text: `${address} answered, but it is not the KELVO app.` };
     } catch (error) {
@@ -117,7 +118,7 @@ export function useServerAddress(locked = false): ServerAddressState {
     if (!alive.current || resets.current !== resetsBefore) return;
     if (outcome.tone === 'success') setConnected(address);
     setResult(outcome);
-  }, [field, locked]);
+  }, [field, locked, checkServer]);
 
   const reset = useCallback(async () => {
     if (locked) return;

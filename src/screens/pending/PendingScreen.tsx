@@ -6,14 +6,15 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
 import { SalesFileSection } from '../../salesFile';
+import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
 import { useAuth } from '../../session';
-import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../shell';
 import { useQueue } from '../../store';
 import {
   ACCENT,
   ACCENT_DARK_TINT,
   Banner,
   Button,
+  column,
   EmptyState,
   FONTS,
   useConnectivity,
@@ -166,6 +167,7 @@ export function PendingScreen() {
           <Text style={[styles.hint, { color: palette.textMuted }]}>Reading the queue…</Text>
         </View>
       ) : (
+        <View style={[styles.fill, column.centred]}>
         <FlashList
           data={pending}
           keyExtractor={keyOf}
@@ -190,6 +192,7 @@ export function PendingScreen() {
             <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
           }
         />
+        </View>
       )}
     </View>
   );

@@ -6,8 +6,8 @@ import { confirm, holdBackKey, isStorageUnavailable, type BackKeyHold } from '..
 import { errorCount, totalGrossSale, validateDraft } from '../../rules';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
-import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../shell';
-import { ACCENT, Banner, Button, FONTS, Screen, useToast, usePalette } from '../../ui';
+import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../navigation';
+import { ACCENT, Banner, Button, FONTS, Screen, useConnectivity, useToast, usePalette } from '../../ui';
 import { errorBannerTitle, isChanged, saleKelvoName } from './formState';
 import { SaleFields } from './SaleFields';
 import { TotalBar } from './TotalBar';
@@ -29,6 +29,7 @@ export function SubmitSaleScreen() {
   const { account } = useAuth();
   const { submit, find, discard } = useQueue();
   const { toast } = useToast();
+  const { online } = useConnectivity();
 
   const editing = clientRef === '' ? undefined : find(clientRef);
   const { state, choices, choicesWarning, setField, replaceErrors, leave, onScrollApi, scrollApi } = useSaleForm({
@@ -36,6 +37,7 @@ export function SubmitSaleScreen() {
     clientRef,
     editing,
     accountId: account?.id,
+    online,
   });
   const spots = useFieldSpots(scrollApi);
   const [saving, setSaving] = useState(false);

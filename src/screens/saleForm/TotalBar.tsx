@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChoiceOption } from '../../api';
 import { formatMoney, parseAmount, totalGrossSale } from '../../rules';
-import { FONTS, usePalette } from '../../ui';
+import { column, FONTS, usePalette } from '../../ui';
 
 export interface TotalBarProps {
   volume: string;
@@ -21,7 +21,8 @@ export function TotalBar({ volume, price, unit, units }: TotalBarProps) {
   const unitLabel = units.find((option) => option.value === unit)?.label ?? '';
   const volumeText = parseAmount(volume) === undefined ? 'volume' : volume;
   return (
-    <View style={[styles.bar, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}>
+    <View style={[styles.band, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}>
+      <View style={[styles.bar, column.centred]}>
       <View style={styles.left}>
         <Text style={[styles.caption, { color: palette.textMuted }]}>{CAPTION}</Text>
         <Text numberOfLines={1} style={[styles.total, { color: palette.accentText }]}>
@@ -36,11 +37,13 @@ export function TotalBar({ volume, price, unit, units }: TotalBarProps) {
           {`× ${formatMoney(parseAmount(price))}`}
         </Text>
       </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  band: { borderBottomWidth: StyleSheet.hairlineWidth },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -48,7 +51,6 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
   },
   left: { flexShrink: 1 },
   right: { alignItems: 'flex-end', flexShrink: 1 },

@@ -1,18 +1,10 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import {
-  FALLBACK_OPTIONS,
-  fetchKelvo,
-  isKelvo,
-  optionsForForm,
-  type ChoiceLists,
-  type PendingSale,
-  type SaleField,
-} from '../../api';
-import { readKelvo, writeKelvo } from '../../store';
+import { choicesWarning as warningFor, FALLBACK_OPTIONS, type ChoiceLists, type Kelvo, type PendingSale, type SaleField } from '../../api';
+import { useKelvoData } from '../../store';
 import type { ScrollApi } from '../../ui';
-import { cachedThenServer, fetchChecked, useLoadScope } from '../cachedThenServer';
+import { useCachedResource } from '../useCachedResource';
 import {
   changeField,
   initialFormState,
@@ -28,6 +20,7 @@ export interface SaleFormInputs {
   clientRef: string;
   editing: PendingSale | undefined;
   accountId: number | undefined;
+  online: boolean;
 }
 
 export interface SaleForm {
@@ -43,27 +36,14 @@ export interface SaleForm {
   scrollApi(): ScrollApi | undefined;
 }
 
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-function settle<T>(work: Promise<T>): Promise<Settled<T>> {
-  return work.then(
-    (value) => ({ ok: true, value }),
-    (error: unknown) => ({ ok: false, error }),
-  );
-}
-
 /**
  * The sale form's state: reset by the route before anything is drawn, started over when the form is left through
  * back, save or discard (a glance at another tab keeps the draft), and loaded (cache first, then the server and the choice lists together) whenever the KELVO or the account changes.
  */
-export function useSaleForm({ kelvoId, clientRef, editing, accountId }: SaleFormInputs): SaleForm {
+export function useSaleForm({ kelvoId, clientRef, editing, accountId, online }: SaleFormInputs): SaleForm {
   const [stored, setState] = useState(initialFormState);
   const [choices, setChoices] = useState<ChoiceLists>(FALLBACK_OPTIONS);
   const [choicesWarning, setChoicesWarning] = useState<string | undefined>(undefined);
-
-  // Adjusting state while rendering: React redraws at once with it, so the old opening never reaches the screen.
-  const state = reconcile(stored, { kelvoId, clientRef, editing });
-  if (state !== stored) setState(state);
 
   const scrollApi = useRef<ScrollApi | undefined>(undefined);
   const editingNow = useRef(false);
@@ -84,49 +64,46 @@ export function useSaleForm({ kelvoId, clientRef, editing, accountId }: SaleForm
     }, []),
   );
 
-  const begin = useLoadScope(`${accountId}/${kelvoId}`);
-  useEffect(() => {
-    const current = begin();
-    // An update from this load applies only while the form still shows its KELVO.
-    const apply = (change: (s: FormState) => FormState) => {
-      if (current()) setState((s) => (Object.is(s.loadedKelvoId, kelvoId) ? change(s) : s));
-    };
-    let cachedShown = false;
-    void cachedThenServer(
-      {
-        readCache: accountId !== undefined ? () => readKelvo(accountId, kelvoId) : undefined,
-        isShape: isKelvo,
-        onCache: (entry) => {
-          if (!entry) return;
-          const cached = entry.value;
-          cachedShown = true;
-          apply((s) => ({ ...s, kelvo: cached, opening: false }));
-        },
-        load: async () => {
-          const [record, options] = await Promise.all([
-            settle(fetchChecked(() => fetchKelvo(kelvoId), isKelvo, 'KELVO')),
-            optionsForForm(),
-          ]);
-          if (!current()) return;
-          if (record.ok) {
-            const kelvo = record.value;
-            apply((s) => ({ ...s, kelvo, kelvoMessage: undefined }));
-            if (accountId !== undefined) {
-              await writeKelvo(accountId, kelvo).catch(() => undefined);
-              if (!current()) return;
-            }
-          } else {
-            const message = kelvoFailureMessage(record.error, cachedShown);
-            apply((s) => ({ ...s, kelvoMessage: message }));
-          }
-          setChoices(options.options);
-          setChoicesWarning(options.warning);
-          apply((s) => (s.opening ? { ...s, opening: false } : s));
-        },
-      },
-      current,
-    );
-  }, [accountId, kelvoId, begin]);
+  // Loaded when shown and whenever the KELVO or the account changes (not on a mere return of focus): the cached
+  // record first, then the server's record and the choice lists. A failed load is asked again when the connection
+  // or the app returns.
+  const data = useKelvoData();
+  const scope = `${accountId}/${kelvoId}`;
+  const recordSource = useMemo(() => data.kelvo(accountId, kelvoId), [data, accountId, kelvoId]);
+  const choicesSource = useMemo(() => data.choices(), [data]);
+  // An outcome applies only while the form still shows its KELVO.
+  const apply = useCallback(
+    (change: (s: FormState) => FormState) => setState((s) => (Object.is(s.loadedKelvoId, kelvoId) ? change(s) : s)),
+    [kelvoId],
+  );
+  const record = useCachedResource<Kelvo>({
+    scope,
+    source: recordSource,
+    online,
+    again: 'afterFailure',
+    onCached: (entry) => apply((s) => ({ ...s, kelvo: entry.value, opening: false })),
+    onLoaded: (kelvo) => apply((s) => ({ ...s, kelvo, kelvoMessage: undefined })),
+    onFailed: (failure) => apply((s) => ({ ...s, kelvoMessage: kelvoFailureMessage(failure, s.kelvo !== undefined) })),
+  });
+  const lists = useCachedResource<ChoiceLists>({
+    scope,
+    source: choicesSource,
+    online,
+    again: 'afterFailure',
+    onLoaded: (options) => {
+      setChoices(options);
+      setChoicesWarning(undefined);
+    },
+    onFailed: (failure) => {
+      setChoices(FALLBACK_OPTIONS);
+      setChoicesWarning(warningFor(failure));
+    },
+  });
+  // Adjusting state while rendering: React redraws at once with it, so the old opening never reaches the screen.
+  // Without a cached record the form opens once both the record and the lists have answered.
+  let state = reconcile(stored, { kelvoId, clientRef, editing });
+  if (state.opening && !record.loading && !lists.loading) state = { ...state, opening: false };
+  if (state !== stored) setState(state);
 
   const setField = useCallback((field: SaleField, value: string) => setState((s) => changeField(s, field, value)), []);
   const replaceErrors = useCallback((errors: FormState['errors']) => setState((s) => ({ ...s, errors })), []);

@@ -22,14 +22,14 @@ const api: AuthApi = {
   login: jest.fn(),
   logout: jest.fn(async () => undefined),
   fetchMe: () => new Promise<Account>(() => undefined),
-  setTokenProvider: jest.fn(),
-  setTokenRenewalHandler: jest.fn(),
 };
 
 describe('AuthProvider', () => {
   it('shows the restore, the restored account and the sign-out', async () => {
     const secure = createMemorySecureStore({ [TOKEN_KEY]: 'tok', [ACCOUNT_KEY]: JSON.stringify(ANA) });
-    const deps = { api, session: createSessionStore(secure), clearAccount: async () => undefined };
+    const session = createSessionStore(secure);
+    const loadSession = jest.fn(session.loadSession);
+    const deps = { api, session: { ...session, loadSession }, clearAccount: async () => undefined };
     render(
       <AuthProvider auth={createAuth(deps)}>
         <Probe />
@@ -38,7 +38,8 @@ describe('AuthProvider', () => {
     expect(screen.getByText('restoring')).toBeTruthy();
     fireEvent.press(await screen.findByText('ana'));
     expect(await screen.findByText('signed out')).toBeTruthy();
-    expect(api.setTokenProvider).toHaveBeenCalledTimes(1);
+    // Started once: the stored session is read once.
+    expect(loadSession).toHaveBeenCalledTimes(1);
   });
 
   it('fails at once outside its provider', () => {

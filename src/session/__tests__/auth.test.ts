@@ -1,10 +1,9 @@
-import * as api from '../../api';
-import { ApiError, setBaseUrlOverride, type Account } from '../../api';
+import { ApiError, createApiClient, getBaseUrl, setBaseUrlOverride, type Account, type ApiClient } from '../../api';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache, kelvoListKey, kelvoRecordKey } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';
-import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type AuthApi } from '../auth';
+import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type Auth, type AuthApi } from '../auth';
 import { ACCOUNT_KEY, createSessionStore, EXPIRES_AT_KEY, TOKEN_KEY } from '../sessionStore';
 
 const ANA: Account = { id: 7, username: 'ana', full_name: 'Ana Cruz' };
@@ -20,7 +19,10 @@ const storedSession = (expiresAt?: string): Record<string, string> => ({
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-function setup(secureInitial: Record<string, string>, overrides: Partial<AuthApi> = {}) {
+function setup(
+  secureInitial: Record<string, string>,
+  overrides: Partial<AuthApi> | ((client: ApiClient) => Partial<AuthApi>) = {},
+) {
   const secure = createMemorySecureStore(secureInitial);
   const kv = createMemoryKeyValueStore({
     [kelvoListKey(7)]: '{}',
@@ -28,17 +30,20 @@ function setup(secureInitial: Record<string, string>, overrides: Partial<AuthApi
     [kelvoListKey(8)]: '{}',
     [PENDING_SALES_KEY]: PENDING,
   });
-  let tokenProvider: () => Promise<string | undefined> = async () => undefined;
-  let renewal: (expiresAt: string) => Promise<void> = async () => undefined;
+  // The real client, asking this sign-in service for its token as the composition root wires it.
+  const client = createApiClient({
+    baseUrl: getBaseUrl,
+    tokens: () => auth.token(),
+    onRefused: (token) => auth.refused(token),
+    onRenewed: (expiresAt) => auth.renewed(expiresAt),
+  });
   const doubles = {
     login: jest.fn<ReturnType<AuthApi['login']>, Parameters<AuthApi['login']>>(),
     logout: jest.fn(async () => undefined),
     fetchMe: jest.fn<Promise<Account>, []>(() => new Promise<Account>(() => undefined)),
-    setTokenProvider: (provider: typeof tokenProvider) => void (tokenProvider = provider),
-    setTokenRenewalHandler: (handler: typeof renewal) => void (renewal = handler),
   };
-  Object.assign(doubles, overrides);
-  const auth = createAuth({ api: doubles as AuthApi, session: createSessionStore(secure), clearAccount: createKelvoCache(kv).clearAccount });
+  Object.assign(doubles, typeof overrides === 'function' ? overrides(client) : overrides);
+  const auth: Auth = createAuth({ api: doubles as AuthApi, session: createSessionStore(secure), clearAccount: createKelvoCache(kv).clearAccount });
   return {
     auth,
     api: doubles,
@@ -47,8 +52,9 @@ function setup(secureInitial: Record<string, string>, overrides: Partial<AuthApi
     secure,
     kvKeys: () => [...kv.values.keys()].sort(),
     pending: () => kv.values.get(PENDING_SALES_KEY),
-    token: () => tokenProvider(),
-    renew: (expiresAt: string) => renewal(expiresAt),
+    client,
+    token: async () => (await auth.token())?.token,
+    renew: (expiresAt: string) => auth.renewed(expiresAt),
   };
 }
 
@@ -109,17 +115,15 @@ describe('restoring the stored session', () => {
     });
 
     const checks: Promise<unknown>[] = [];
-    const realApi: AuthApi = {
-      login: api.login,
-      logout: api.logout,
+    const realApi = (client: ApiClient): AuthApi => ({
+      login: client.login,
+      logout: client.logout,
       fetchMe: () => {
-        const check = api.fetchMe();
+        const check = client.fetchMe();
         checks.push(check.catch(() => undefined));
         return check;
       },
-      setTokenProvider: api.setTokenProvider,
-      setTokenRenewalHandler: api.setTokenRenewalHandler,
-    };
+    });
 
     it.each([
       { answer: 'no connection', status: 0, signedIn: true },
@@ -148,7 +152,7 @@ describe('restoring the stored session', () => {
         expect(t.state()).toMatchObject({ account: undefined, sessionError: SESSION_REFUSED });
         expect(t.secureValues()).toEqual({});
         expect(t.kvKeys()).toEqual(ANA_LEFT);
-        await expect(api.fetchMe()).rejects.toMatchObject({ kind: 'unauthorized', message: 'You are not signed in.' });
+        await expect(t.client.fetchMe()).rejects.toMatchObject({ kind: 'unauthorized', message: 'You are not signed in.' });
       }
       expect(t.pending()).toBe(PENDING);
     });

@@ -1,32 +1,25 @@
 // A session bound to the server that issued it, an expiry that is not a text, and a sign-in that the server
 // refuses while the app is in use: through the real API client and servers on 127.0.0.1.
-import * as api from '../../api';
-import { BASE_URL_CHANGED_KEY, BASE_URL_OVERRIDE_KEY, setBaseUrlOverride, type Account } from '../../api';
+import {
+  addressBeforeBinding,
+  BASE_URL_CHANGED_KEY,
+  BASE_URL_OVERRIDE_KEY,
+  createApiClient,
+  getBaseUrl,
+  setBaseUrlOverride,
+  type Account,
+} from '../../api';
 import { keyValueStore } from '../../platform';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache, kelvoListKey } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';
-import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type AuthApi } from '../auth';
+import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type Auth } from '../auth';
 import { ACCOUNT_KEY, createSessionStore, EXPIRES_AT_KEY, SERVER_KEY, TOKEN_KEY } from '../sessionStore';
 
 const ANA: Account = { id: 7, username: 'ana', full_name: 'Ana Cruz' };
 const PENDING = '[{"client_ref":"r1","kelvo_id":12}]';
 const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-let refused: ((token: string) => void) | undefined;
-const realApi: AuthApi = {
-  login: api.login,
-  logout: api.logout,
-  fetchMe: () => api.fetchMe(),
-  setTokenProvider: api.setTokenProvider,
-  setTokenRenewalHandler: api.setTokenRenewalHandler,
-  setTokenRefusedHandler: (handler) => {
-    refused = handler;
-    api.setTokenRefusedHandler(handler);
-  },
-  addressBeforeBinding: api.addressBeforeBinding,
-};
 
 /** Like the phone's secure store, which takes texts only. */
 function strictSecureStore(initial: Record<string, string> = {}) {
@@ -42,8 +35,19 @@ function strictSecureStore(initial: Record<string, string> = {}) {
 function setup(initial: Record<string, string> | ReturnType<typeof strictSecureStore> = {}) {
   const secure = 'values' in initial ? (initial as ReturnType<typeof strictSecureStore>) : strictSecureStore(initial as Record<string, string>);
   const kv = createMemoryKeyValueStore({ [kelvoListKey(7)]: '{}', [PENDING_SALES_KEY]: PENDING });
-  const auth = createAuth({ api: realApi, session: createSessionStore(secure), clearAccount: createKelvoCache(kv).clearAccount });
-  return { auth, state: () => auth.getSnapshot(), secure: () => Object.fromEntries(secure.values), kv };
+  // Built as the composition root builds them: the real client, asking this sign-in service for its token.
+  const client = createApiClient({
+    baseUrl: getBaseUrl,
+    tokens: () => auth.token(),
+    onRefused: (token) => auth.refused(token),
+    onRenewed: (expiresAt) => auth.renewed(expiresAt),
+  });
+  const auth: Auth = createAuth({
+    api: { login: client.login, logout: client.logout, fetchMe: () => client.fetchMe(), addressBeforeBinding },
+    session: createSessionStore(secure),
+    clearAccount: createKelvoCache(kv).clearAccount,
+  });
+  return { auth, client, state: () => auth.getSnapshot(), secure: () => Object.fromEntries(secure.values), kv };
 }
 
 let servers: HttpDouble[] = [];
@@ -80,10 +84,10 @@ describe('the server a session belongs to', () => {
       [ACCOUNT_KEY]: JSON.stringify(ANA),
       [SERVER_KEY]: issuer.baseUrl,
     });
-    await api.fetchKelvos();
+    await t.client.fetchKelvos();
 
     await setBaseUrlOverride(other.baseUrl);
-    await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized' });
+    await expect(t.client.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized' });
     expect(other.received).toEqual([]);
     expect(issuer.received.map((r) => [r.url, r.authorization])).toEqual([
       ['/api/login/', undefined],
@@ -120,9 +124,9 @@ describe('the server a session belongs to', () => {
     await settle();
     expect(older.state()).toMatchObject({ account: ANA, restoring: false });
     expect(older.secure()).toEqual({ ...unbound, [SERVER_KEY]: issuer.baseUrl });
-    await api.fetchKelvos();
+    await older.client.fetchKelvos();
     await setBaseUrlOverride(other.baseUrl);
-    await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized' });
+    await expect(older.client.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized' });
     older.auth.destroy();
 
     // The address changed by this build since: which server issued the token cannot be told; signed out.
@@ -132,7 +136,7 @@ describe('the server a session belongs to', () => {
     await settle();
     expect(later.state()).toMatchObject({ account: undefined, restoring: false, sessionError: SESSION_REFUSED });
     expect(later.secure()).toEqual({});
-    await expect(api.fetchKelvos()).rejects.toMatchObject({ message: 'You are not signed in.' });
+    await expect(later.client.fetchKelvos()).rejects.toMatchObject({ message: 'You are not signed in.' });
     expect(other.received).toEqual([]);
     expect(issuer.received.map((r) => r.url)).toEqual(['/api/me/', '/api/kelvos/']);
   });
@@ -174,7 +178,6 @@ describe('a sign-in cut short while the session is stored', () => {
     const cut = cutAfter(writes, initial);
     // Signing in on the sign-in screen: the earlier session was not restored (its clearing had failed).
     const signing = setup(cut.secure);
-    api.setTokenRenewalHandler(async () => undefined);
     const signedIn = signing.auth.signIn('ana', 'secret');
     if (writes < SAVE_WRITES) await expect(signedIn).rejects.toThrow('the app was closed');
     else await signedIn;
@@ -190,7 +193,7 @@ describe('a sign-in cut short while the session is stored', () => {
     restarted.auth.start();
     await settle();
     await settle();
-    await api.fetchKelvos().catch(() => undefined);
+    await restarted.client.fetchKelvos().catch(() => undefined);
     expect(other.received).toEqual([]);
     restarted.auth.destroy();
   });
@@ -206,7 +209,7 @@ describe('a sign-in that the server refuses during use', () => {
     await t.auth.signIn('ana', 'secret');
 
     refusing.add(srv);
-    await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized', status: 401 });
+    await expect(t.client.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized', status: 401 });
     expect(t.state()).toMatchObject({ account: ANA, lapsed: true });
 
     await t.auth.signInAgain('/kelvos/12');
@@ -219,12 +222,12 @@ describe('a sign-in that the server refuses during use', () => {
     expect(t.secure()).toEqual({});
     expect(t.kv.values.get(PENDING_SALES_KEY)).toBe(PENDING);
     expect(t.kv.values.has(kelvoListKey(7))).toBe(false);
-    await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized', message: 'You are not signed in.' });
+    await expect(t.client.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized', message: 'You are not signed in.' });
 
     refusing.delete(srv);
     await t.auth.signIn('ana', 'secret');
     expect(t.state()).toMatchObject({ account: ANA, lapsed: undefined, resume: undefined, sessionError: undefined });
-    await expect(api.fetchKelvos()).resolves.toEqual([]);
+    await expect(t.client.fetchKelvos()).resolves.toEqual([]);
   });
 
   it("ignores a refusal of an earlier session's token and one that the client gave itself", async () => {
@@ -236,11 +239,11 @@ describe('a sign-in that the server refuses during use', () => {
     await t.auth.signIn('ana', 'secret');
     const other = await serve();
     await setBaseUrlOverride(other.baseUrl);
-    await expect(api.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized' });
+    await expect(t.client.fetchKelvos()).rejects.toMatchObject({ kind: 'unauthorized' });
     expect(t.state().lapsed).toBeUndefined();
 
     // A refusal that arrives for a token other than the one held now.
-    refused?.('tok-of-an-earlier-session');
+    t.auth.refused({ token: 'tok-of-an-earlier-session' });
     expect(t.state()).toMatchObject({ account: ANA, lapsed: undefined });
   });
 });

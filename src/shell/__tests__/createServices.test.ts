@@ -1,6 +1,8 @@
-import type { Account, Kelvo } from '../../api';
+import { setBaseUrlOverride, type Account, type Kelvo } from '../../api';
 import type { AuthApi } from '../../session';
-import { enqueue, listPending, readKelvoList, writeKelvoList } from '../../store';
+import { enqueue, listPending } from '../../store';
+import { readKelvoList, writeKelvoList } from '../../testing/kelvoCache';
+import { startApiDouble } from '../../testing/httpDouble';
 import { saleFixture } from '../../testing/sales';
 import { resetStores } from '../../testing/resetStores';
 import { createServices } from '../createServices';
@@ -12,8 +14,6 @@ function fakeApi(): AuthApi {
     login: async () => ({ token: 'tok', account: ANA }),
     logout: async () => undefined,
     fetchMe: async () => ANA,
-    setTokenProvider: () => undefined,
-    setTokenRenewalHandler: () => undefined,
   };
 }
 
@@ -37,5 +37,31 @@ describe('createServices', () => {
     // The sign-out forgot the account's cached KELVOs through the cache it was handed; the queue kept its sale.
     expect(await readKelvoList(ANA.id)).toBeUndefined();
     expect((await listPending()).map((sale) => sale.client_ref)).toEqual(['a']);
+  });
+});
+
+describe('the API client built here', () => {
+  it("sends the sign-in service's token, stores what it brings, and a refusal of the token lapses the session", async () => {
+    const double = await startApiDouble(ANA);
+    try {
+      await setBaseUrlOverride(double.baseUrl);
+      double.on('POST /api/login/', { body: { token: 'tok-ana', account: ANA } });
+      double.on('GET /api/kelvos/', { body: { kelvos: [{ id: 1, name: 'San Isidro' }] } });
+      const { auth, kelvoData } = createServices({ update: { enabled: false } });
+      auth.start();
+      await expect(kelvoData.list(ANA.id).fetch()).rejects.toMatchObject({ kind: 'unauthorized' });
+      expect(double.requests).toEqual([]);
+
+      await auth.signIn('ana', 'secret');
+      await expect(kelvoData.list(ANA.id).fetch()).resolves.toEqual([{ id: 1, name: 'San Isidro' }]);
+      expect(double.received.at(-1)?.authorization).toBe('Token tok-ana');
+      expect((await readKelvoList(ANA.id))?.value).toEqual([{ id: 1, name: 'San Isidro' }]);
+
+      double.on('GET /api/kelvos/', { status: 401, body: { detail: 'Invalid token.' } });
+      await expect(kelvoData.list(ANA.id).fetch()).rejects.toMatchObject({ kind: 'unauthorized' });
+      expect(auth.getSnapshot()).toMatchObject({ account: ANA, lapsed: true });
+    } finally {
+      await double.close();
+    }
   });
 });

@@ -8,7 +8,7 @@ import { EXPIRES_AT_KEY } from '../../session/sessionStore';
 import { refusal, saleFixture } from '../../testing/sales';
 import { storeSession, TEST_ACCOUNT } from '../../testing/signedIn';
 import { AppLayout } from '../AppLayout';
-import { pendingBadge } from '../pendingBadge';
+import { pendingBadge } from '../../navigation';
 import { RootLayout } from '../RootLayout';
 import { StartRoute } from '../StartRoute';
 

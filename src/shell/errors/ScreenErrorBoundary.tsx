@@ -2,11 +2,16 @@ import { useRoute, type ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 
 import { recordError } from '../../errorLog';
+import {
+  COPY_REPORT_LABEL,
+  SAVE_WAITING_LABEL,
+  SCREEN_ERROR_MESSAGE,
+  TRY_AGAIN_LABEL,
+  useCopyErrorReport,
+} from '../../navigation';
 import { useSaveSales } from '../../salesFile';
 import { Button } from '../../ui';
 import { ErrorNotice } from './ErrorNotice';
-import { COPY_REPORT_LABEL, SAVE_WAITING_LABEL, SCREEN_ERROR_MESSAGE, TRY_AGAIN_LABEL } from './errorTexts';
-import { useCopyErrorReport } from './useCopyErrorReport';
 
 /**
  * Stands in for a screen that threw while it was drawn (each route exports it as its `ErrorBoundary`). The

@@ -1,4 +1,2 @@
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
 export { RootErrorBoundary } from './RootErrorBoundary';
-export { CopyErrorReportMenuItem } from './CopyErrorReportMenuItem';
-export * from './errorTexts';

@@ -37,8 +37,6 @@ function renderWith(signedIn: boolean, children: ReactNode = <Probe />) {
       login: jest.fn(),
       logout: jest.fn(async () => undefined),
       fetchMe: () => new Promise<Account>(() => undefined),
-      setTokenProvider: jest.fn(),
-      setTokenRenewalHandler: jest.fn(),
     },
   };
   const kv = createMemoryKeyValueStore({ [PENDING_SALES_KEY]: JSON.stringify([saleFixture('a')]) });

@@ -1,13 +1,5 @@
-import {
-  ApiError,
-  setBaseUrlOverride,
-  setTokenProvider,
-  setTokenRenewalHandler,
-  STORAGE_FAILED,
-  submitSale,
-  type Account,
-  type PendingSale,
-} from '../../api';
+import { ApiError, setBaseUrlOverride, STORAGE_FAILED, type Account, type PendingSale } from '../../api';
+import { testClient } from '../../testing/apiClient';
 import { createMemoryKeyValueStore } from '../../testing/memory';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
@@ -15,6 +7,10 @@ import { storedQueue } from '../../testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY, SALE_RECORD_PREFIX, TWIN_DETAIL, TWIN_LEFT_DETAIL } from '../pendingStore';
 import { createQueue, type QueueDeps } from '../queue';
 import { todayIso } from '../todayIso';
+
+// The real client, sending the token the test holds.
+const { client, holdToken, holdRenewal } = testClient();
+const submitSale = client.submitSale;
 
 const ACCOUNT: Account = { id: 1, username: 'ana', full_name: 'Ana Cruz' };
 const NOW = new Date('2024-06-01T10:20:30.456Z');
@@ -54,10 +50,10 @@ describe('sending through the API client to a server', () => {
   let server: HttpDouble | undefined;
   const refOf = (body: unknown) => (body as { client_ref: string }).client_ref;
 
-  beforeEach(() => setTokenProvider(async () => 'tok-1'));
+  beforeEach(() => holdToken('tok-1'));
   afterEach(async () => {
     jest.useRealTimers();
-    setTokenProvider(() => undefined);
+    holdToken(undefined);
     await server?.close();
     server = undefined;
   });
@@ -145,7 +141,7 @@ describe('sending through the API client to a server', () => {
       replyJson(res, duplicate ? 200 : 201, { sale: { id: 1, client_ref: ref }, duplicate, expires_at: '2040-01-01T00:00:00.000Z' });
     });
     let renewals = 0;
-    setTokenRenewalHandler(async () => {
+    holdRenewal(async () => {
       renewals += 1;
       if (renewals === 2) throw new Error('keystore locked');
     });
@@ -158,7 +154,7 @@ describe('sending through the API client to a server', () => {
       expect(srv.received.map((r) => refOf(r.body))).toEqual(['a', 'b', 'b', 'c']);
       expect(stored()).toEqual([]);
     } finally {
-      setTokenRenewalHandler(async () => undefined);
+      holdRenewal(async () => undefined);
     }
   });
 
@@ -171,7 +167,7 @@ describe('sending through the API client to a server', () => {
 
   it('sends one sale signed out only as far as the client, which sends nothing, and changes nothing', async () => {
     const srv = await serve((_request, res) => replyJson(res, 201, { sale: { id: 1 }, duplicate: false }));
-    setTokenProvider(() => undefined);
+    holdToken(undefined);
     const { queue, stored, signOut } = setup([sale('a')], (s) => submitSale(s));
     signOut();
     await expect(queue.sendOne('a')).resolves.toBe('retryable');

@@ -7,13 +7,18 @@
 // queued twice.
 import * as fc from 'fast-check';
 
-import { clientRefKey, setBaseUrlOverride, setTokenProvider, submitSale, type Account } from '../../api';
+import { clientRefKey, setBaseUrlOverride, type Account } from '../../api';
+import { testClient } from '../../testing/apiClient';
 import { createMemoryKeyValueStore } from '../../testing/memory';
 import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
 import { storedQueue } from '../../testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue } from '../queue';
+
+// The real client, sending the token the test holds.
+const { client, holdToken } = testClient();
+const submitSale = client.submitSale;
 
 const ACCOUNT: Account = { id: 1, username: 'ana', full_name: 'Ana Cruz' };
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -121,10 +126,10 @@ let server: HttpDouble;
 beforeAll(async () => {
   server = await startHttpDouble();
   await setBaseUrlOverride(server.baseUrl);
-  setTokenProvider(() => 'tok-1');
+  holdToken('tok-1');
 });
 afterAll(async () => {
-  setTokenProvider(() => undefined);
+  holdToken(undefined);
   await server.close();
 });
 

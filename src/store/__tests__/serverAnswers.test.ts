@@ -6,17 +6,20 @@ import {
   REFUSED_WITHOUT_REASON,
   SALE_NOT_CONFIRMED,
   setBaseUrlOverride,
-  setTokenProvider,
-  submitSale,
   type Account,
   type PendingSale,
 } from '../../api';
+import { testClient } from '../../testing/apiClient';
 import { createMemoryKeyValueStore } from '../../testing/memory';
 import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
 import { storedQueue } from '../../testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type StopReason } from '../queue';
+
+// The real client, sending the token the test holds.
+const { client, holdToken } = testClient();
+const submitSale = client.submitSale;
 
 const ACCOUNT: Account = { id: 1, username: 'ana', full_name: 'Ana Cruz' };
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -132,10 +135,10 @@ describe('what each answer to a submission means for the sale', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     server.received.length = 0;
-    setTokenProvider(() => 'tok-1');
+    holdToken('tok-1');
     await setBaseUrlOverride(server.baseUrl);
   });
-  afterEach(() => setTokenProvider(() => undefined));
+  afterEach(() => holdToken(undefined));
 
   it.each(rows)('$name: $outcome', async (row) => {
     server.respondRaw((request) => (request.path.includes('/sales/submit/') ? row.answer(request) : rawAnswer('500 Wrong')));
@@ -189,10 +192,10 @@ describe('refusals without a body within one run', () => {
     server = await startHttpDouble();
   });
   afterAll(() => server.close());
-  afterEach(() => setTokenProvider(() => undefined));
+  afterEach(() => holdToken(undefined));
 
   it('mark their sale and let the next go; only a second one in a row stops the run', async () => {
-    setTokenProvider(() => 'tok-1');
+    holdToken('tok-1');
     await setBaseUrlOverride(server.baseUrl);
     // Per sale: a: empty 400, b: acknowledged, c: empty 404, d: empty 422 (the second in a row), e: never tried.
     const answers: Record<string, (request: ReceivedRequest) => string> = {

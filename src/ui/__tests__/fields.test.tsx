@@ -83,6 +83,36 @@ describe('ChoiceChips', () => {
     expect(selected()).toEqual(['Kilogram']);
   });
 
+  // The group is one Tab stop (the chosen chip, else the first); arrows, Home and End choose and Space picks.
+  it.each([
+    ['kg', 'Kilogram', 'ArrowRight', 'sack'],
+    ['pc', 'Piece', 'ArrowDown', 'kg'],
+    ['kg', 'Kilogram', 'ArrowLeft', 'pc'],
+    ['sack', 'Sack', 'ArrowUp', 'kg'],
+    ['sack', 'Sack', 'End', 'pc'],
+    ['pc', 'Piece', 'Home', 'kg'],
+    ['ton', 'Kilogram', ' ', 'kg'],
+  ])('with %p, the Tab stop %p and the key %p choose %p', async (value, stop, key, chosen) => {
+    const onChange = jest.fn();
+    await renderWithTheme(<ChoiceChips label="Unit" value={value} onChange={onChange} options={UNITS} />);
+    await screen.findByText('Unit');
+    const stops = screen.getAllByRole('radio').filter((radio) => radio.props.tabIndex === 0);
+    expect(stops.map((radio) => radio.props.accessibilityLabel)).toEqual([stop]);
+    const preventDefault = jest.fn();
+    fireEvent(stops[0], 'keyDown', { key, preventDefault });
+    expect(onChange.mock.calls).toEqual([[chosen]]);
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it('leaves other keys to the page', async () => {
+    const onChange = jest.fn();
+    await renderWithTheme(<ChoiceChips label="Unit" value="kg" onChange={onChange} options={UNITS} />);
+    const preventDefault = jest.fn();
+    fireEvent(await screen.findByRole('radio', { name: 'Kilogram' }), 'keyDown', { key: 'Tab', preventDefault });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(preventDefault).not.toHaveBeenCalled();
+  });
+
   it('shows errors in place of the hint and leaves the chips as they are', async () => {
     await renderWithTheme(
       <ChoiceChips label="Unit" required value="" onChange={() => undefined} options={UNITS} hint="How it was counted" errors={['Choose a unit.']} />,
@@ -114,8 +144,8 @@ describe('PickerField', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Buyer type: Sack' }));
     expect(sheetOpen()).toBe(true);
     expect(sheet().getByRole('header', { name: 'Buyer type' })).toBeTruthy();
-    expect(sheet().getByRole('button', { name: 'Sack' })).toBeSelected();
-    expect(sheet().getByRole('button', { name: 'Kilogram' })).not.toBeSelected();
+    expect(sheet().getByRole('option', { name: 'Sack' })).toBeSelected();
+    expect(sheet().getByRole('option', { name: 'Kilogram' })).not.toBeSelected();
     const checks = screen.UNSAFE_getAllByType(Ionicons).filter((i) => i.props.name === 'checkmark');
     expect(checks.map((i) => i.props.color)).toEqual(['#6ee7b7']);
   });
@@ -123,14 +153,29 @@ describe('PickerField', () => {
   it('no row is marked when the value matches no option', async () => {
     await renderPicker('ton');
     fireEvent.press(await screen.findByRole('button', { name: 'Buyer type: Choose one' }));
-    expect(sheet().getAllByRole('button').filter((b) => b.props.accessibilityState?.selected)).toEqual([]);
+    expect(sheet().getAllByRole('option')).toHaveLength(UNITS.length);
+    expect(sheet().getAllByRole('option').filter((b) => b.props.accessibilityState?.selected)).toEqual([]);
   });
 
   it('reports a pressed option, also the chosen one, and closes', async () => {
     const onChange = await renderPicker('sack');
     fireEvent.press(await screen.findByRole('button', { name: 'Buyer type: Sack' }));
-    fireEvent.press(sheet().getByRole('button', { name: 'Sack' }));
+    fireEvent.press(sheet().getByRole('option', { name: 'Sack' }));
     expect(onChange).toHaveBeenCalledWith('sack');
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('is one Tab stop moved by the arrows; Enter or Space chooses the focused option', async () => {
+    const onChange = await renderPicker('sack');
+    fireEvent.press(await screen.findByRole('button', { name: 'Buyer type: Sack' }));
+    const stop = () => sheet().getAllByRole('option').filter((option) => option.props.tabIndex === 0);
+    expect(stop().map((option) => option.props.accessibilityLabel)).toEqual(['Sack']);
+    fireEvent(stop()[0], 'keyDown', { key: 'ArrowDown', preventDefault: jest.fn() });
+    expect(stop().map((option) => option.props.accessibilityLabel)).toEqual(['Piece']);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(sheetOpen()).toBe(true);
+    fireEvent(stop()[0], 'keyDown', { key: ' ', preventDefault: jest.fn() });
+    expect(onChange.mock.calls).toEqual([['pc']]);
     expect(sheetOpen()).toBe(false);
   });
 

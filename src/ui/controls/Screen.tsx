@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type RefreshControlProps, type StyleProp,
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { usePalette } from '../theme/ThemeProvider';
+import { column } from './column';
 
 /** The handle a screen keeps to move its content back to the top (for example when it regains focus). */
 export interface ScrollApi {
@@ -69,14 +70,14 @@ export function Screen({
         <ScrollView
           ref={scrollView}
           style={styles.frame}
-          contentContainerStyle={contentContainerStyle ?? styles.content}
+          contentContainerStyle={[column.centred, contentContainerStyle ?? styles.content]}
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
         >
           {children}
         </ScrollView>
       ) : (
-        <View style={[styles.frame, contentContainerStyle]}>{children}</View>
+        <View style={[styles.frame, column.centred, contentContainerStyle]}>{children}</View>
       )}
     </SafeAreaView>
   );

@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
+import { fieldBox } from '../focus/focusRing';
 import { FONTS } from '../theme/colors';
 import { FieldFootnotes } from './FieldFootnotes';
 import { FieldLabel } from './FieldLabel';
@@ -45,6 +46,7 @@ export function TextField({
     <View style={style}>
       <FieldLabel label={label} required={required} />
       <View
+        {...fieldBox}
         style={[
           styles.row,
           { backgroundColor: palette.surface, borderColor: inError ? palette.errorBorder : palette.borderStrong },
@@ -69,7 +71,9 @@ export function TextField({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, minHeight: 48, gap: 8 },
-  // The input fills the row's height: a press anywhere in the box lands in it, in the browser too.
-  input: { flex: 1, alignSelf: 'stretch', minHeight: 48, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
+  // The input fills the row's height: a press anywhere in the box lands in it, in the browser too. With no
+  // minimum width of its own (the browser gives an input about 20 characters), it leaves room for the trailing
+  // control inside the border on a narrow phone.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', minHeight: 48, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
   suffix: { fontFamily: FONTS.medium, fontSize: 13 },
 });

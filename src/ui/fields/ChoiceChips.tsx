@@ -6,6 +6,7 @@ import { usePalette } from '../theme/ThemeProvider';
 import { FONTS, WHITE } from '../theme/colors';
 import type { ChoiceChipsProps } from './types';
 import { MIN_TOUCH } from '../controls/touch';
+import { useRovingFocus } from '../focus/useRovingFocus';
 
 export function ChoiceChips({
   label,
@@ -21,6 +22,13 @@ export function ChoiceChips({
 }: ChoiceChipsProps) {
   const palette = usePalette();
   const entries = allowBlank ? [{ value: '', label: blankLabel }, ...options] : options;
+  const choose = (index: number) => onChange(entries[index].value);
+  const { itemProps } = useRovingFocus({
+    count: entries.length,
+    current: entries.findIndex((entry) => entry.value === value),
+    onMove: choose,
+    onSelect: choose,
+  });
   return (
     <View style={style}>
       <FieldLabel label={label} required={required} />
@@ -29,6 +37,7 @@ export function ChoiceChips({
           const selected = entry.value === value;
           return (
             <Pressable
+              {...itemProps(index)}
               key={`${index}:${entry.value}`}
               accessibilityRole="radio"
               accessibilityLabel={entry.label}

@@ -1,8 +1,10 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ChangeEvent, type CSSProperties } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FieldFootnotes } from '../controls/FieldFootnotes';
 import { FieldLabel } from '../controls/FieldLabel';
+import { dateInput } from '../focus/focusRing';
 import { usePalette } from '../theme/ThemeProvider';
 import { FONTS } from '../theme/colors';
 import { dateFieldText, isIsoDate, isTypedDate, toIsoDate } from './dates';
@@ -22,7 +24,7 @@ export const DateField = (({ label, value, onChange, errors, hint, required = fa
     borderStyle: 'solid',
     borderColor: inError ? palette.errorBorder : palette.borderStrong,
     backgroundColor: palette.surface,
-    color: isIsoDate(value) ? palette.text : palette.placeholder,
+    color: palette.text,
     colorScheme: palette.scheme,
     fontFamily: FONTS.regular,
     fontSize: 15,
@@ -37,6 +39,9 @@ export const DateField = (({ label, value, onChange, errors, hint, required = fa
     text = shownFor;
     setTyped({ text, owner: value });
   }
+  // Whatever stands in the input is drawn in the main text colour (a typed date past the latest one too); only the
+  // browser's empty mm/dd/yyyy mask is muted, still readable at 4.5:1.
+  if (text === '') inputStyle.color = palette.textMuted;
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const next = event.target.value;
     // While the year is typed the input reports 0002-, 0020-, 0202-…: only a four-digit year counts, and a date
@@ -48,15 +53,27 @@ export const DateField = (({ label, value, onChange, errors, hint, required = fa
   return (
     <View style={style}>
       <FieldLabel label={label} required={required} />
-      <input
-        type="date"
-        aria-label={`${label}: ${dateFieldText(value)}`}
-        value={text}
-        max={latest}
-        onChange={handleChange}
-        style={inputStyle}
-      />
+      <View style={styles.box}>
+        <input
+          {...dateInput}
+          type="date"
+          aria-label={`${label}: ${dateFieldText(value)}`}
+          value={text}
+          max={latest}
+          onChange={handleChange}
+          style={inputStyle}
+        />
+        {/* Over the browser's own calendar button, which stays pressable beneath it. */}
+        <View testID="date-glyph" pointerEvents="none" style={styles.glyph}>
+          <Ionicons name="calendar-outline" size={18} color={palette.mutedGlyph} />
+        </View>
+      </View>
       <FieldFootnotes hint={hint} errors={errors} />
     </View>
   );
 }) satisfies DateFieldComponent;
+
+const styles = StyleSheet.create({
+  box: { position: 'relative', justifyContent: 'center' },
+  glyph: { position: 'absolute', right: 15, top: 0, bottom: 0, justifyContent: 'center' },
+});

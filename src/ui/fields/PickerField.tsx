@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type Role } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FieldFootnotes } from '../controls/FieldFootnotes';
@@ -11,6 +11,12 @@ import { FONTS } from '../theme/colors';
 import { FieldBox } from './FieldBox';
 import type { PickerFieldProps } from './types';
 import { touch } from '../controls/touch';
+import { column } from '../controls/column';
+import { insetRing } from '../focus/focusRing';
+import { useRovingFocus } from '../focus/useRovingFocus';
+
+// React Native's role list has option but no listbox; the browser build passes it through as the ARIA role.
+const LISTBOX_ROLE = 'listbox' as Role;
 
 export function PickerField({
   label,
@@ -27,8 +33,20 @@ export function PickerField({
   const [open, setOpen] = useState(false);
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
-  const chosen = options.find((option) => option.value === value);
+  const chosenIndex = options.findIndex((option) => option.value === value);
+  const chosen = chosenIndex >= 0 ? options[chosenIndex] : undefined;
   const close = () => setOpen(false);
+  const choose = (index: number) => {
+    onChange(options[index].value);
+    close();
+  };
+  // The list is one Tab stop: arrows move the focus through it, Enter or Space chooses.
+  const [active, setActive] = useState(0);
+  const { itemProps, focusCurrent } = useRovingFocus({ count: options.length, current: active, onMove: setActive, onSelect: choose });
+  const openSheet = () => {
+    setActive(Math.max(0, chosenIndex));
+    setOpen(true);
+  };
 
   return (
     <View style={style}>
@@ -40,15 +58,17 @@ export function PickerField({
         inError={(errors?.length ?? 0) > 0}
         glyph="chevron-down"
         expanded={open}
-        onPress={() => setOpen(true)}
+        onPress={openSheet}
       />
       <FieldFootnotes hint={hint} errors={errors} />
-      <Modal accessibilityRole={MODAL_ROLE} accessibilityLabel={label} visible={open} transparent animationType="slide" statusBarTranslucent onRequestClose={close}>
+      <Modal accessibilityRole={MODAL_ROLE} accessibilityLabel={label} visible={open} transparent animationType="slide" statusBarTranslucent onRequestClose={close} onShow={focusCurrent}>
         <View style={styles.layer}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close list" onPress={close} style={styles.backdrop} />
+          {/* Out of the Tab order: the close button and Escape serve the keyboard. */}
+          <Pressable accessibilityRole="button" accessibilityLabel="Close list" tabIndex={-1} onPress={close} style={styles.backdrop} />
           <View
             style={[
               styles.sheet,
+              column.centred,
               { maxHeight: height * 0.7, backgroundColor: palette.surface, paddingBottom: 12 + (insets?.bottom ?? 0) },
             ]}
           >
@@ -60,19 +80,19 @@ export function PickerField({
                 <Ionicons name="close" size={24} color={palette.textMuted} />
               </Pressable>
             </View>
-            <ScrollView keyboardShouldPersistTaps="handled">
+            <ScrollView keyboardShouldPersistTaps="handled" role={LISTBOX_ROLE} accessibilityLabel={label}>
               {options.map((option, index) => {
                 const selected = chosen !== undefined && option.value === value;
                 return (
                   <Pressable
+                    {...itemProps(index)}
+                    {...insetRing}
                     key={`${index}:${option.value}`}
-                    accessibilityRole="button"
+                    role="option"
                     accessibilityLabel={option.label}
                     accessibilityState={{ selected }}
-                    onPress={() => {
-                      onChange(option.value);
-                      close();
-                    }}
+                    aria-selected={selected}
+                    onPress={() => choose(index)}
                     style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surfaceMuted }]}
                   >
                     <Text

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FONTS } from '../theme/colors';
 import { THEME_OPTIONS } from '../theme/preference';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
+import { insetRing } from '../focus/focusRing';
+import { useRovingFocus } from '../focus/useRovingFocus';
 
 export interface AppearanceOptionsProps {
   /** Runs after a row was chosen, also when it was already the chosen one. */
@@ -14,13 +16,25 @@ export interface AppearanceOptionsProps {
 export function AppearanceOptions({ onChoose }: AppearanceOptionsProps) {
   const { preference, setPreference } = useTheme();
   const palette = usePalette();
+  // Arrows change the preference and keep the menu open; a press or Space also closes it.
+  const { itemProps } = useRovingFocus({
+    count: THEME_OPTIONS.length,
+    current: THEME_OPTIONS.findIndex((option) => option.value === preference),
+    onMove: (index) => setPreference(THEME_OPTIONS[index].value),
+    onSelect: (index) => {
+      setPreference(THEME_OPTIONS[index].value);
+      onChoose?.();
+    },
+  });
   return (
-    <View accessibilityRole="radiogroup">
+    <View accessibilityRole="radiogroup" accessibilityLabel="Appearance">
       <Text style={[styles.heading, { color: palette.textMuted }]}>{'Appearance'.toUpperCase()}</Text>
-      {THEME_OPTIONS.map((option) => {
+      {THEME_OPTIONS.map((option, index) => {
         const selected = option.value === preference;
         return (
           <Pressable
+            {...itemProps(index)}
+            {...insetRing}
             key={option.value}
             accessibilityRole="radio"
             accessibilityLabel={option.label}

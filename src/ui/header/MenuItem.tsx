@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { IconName } from '../controls/icon';
 import { FONTS } from '../theme/colors';
 import { usePalette } from '../theme/ThemeProvider';
+import { insetRing } from '../focus/focusRing';
 
 export interface MenuItemProps {
   glyph: IconName;
@@ -19,6 +20,7 @@ export function MenuItem({ glyph, label, action, destructive = false }: MenuItem
   const glyphColor = destructive ? palette.destructive : palette.mutedGlyph;
   return (
     <Pressable
+      {...insetRing}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={action}

@@ -1,8 +1,10 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { keyValueStore, setRootBackground, type KeyValueStore } from '../../platform';
+import { useFocusRing } from '../focus/focusRing';
 import { systemAppearance, type AppearanceAdapter } from './appearance';
 import { paletteFor, type Palette, type Scheme } from './colors';
+import { useServiceState } from '../service/useServiceState';
 import { resolveScheme, type ThemePreference } from './preference';
 import { createThemeService, type ThemeService } from './themeService';
 
@@ -32,7 +34,7 @@ export function ThemeProvider({ children, service: given, store = keyValueStore,
     service.start();
     return () => service.stop();
   }, [service]);
-  const { preference, loading } = useSyncExternalStore(service.subscribe, service.getSnapshot, service.getSnapshot);
+  const { preference, loading } = useServiceState(service);
   const phone = useSyncExternalStore(look.subscribe, look.getColorScheme, look.getColorScheme);
 
   useEffect(() => {
@@ -40,6 +42,7 @@ export function ThemeProvider({ children, service: given, store = keyValueStore,
   }, [look, preference, phone]);
 
   const scheme = resolveScheme(preference, phone);
+  useFocusRing(paletteFor(scheme));
   // The root view behind the screens follows the scheme too, else a forced dark theme shows the phone's light
   // window background while screens change.
   const rootBackground = paletteFor(scheme).background;

@@ -5,6 +5,7 @@ import type { IconName } from '../controls/icon';
 import { FONTS, WHITE } from './colors';
 import { THEME_OPTIONS, type ThemePreference } from './preference';
 import { usePalette, useTheme } from './ThemeProvider';
+import { useRovingFocus } from '../focus/useRovingFocus';
 
 const GLYPHS: Record<ThemePreference, IconName> = {
   system: 'phone-portrait-outline',
@@ -20,16 +21,25 @@ export interface ThemeToggleProps {
 export function ThemeToggle({ style }: ThemeToggleProps) {
   const { preference, setPreference } = useTheme();
   const palette = usePalette();
+  const choose = (index: number) => setPreference(THEME_OPTIONS[index].value);
+  const { itemProps } = useRovingFocus({
+    count: THEME_OPTIONS.length,
+    current: THEME_OPTIONS.findIndex((option) => option.value === preference),
+    onMove: choose,
+    onSelect: choose,
+  });
   return (
     <View
       accessibilityRole="radiogroup"
+      accessibilityLabel="Appearance"
       style={[styles.row, { backgroundColor: palette.surface, borderColor: palette.border }, style]}
     >
-      {THEME_OPTIONS.map((option) => {
+      {THEME_OPTIONS.map((option, index) => {
         const selected = option.value === preference;
         const color = selected ? WHITE : palette.textMuted;
         return (
           <Pressable
+            {...itemProps(index)}
             key={option.value}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
@@ -50,12 +60,16 @@ export function ThemeToggle({ style }: ThemeToggleProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', borderWidth: 1, borderRadius: 12, padding: 3, gap: 3 },
+  // Each segment grows from its own content's width, so "Match phone" keeps to one line on a narrow phone.
   segment: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    paddingHorizontal: 6,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: 5,
     minHeight: 48,
     paddingVertical: 8,
     borderRadius: 9,

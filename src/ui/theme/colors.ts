@@ -61,6 +61,9 @@ export interface Palette {
   betaText: string;
   betaBackground: string;
   shadow: string;
+  /** The keyboard focus ring, and the band between it and the control (the two contrast by at least 3:1). */
+  focusRing: string;
+  focusRingGap: string;
 }
 
 export const LIGHT: Palette = {
@@ -94,6 +97,9 @@ export const LIGHT: Palette = {
   // Dark enough for white 10-point text to stay readable (4.5:1) on the light sign-in screen, too.
   betaBackground: 'rgba(0, 0, 0, 0.55)',
   shadow: '#000000',
+  // 5.5:1 on white and on the background; the white gap stands out 5.5:1 on the green header.
+  focusRing: ACCENT,
+  focusRingGap: WHITE,
 };
 
 export const DARK: Palette = {
@@ -125,6 +131,9 @@ export const DARK: Palette = {
   betaText: '#e2e8f0',
   betaBackground: 'rgba(255, 255, 255, 0.16)',
   shadow: '#000000',
+  // Over 12:1 on the dark background and surfaces.
+  focusRing: ACCENT_DARK_GLYPH,
+  focusRingGap: '#020617',
 };
 
 export function paletteFor(scheme: Scheme): Palette {

@@ -1,6 +1,7 @@
 // The theme preference while the app runs: read once from the store, handed to the toolkit, changed by the user.
 // No React here; ThemeProvider binds it.
 import type { KeyValueStore } from '../../platform';
+import { createObservable, type Observable } from '../service/observable';
 import type { AppearanceAdapter } from './appearanceTypes';
 import { loadThemePreference, saveThemePreference, type ThemePreference } from './preference';
 
@@ -17,10 +18,8 @@ export interface ThemeServiceDeps {
   appearance: AppearanceAdapter;
 }
 
-export interface ThemeService {
+export interface ThemeService extends Observable<ThemePreferenceState> {
   readonly appearance: AppearanceAdapter;
-  getSnapshot(): ThemePreferenceState;
-  subscribe(listener: () => void): () => void;
   /** Starts the read of the stored preference (once). */
   start(): void;
   /** Stops a running read from changing anything any further; `start` lets it count again. */
@@ -29,22 +28,15 @@ export interface ThemeService {
 }
 
 export function createThemeService({ store, appearance }: ThemeServiceDeps): ThemeService {
-  let state: ThemePreferenceState = { preference: 'system', loading: true };
-  const listeners = new Set<() => void>();
-  const set = (next: Partial<ThemePreferenceState>) => {
-    state = { ...state, ...next };
-    listeners.forEach((listener) => listener());
-  };
+  const state = createObservable<ThemePreferenceState>({ preference: 'system', loading: true });
+  const set = state.update;
   let started = false;
   let stopped = false;
 
   return {
     appearance,
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
     start() {
       stopped = false;
       if (started) return;

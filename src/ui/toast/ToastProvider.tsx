@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useServiceState } from '../service/useServiceState';
 import { createToastQueue, type ToastQueue, type ToastRequest } from './toastQueue';
 import { ToastView } from './ToastView';
 
@@ -21,7 +22,7 @@ export interface ToastProviderProps {
 
 export function ToastProvider({ children, queue: given }: ToastProviderProps) {
   const [queue] = useState(() => given ?? createToastQueue());
-  const toasts = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  const toasts = useServiceState(queue);
   const api = useMemo<ToastApi>(() => ({ toast: queue.toast }), [queue]);
   const first = toasts[0];
   const finish = useCallback(() => {

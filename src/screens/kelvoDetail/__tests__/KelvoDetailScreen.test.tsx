@@ -5,11 +5,12 @@ import { ScrollView, Text } from 'react-native';
 import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account, type Kelvo, type RecordedSale } from '../../../api';
-import { readKelvo, writeKelvo, writeKelvoSales } from '../../../store';
+import { readKelvo, writeKelvo, writeKelvoSales } from '../../../testing/kelvoCache';
 import { saleFixture } from '../../../testing/sales';
 import { gate, startApiDouble, type HttpDouble, type Reply } from '../../../testing/httpDouble';
 import { unusedAddress } from '../../../testing/referenceServer';
-import { fakeReachability, OFFLINE, ONLINE } from '../../../testing/reachability';
+import { fakeAppState, type FakeAppState } from '../../../testing/appState';
+import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
 import { resetStores } from '../../../testing/resetStores';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { seedQueue } from '../../../testing/storedQueue';
@@ -280,6 +281,34 @@ describe('against a server double', () => {
     expect(await screen.findByText('Palay')).toBeTruthy();
     expect(screen.queryByText('The sales of this KELVO could not be loaded.')).toBeNull();
     expect(screen.queryByText(/^Sales saved on this phone/)).toBeNull();
+  });
+
+  it.each([
+    ['the connection returns', (reachability: FakeReachability) => {
+      reachability.change(OFFLINE);
+      reachability.change(ONLINE);
+    }],
+    ['the app returns to the foreground', (_reachability: FakeReachability, appState: FakeAppState) => {
+      appState.background();
+      appState.foreground();
+    }],
+  ])('asks again after a failed load when %s, and the failure clears once it succeeds', async (_case, comeBack) => {
+    const reachability = fakeReachability(ONLINE);
+    const appState = fakeAppState();
+    await writeKelvo(ACCOUNT.id, KELVO(5, 'Cached Name'));
+    double.on('GET /api/kelvos/5/', { status: 500, body: { detail: 'Broken.' } });
+    double.on('GET /api/kelvos/5/sales/', { status: 500, body: { detail: 'Broken.' } });
+    renderRoutes(routes, '/kelvos/5');
+    expect(await screen.findByText('The KELVO could not be loaded.')).toBeTruthy();
+    expect(await screen.findByText('The sales of this KELVO could not be loaded.')).toBeTruthy();
+
+    double.on('GET /api/kelvos/5/', record(KELVO(5, 'Server Name')));
+    double.on('GET /api/kelvos/5/sales/', salesReply([saleOf('Palay')]));
+    comeBack(reachability, appState);
+    expect((await screen.findAllByText('Server Name')).length).toBeGreaterThan(0);
+    expect(await screen.findByText('Palay')).toBeTruthy();
+    expect(screen.queryByText('The KELVO could not be loaded.')).toBeNull();
+    expect(screen.queryByText('The sales of this KELVO could not be loaded.')).toBeNull();
   });
 
   it('shows the sales last received, with their age, when the sales request fails', async () => {

@@ -4,9 +4,11 @@ import { Text } from 'react-native';
 import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account } from '../../../api';
-import { readKelvo, readKelvoList, useQueue, writeKelvoList } from '../../../store';
+import { useQueue } from '../../../store';
+import { readKelvo, readKelvoList, writeKelvoList } from '../../../testing/kelvoCache';
 import { saleFixture } from '../../../testing/sales';
 import { gate, startApiDouble } from '../../../testing/httpDouble';
+import { fakeAppState, type FakeAppState } from '../../../testing/appState';
 import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
 import { resetStores } from '../../../testing/resetStores';
 import { LAPSED_TITLE } from '../../SignInLapsedBanner';
@@ -75,6 +77,7 @@ const routes = {
 
 let server: RunningServer;
 let reachability: FakeReachability;
+let appState: FakeAppState;
 
 beforeAll(async () => {
   server = await startServer({ seed: SEED, testControls: true, update: null });
@@ -87,6 +90,7 @@ beforeEach(async () => {
   await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
   await setBaseUrlOverride(server.url);
   reachability = fakeReachability(ONLINE);
+  appState = fakeAppState();
 });
 
 const fault = (body: Record<string, unknown>) =>
@@ -335,20 +339,35 @@ describe('reloading', () => {
     await waitFor(() => expect(screen.queryByText('No connection')).toBeNull());
   });
 
-  it('does not reload on focus or on the connection when no load has succeeded yet', async () => {
+  it('does not reload on focus when no load has succeeded yet', async () => {
     await fault({ path: '/api/kelvos/', status: 500, body: { detail: 'Broken.' } });
     await openList();
     await screen.findByText('Broken.');
     testRouter.push('/pending');
     await screen.findByText('Pending screen');
     testRouter.back();
-    reachability.change(OFFLINE);
-    await screen.findByText('No connection');
-    reachability.change(ONLINE);
-    await waitFor(() => expect(screen.queryByText('No connection')).toBeNull());
     // A reload would have been sent before this one; only the banner's own request may follow the first.
-    fireEvent.press(screen.getByRole('link', { name: 'Try again' }));
+    fireEvent.press(await screen.findByRole('link', { name: 'Try again' }));
     await screen.findByText('Binancian Farmers Cooperative');
+    expect(await listRequests()).toBe(2);
+  });
+
+  it.each([
+    ['the connection returns', () => {
+      reachability.change(OFFLINE);
+      reachability.change(ONLINE);
+    }],
+    ['the app returns to the foreground', () => {
+      appState.background();
+      appState.foreground();
+    }],
+  ])('reloads a failed load when %s, and the failure clears once it succeeds', async (_case, comeBack) => {
+    await fault({ path: '/api/kelvos/', status: 500, body: { detail: 'Broken.' } });
+    await openList();
+    await screen.findByText('Broken.');
+    comeBack();
+    await screen.findByText('Binancian Farmers Cooperative');
+    expect(screen.queryByText('Broken.')).toBeNull();
     expect(await listRequests()).toBe(2);
   });
 

@@ -8,11 +8,13 @@ import type { RunningServer } from '../../../../server';
 import AppLayoutRoute from '../../../app/(app)/_layout';
 import DetailRoute from '../../../app/(app)/kelvos/[id]';
 import SaleRoute from '../../../app/(app)/sales/new';
-import { clearOptionsCache, setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
+import { setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
 import { confirm, holdBackKey, keyValueStore, moveFocus, pickDate } from '../../../platform';
 import { StorageUnavailableError } from '../../../platform/storage';
 import { useAuth } from '../../../session';
-import { readKelvo, writeKelvo } from '../../../store';
+import { readKelvo, writeKelvo } from '../../../testing/kelvoCache';
+import { fakeAppState, type FakeAppState } from '../../../testing/appState';
+import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
 import { control, startReferenceServer, unusedAddress } from '../../../testing/referenceServer';
 import { acceptedSale } from '../../../testing/sales';
 import { resetStores } from '../../../testing/resetStores';
@@ -75,7 +77,6 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await resetStores();
   secure.__reset();
-  clearOptionsCache();
   await setBaseUrlOverride(server.url);
   await storeSession(account, token);
   picker.mockReset();
@@ -118,7 +119,7 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 async function fillValidSale() {
   type('Commodity', 'Copra');
   press('Commodity Type: Choose a commodity type');
-  fireEvent.press(await screen.findByRole('button', { name: 'COCONUT' }));
+  fireEvent.press(await screen.findByRole('option', { name: 'COCONUT' }));
   type('Total Volume', '12');
   type('Unit Price', '2.5');
   picker.mockResolvedValueOnce(new Date(2025, 2, 7));
@@ -290,6 +291,36 @@ describe('a new sale', () => {
     expect(await screen.findByText(BINANCIAN, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('Offline: showing the details saved on this phone.')).toBeNull();
   });
+});
+
+describe('after a failed load', () => {
+  it.each([
+    ['the connection returns', (reachability: FakeReachability) => {
+      reachability.change(OFFLINE);
+      reachability.change(ONLINE);
+    }],
+    ['the app returns to the foreground', (_reachability: FakeReachability, appState: FakeAppState) => {
+      appState.background();
+      appState.foreground();
+    }],
+  ])('asks again for the record and the choice lists of a failed load when %s', async (_case, comeBack) => {
+    const reachability = fakeReachability(ONLINE);
+    const appState = fakeAppState();
+    await control(server, 'faults', { path: '/api/kelvos/101/', status: 503 });
+    await control(server, 'faults', { path: '/api/options/', status: 503 });
+    await start();
+    open('/sales/new?id=101');
+    const failed = 'The KELVO details could not be loaded. You can still fill in the sale.';
+    const standard = 'Offline: showing the standard choices. They will still be checked when the sale is sent.';
+    expect(await screen.findByText(failed)).toBeTruthy();
+    expect(screen.getByText(standard)).toBeTruthy();
+
+    comeBack(reachability, appState);
+    expect(await screen.findByText(BINANCIAN)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(standard)).toBeNull());
+    expect(screen.queryByText(failed)).toBeNull();
+  });
+
 });
 
 describe('without the server', () => {

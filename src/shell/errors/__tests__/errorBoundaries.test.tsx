@@ -13,7 +13,7 @@ import { resetStores } from '../../../testing/resetStores';
 import { saleFixture } from '../../../testing/sales';
 import { storeSession } from '../../../testing/signedIn';
 import { seedQueue } from '../../../testing/storedQueue';
-import { AppHeader } from '../../header';
+import { AppHeader } from '../../../navigation';
 
 jest.mock('../../../platform', () => {
   const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../../testing/memory');

@@ -3,14 +3,14 @@ import { useCallback, useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { confirm } from '../../platform';
-import { useGreeting } from '../../rules';
-import { useAuth } from '../../session';
-import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, WHITE } from '../../ui';
-import { useAppUpdate } from '../../update';
+import { confirm } from '../platform';
+import { useGreeting } from '../rules';
+import { useAuth } from '../session';
+import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, WHITE } from '../ui';
+import { useAppUpdate } from '../update';
 import { headerTitle, subtitleText } from './headerTitle';
-import { SaveSalesMenuItem } from '../../salesFile';
-import { CopyErrorReportMenuItem } from '../errors';
+import { SaveSalesMenuItem } from '../salesFile';
+import { CopyErrorReportMenuItem } from './errors';
 
 export interface AppHeaderProps {
   title?: string;
@@ -111,7 +111,8 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
       {menu ? (
         <Modal accessibilityRole={MODAL_ROLE} accessibilityLabel="Menu" visible={menuOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
           <View style={styles.layer}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={close} style={styles.backdrop} />
+            {/* Out of the Tab order: Escape and the menu button close it from the keyboard. */}
+            <Pressable accessibilityRole="button" accessibilityLabel="Close menu" tabIndex={-1} onPress={close} style={styles.backdrop} />
             <View
               testID="header-menu"
               style={[

@@ -2,22 +2,23 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
-import { startServer, type RunningServer } from '../../../../server';
-import { login, setBaseUrlOverride } from '../../../api';
-import { confirm, keyValueStore } from '../../../platform';
-import { greeting } from '../../../rules/greetings';
-import { renderWithServices } from '../../../testing/renderScreen';
-import { resetStores } from '../../../testing/resetStores';
-import { storeSession } from '../../../testing/signedIn';
-import type { UpdateOffer } from '../../../update';
-import { AppearanceOptions, THEME_STORAGE_KEY } from '../../../ui';
-import { renderWithTheme } from '../../../testing/renderWithTheme';
+import { startServer, type RunningServer } from '../../../server';
+import { setBaseUrlOverride } from '../../api';
+import { testClient } from '../../testing/apiClient';
+import { confirm, keyValueStore } from '../../platform';
+import { greeting } from '../../rules/greetings';
+import { renderWithServices } from '../../testing/renderScreen';
+import { resetStores } from '../../testing/resetStores';
+import { storeSession } from '../../testing/signedIn';
+import type { UpdateOffer } from '../../update';
+import { AppearanceOptions, THEME_STORAGE_KEY } from '../../ui';
+import { renderWithTheme } from '../../testing/renderWithTheme';
 import { AppHeader } from '..';
 import { SIGN_OUT_MESSAGE } from '../AppHeader';
 
-jest.mock('../../../platform/alerts', () => ({ confirm: jest.fn(), notify: jest.fn() }));
-jest.mock('../../../rules/greetings', () => ({
-  ...jest.requireActual('../../../rules/greetings'),
+jest.mock('../../platform/alerts', () => ({ confirm: jest.fn(), notify: jest.fn() }));
+jest.mock('../../rules/greetings', () => ({
+  ...jest.requireActual('../../rules/greetings'),
   greeting: jest.fn(() => 'Good morning'),
 }));
 const confirmMock = jest.mocked(confirm);
@@ -38,7 +39,7 @@ beforeEach(async () => {
 
 /** Signs in against the server and leaves the session stored, as a previous run of the app would have. */
 async function signedInAs(username: string, password: string) {
-  const answer = await login(username, password);
+  const answer = await testClient().client.login(username, password);
   await storeSession(answer.account, answer.token);
   return answer.account;
 }

@@ -1,0 +1,97 @@
+// The KELVO data the screens show: the phone's copy and the server's, one source per thing shown. Every answer is
+// checked for its shape and stored on the phone before it is handed on, whether or not a screen still wants it.
+import {
+  isKelvo,
+  isKelvoList,
+  isRecordedSaleList,
+  type ChoiceLists,
+  type Kelvo,
+  type RecordedSale,
+} from '../api';
+import type { Cached, KelvoCache } from './kelvoCache';
+
+/** One thing a screen shows: what the phone holds of it, and the server's latest. */
+export interface DataSource<T> {
+  /** The phone's copy; nothing when there is none, it cannot be read or it has another shape. Never fails. */
+  cached(): Promise<Cached<T> | undefined>;
+  /** The server's answer, checked and stored; an answer of another shape fails like a failed request. */
+  fetch(): Promise<T>;
+}
+
+export interface KelvoDataDeps {
+  cache: Pick<KelvoCache, 'readKelvoList' | 'writeKelvoList' | 'writeKelvos' | 'readKelvo' | 'writeKelvo' | 'readKelvoSales' | 'writeKelvoSales'>;
+  api: {
+    fetchKelvos(): Promise<unknown>;
+    fetchKelvo(id: number): Promise<unknown>;
+    fetchSales(id: number): Promise<unknown>;
+  };
+  /** The choice lists of the sale form; fails when the server's cannot be had. */
+  choices(): Promise<ChoiceLists>;
+}
+
+export interface KelvoData {
+  /** The KELVOs assigned to an account. */
+  list(accountId: number): DataSource<Kelvo[]>;
+  /** One KELVO's record; without an account nothing is read or stored on the phone. */
+  kelvo(accountId: number | undefined, kelvoId: number): DataSource<Kelvo>;
+  /** The sales the server holds for one KELVO; likewise. */
+  sales(accountId: number | undefined, kelvoId: number): DataSource<RecordedSale[]>;
+  /** The choice lists of the sale form, kept in memory only. */
+  choices(): DataSource<ChoiceLists>;
+}
+
+/** The server's answer, checked for its shape: an answer of another shape fails like a failed request. */
+export async function fetchChecked<T>(
+  fetch: () => Promise<unknown>,
+  isShape: (value: unknown) => value is T,
+  what: string,
+): Promise<T> {
+  const answer = await fetch();
+  if (!isShape(answer)) throw new Error(`no ${what} in the answer`);
+  return answer;
+}
+
+async function readChecked<T>(
+  read: () => Promise<Cached<unknown> | undefined>,
+  isShape: (value: unknown) => value is T,
+): Promise<Cached<T> | undefined> {
+  const entry = await read().catch(() => undefined);
+  return entry && isShape(entry.value) ? { value: entry.value, fetchedAt: entry.fetchedAt } : undefined;
+}
+
+const NOTHING = () => Promise.resolve(undefined);
+
+export function createKelvoData({ cache, api, choices }: KelvoDataDeps): KelvoData {
+  return {
+    list: (accountId) => ({
+      cached: () => readChecked(() => cache.readKelvoList(accountId), isKelvoList),
+      async fetch() {
+        const list = await fetchChecked(() => api.fetchKelvos(), isKelvoList, 'KELVO list');
+        await cache.writeKelvoList(accountId, list);
+        await cache.writeKelvos(accountId, list);
+        return list;
+      },
+    }),
+
+    kelvo: (accountId, kelvoId) => ({
+      cached: () => (accountId === undefined ? NOTHING() : readChecked(() => cache.readKelvo(accountId, kelvoId), isKelvo)),
+      async fetch() {
+        const kelvo = await fetchChecked(() => api.fetchKelvo(kelvoId), isKelvo, 'KELVO');
+        if (accountId !== undefined) await cache.writeKelvo(accountId, kelvo).catch(() => undefined);
+        return kelvo;
+      },
+    }),
+
+    sales: (accountId, kelvoId) => ({
+      cached: () =>
+        accountId === undefined ? NOTHING() : readChecked(() => cache.readKelvoSales(accountId, kelvoId), isRecordedSaleList),
+      async fetch() {
+        const sales = await fetchChecked(() => api.fetchSales(kelvoId), isRecordedSaleList, 'sales');
+        if (accountId !== undefined) await cache.writeKelvoSales(accountId, kelvoId, sales);
+        return sales;
+      },
+    }),
+
+    choices: () => ({ cached: NOTHING, fetch: choices }),
+  };
+}
