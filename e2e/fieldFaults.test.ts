@@ -81,7 +81,7 @@ appTest('a refusal without a body marks that sale, and the sale behind it is sen
   await seeToast(page, 'Sale sent');
   await see(page, 'Needs attention');
   await see(page, 'The server refused the request (400).');
-  await see(page, '1 sale need attention');
+  await see(page, '1 sale needs attention');
   await see(page, COPRA.commodity);
   await notSee(page, RICE.commodity);
   assert.equal(await page.getByText('Waiting to send', { exact: true }).count(), 0);
