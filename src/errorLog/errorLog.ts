@@ -1,6 +1,6 @@
 import { buildConfig, keyValueStore, type KeyValueStore } from '../platform';
 import { ERROR_LOG_PREFIX, errorEntryKey } from './errorLogKeys';
-import { redact } from './redact';
+import { redactedStart } from './redact';
 
 /**
  * The last errors that stopped a screen, kept to be passed on. Stored format, one entry per error:
@@ -39,7 +39,7 @@ export interface ErrorLogDeps {
 
 function cut(text: string, max: number): string {
   // Cut before redacting too, so that a huge text costs nothing; redacting can lengthen it a little.
-  const redacted = redact(text.length > max * 2 ? text.slice(0, max * 2) : text);
+  const redacted = redactedStart(text, max * 2);
   return redacted.length > max ? `${redacted.slice(0, max - 1)}…` : redacted;
 }
 

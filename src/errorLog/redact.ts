@@ -39,3 +39,21 @@ export function redact(text: string): string {
     .replace(EMAIL, REDACTED)
     .replace(LONG_RUN, (run) => (MIXED.test(run) ? REDACTED : run));
 }
+
+/**
+ * The first `length` characters of the text, redacted. A text cut there may end inside a quoted text or a token,
+ * which would then not be recognised as one: nothing is kept from a quote left open by the cut, or of a word cut
+ * through.
+ */
+export function redactedStart(text: string, length: number): string {
+  if (text.length <= length) return redact(text);
+  let head = text.slice(0, length);
+  // A quoted text never spans lines: only the last line can hold one that the cut left open.
+  const lastLine = Math.max(head.lastIndexOf('\n'), head.lastIndexOf('\r')) + 1;
+  let closed = lastLine;
+  for (const match of head.slice(lastLine).matchAll(QUOTED)) closed = lastLine + match.index + match[0].length;
+  const open = head.slice(closed).search(/["'`]/);
+  if (open >= 0) head = head.slice(0, closed + open);
+  else if (/\S/.test(text[length])) head = head.replace(/\S+$/, '');
+  return `${redact(head)}…`;
+}

@@ -137,11 +137,12 @@ export function createAuth(deps: AuthDeps): Auth {
    * told. A session written by this build always has its server, the token being written last, so a token
    * without one is an older build's or was cut short; it is never bound to an address set since.
    */
-  const serverOfUnbound = async (): Promise<string | undefined> => {
+  const serverOfUnbound = async (): Promise<string | undefined | 'unreadable'> => {
     try {
       return (await api.addressBeforeBinding?.()) || undefined;
     } catch {
-      return undefined;
+      // The address settings could not be read (a store that did not open): nothing can be told yet either way.
+      return 'unreadable';
     }
   };
 
@@ -203,8 +204,14 @@ export function createAuth(deps: AuthDeps): Auth {
     }
     let bound = stored.baseUrl;
     if (!bound && api.addressBeforeBinding) {
-      bound = await serverOfUnbound();
+      const found = await serverOfUnbound();
       if (destroyed) return;
+      if (found === 'unreadable') {
+        // Kept as stored and not held: "Try again", once the store opens, restores and binds it.
+        set({ restoring: false });
+        return;
+      }
+      bound = found;
       if (!bound) {
         await dropUnbound(stored);
         return;

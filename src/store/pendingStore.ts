@@ -1,4 +1,4 @@
-import type { FieldErrors, PendingSale } from '../api';
+import { clientRefKey, type FieldErrors, type PendingSale } from '../api';
 import { keyValueStore, writeWithRoom, type KeyValueStore } from '../platform';
 import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, legacySaleRecordKey, saleRecordKey } from './queueKeys';
 
@@ -26,7 +26,8 @@ export const TWIN_DETAIL =
 export const TWIN_LEFT_DETAIL =
   'Another sale with the same reference has left this phone, sent or discarded. The server counts both as one sale, so this one may not be recorded if sent: check it, and discard it if it repeats the other.';
 
-const identity = (clientRef: string) => clientRef.toLowerCase();
+// A sale's identity is its reference without regard to letter case, as the server holds it.
+const identity = clientRefKey;
 
 export interface StoredSale {
   seq: number;

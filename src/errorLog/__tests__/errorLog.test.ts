@@ -1,5 +1,5 @@
 import { createMemoryKeyValueStore } from '../../testing/memory';
-import { createErrorLog, ERROR_LOG_PREFIX, MAX_ERRORS, MAX_STACK_CHARS } from '../errorLog';
+import { createErrorLog, ERROR_LOG_PREFIX, MAX_ERRORS, MAX_MESSAGE_CHARS, MAX_STACK_CHARS } from '../errorLog';
 import { errorReportText } from '../errorReport';
 import { redact } from '../redact';
 
@@ -71,6 +71,32 @@ describe('the error log', () => {
     const fresh = createErrorLog(createMemoryKeyValueStore(), { appVersion: () => '', now });
     await fresh.record(huge, 'pending');
     expect((await fresh.read())[0].stack.length).toBeLessThanOrEqual(MAX_STACK_CHARS);
+  });
+
+  it.each([
+    ['a quoted text', '"Pedro Reyes of Barangay Buan"'],
+    ['a token', '9944b09199c62bcf9418ad846dd0e4bbdfc6ee4b'],
+  ])('keeps nothing of %s that the length limit cuts through', async (_name, secret) => {
+    // Quoted values before it shrink to a mark each, which pulls the cut-through part into what is kept.
+    const before = Array.from({ length: 20 }, (_, n) => `"${String(n).padStart(40, 'x')}"`).join(' ');
+    // Six characters of it come before the point where a long text is first cut.
+    const pad = 2 * MAX_MESSAGE_CHARS - 6 - 'TypeError: '.length - before.length - 2;
+    const message = `${before} ${'x'.repeat(pad)} ${secret}`;
+    const store = createMemoryKeyValueStore();
+    const log = createErrorLog(store, { appVersion: () => '1.4.0', now });
+    await log.record(crash(message), 'pending');
+    const [entry] = await log.read();
+    expect(`${entry.message}\n${entry.stack}`).not.toMatch(/Pedro|9944b/);
+  });
+
+  it('keeps the frames of a stack cut for length when an earlier line holds a lone apostrophe', async () => {
+    const store = createMemoryKeyValueStore();
+    const log = createErrorLog(store, { appVersion: () => '1.4.0', now });
+    const long = crash("Property 'total' doesn't exist");
+    long.stack = `ReferenceError: Property 'total' doesn't exist\n${'    at SaleCard (entry.js:2:1234)\n'.repeat(400)}`;
+    await log.record(long, 'pending');
+    const [entry] = await log.read();
+    expect(entry.stack.split('\n').filter((line) => line.includes('at SaleCard')).length).toBeGreaterThan(100);
   });
 
   it('never fails to record, and leaves out an entry it cannot read', async () => {

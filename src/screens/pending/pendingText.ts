@@ -116,8 +116,11 @@ export function syncToast(result: SyncResult): ToastRequest | undefined {
 }
 
 export const NOT_DELIVERED = 'Could not reach the server. The sale is still saved here.';
-/** A send that the phone's own storage stopped: nothing was removed, and sending again is safe. */
-export const STORE_FAILED = "Not sent: this phone's storage could not be read or written. The sale is still kept here; try again.";
+/**
+ * A send that the phone's own storage stopped: nothing was removed, and sending again is safe. The server may hold
+ * the sale already (the removal after its acknowledgement failed), so this never says "not sent".
+ */
+export const STORE_FAILED = "This phone's storage could not be read or written, so the sale is still kept here. Sending it again is safe.";
 export const UNREADABLE_TITLE = 'Could not read the sales on this phone';
 export const UNREADABLE_MESSAGE = 'They have not been removed. Try again; nothing is sent until they can be read.';
 export const STORE_FAILED_TOAST: ToastRequest = {

@@ -140,6 +140,33 @@ describe('the server a session belongs to', () => {
     expect(other.received).toEqual([]);
     expect(issuer.received.map((r) => r.url)).toEqual(['/api/me/', '/api/kelvos/']);
   });
+
+  it('keeps a session stored without its server while the address settings cannot be read, and binds it once they can', async () => {
+    const issuer = await serve();
+    const unbound = { [TOKEN_KEY]: 'tok-ana', [ACCOUNT_KEY]: JSON.stringify(ANA) };
+    await keyValueStore.removeItem(BASE_URL_CHANGED_KEY);
+    await keyValueStore.setItem(BASE_URL_OVERRIDE_KEY, issuer.baseUrl);
+    // The phone's key-value store does not open at this start; the secure store does.
+    const closed = jest.spyOn(keyValueStore, 'getItem').mockRejectedValue(new Error("this phone's storage cannot be opened"));
+    const t = setup(unbound);
+    try {
+      t.auth.start();
+      await settle();
+      await settle();
+      expect(t.state()).toMatchObject({ account: undefined, restoring: false, sessionError: undefined });
+      expect(t.secure()).toEqual(unbound);
+      expect(issuer.received).toEqual([]);
+    } finally {
+      closed.mockRestore();
+    }
+
+    // "Try again" opened the store: the session is bound to the address an older build used, and restored.
+    await t.auth.restoreAgain();
+    await settle();
+    expect(t.state()).toMatchObject({ account: ANA, restoring: false });
+    expect(t.secure()).toEqual({ ...unbound, [SERVER_KEY]: issuer.baseUrl });
+    t.auth.destroy();
+  });
 });
 
 describe('a sign-in cut short while the session is stored', () => {

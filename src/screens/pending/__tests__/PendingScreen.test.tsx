@@ -9,7 +9,7 @@ import type { RunningServer } from '../../../../server';
 import AppLayoutRoute from '../../../app/(app)/_layout';
 import PendingRoute from '../../../app/(app)/pending';
 import { setBaseUrlOverride, type PendingSale } from '../../../api';
-import { confirm } from '../../../platform';
+import { confirm, keyValueStore } from '../../../platform';
 import { control, startReferenceServer, storeServerSession, unusedAddress } from '../../../testing/referenceServer';
 import { moveSessionTo } from '../../../testing/signedIn';
 import { acceptedSale } from '../../../testing/sales';
@@ -320,6 +320,27 @@ describe('one card', () => {
     expect(screen.queryByText(/^Not sent: /)).toBeNull();
     expect(await toastLines('Sale sent')).toEqual(['Sale sent', one.commodity]);
     expect(await screen.findByText('Nothing waiting')).toBeTruthy();
+  });
+
+  it('does not call a sale the server took "not sent" when this phone then cannot remove it', async () => {
+    const one = sale();
+    await showQueue([one]);
+    const failing = jest.spyOn(keyValueStore, 'removeItem').mockRejectedValueOnce(new Error('disk I/O error'));
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+      expect(await screen.findByText(/storage could not be read or written/)).toBeTruthy();
+    } finally {
+      failing.mockRestore();
+    }
+    expect(screen.queryByText(/^Not sent/)).toBeNull();
+    expect(server.state.saleByClientRef(one.client_ref)).toBeDefined();
+    expect(await storedRefs()).toEqual([one.client_ref]);
+
+    // Sending it again is safe: the server knows it, and it leaves the phone.
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    expect(await toastLines('Sale sent')).toEqual(['Sale sent', one.commodity]);
+    expect(await submissions()).toBe(2);
+    expect(await storedRefs()).toEqual([]);
   });
 
   it('handles a sale without a commodity', async () => {
