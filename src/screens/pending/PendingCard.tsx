@@ -95,7 +95,8 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
         {refused ? (
           <Button label="Correct it" icon="create-outline" onPress={() => onReopen(sale)} style={styles.half} />
         ) : onSignIn ? (
-          <Button variant="secondary" label={SIGN_IN_AGAIN} icon="log-in-outline" onPress={onSignIn} style={styles.half} />
+          // No glyph: on a phone the label would not fit the half-width button on one line.
+          <Button variant="secondary" label={SIGN_IN_AGAIN} onPress={onSignIn} style={styles.half} />
         ) : (
           <Button
             variant="secondary"
