@@ -42,7 +42,7 @@ appTest('the browser\'s back asks before leaving a changed draft', async (app) =
   await page.getByRole('heading', { name: BUAN.name, exact: true }).waitFor();
 });
 
-appTest('a date typed with a partial or future year counts as empty', async (app) => {
+appTest('a date typed with a partial or future year counts as empty, and the field says why', async (app) => {
   const { page } = app;
   await startSignedIn(app);
   await openKelvo(page, BUAN.name);
@@ -55,6 +55,22 @@ appTest('a date typed with a partial or future year counts as empty', async (app
   await page.keyboard.type('12312029');
   await button(page, 'Save sale').click();
   await see(page, '9 answers need attention');
+  await page.getByRole('textbox', { name: 'Date of Delivery: Select a date', exact: true }).waitFor();
+  await see(page, 'Pick a date up to today.');
+  // Eight fields are required and blank; the date is not one of them.
+  assert.equal(await page.getByText('This field is required.', { exact: true }).count(), 8);
+});
+
+appTest('an impossible date typed in full is told at the field once it is left', async (app) => {
+  const { page } = app;
+  await startSignedIn(app);
+  await openKelvo(page, BUAN.name);
+  await openSaleForm(page, BUAN.name);
+  // The 30th of February: the browser keeps it as an entry it cannot read and reports no change at all.
+  await page.getByRole('textbox', { name: /^Date of Delivery: / }).click();
+  await page.keyboard.type('02302025');
+  await field(page, 'Name of Buyer').click();
+  await see(page, 'Pick a date up to today.');
   await page.getByRole('textbox', { name: 'Date of Delivery: Select a date', exact: true }).waitFor();
 });
 

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import { appTest } from './harness/session';
 import {
   BUAN,
@@ -124,6 +126,47 @@ appTest('a sale refused with field errors is corrected in place and then accepte
   await see(page, 'Nothing waiting');
   const sent = server.state.saleByClientRef(queued.client_ref);
   assert.equal(String(sent?.unit_price), '250');
+});
+
+/** The field's message stands right under its input, inside the field, not in a banner elsewhere. */
+async function atField(page: Page, label: string, message: string): Promise<void> {
+  await eventually(async () => {
+    const input = await field(page, label).boundingBox();
+    const note = await page.getByText(message, { exact: true }).boundingBox();
+    assert.ok(input && note, `"${label}" and its message are on the page`);
+    const gap = note.y - (input.y + input.height);
+    assert.ok(gap >= 0 && gap < 24, `"${message}" sits under "${label}" (${gap} px)`);
+    // The input stands inset in its box; the message lines up with the box.
+    assert.ok(Math.abs(note.x - input.x) < 24, `"${message}" is in line with "${label}" (${note.x} and ${input.x})`);
+  }, `the message at "${label}"`);
+}
+
+appTest("a run's toast names the refusal, and the correction shows each field message at its field", async (app) => {
+  const { page, server } = app;
+  await startSignedIn(app);
+  await openKelvo(page, BUAN.name);
+  await recordSale(page, BUAN.name);
+  await recordSale(page, BUAN.name, { ...COPRA, commodity: 'Copra, second lot' });
+
+  const detail = 'Check the marked fields.';
+  await server.control('refusals', {
+    detail,
+    errors: { unit_price: ['Enter the price per sack, not per kg.'], buyer_name: ['Unknown buyer.'] },
+  });
+  await openPending(page);
+  await button(page, 'Send 2 sales').click();
+  await seeToast(page, '1 sale sent, 1 needs attention', 'The server refused one: open it below to see what it objected to.');
+  await see(page, 'Unit Price: Enter the price per sack, not per kg.');
+  await see(page, 'Name of Buyer: Unknown buyer.');
+
+  await button(page, 'Correct it').click();
+  await see(page, 'The server refused this sale');
+  await see(page, '2 answers need attention');
+  await atField(page, 'Unit Price', 'Enter the price per sack, not per kg.');
+  await atField(page, 'Name of Buyer', 'Unknown buyer.');
+  await field(page, 'Unit Price').fill('250');
+  await notSee(page, 'Enter the price per sack, not per kg.');
+  await see(page, 'One answer needs attention');
 });
 
 appTest('a sale that the server already holds counts as sent, and is stored once', async (app) => {

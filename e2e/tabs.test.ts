@@ -57,7 +57,8 @@ appTest('two tabs: one owns the stores at a time, and every sale reaches the ser
   // The first tab sends; the server takes the sale but is slow to say so, and meanwhile the second takes over.
   await server.control('faults', { path: SUBMIT_PATH, method: 'POST', after: true, delay_ms: 5_000 });
   await openPending(first);
-  await button(first, 'Send 2 sales').click();
+  // The button counts only what it would send: the refused sale waits for its correction.
+  await button(first, 'Send sale').click();
   await eventually(async () => assert.ok(server.state.saleByClientRef(waitingRef)), 'the server has the waiting sale');
   await useItHere(second, first);
 

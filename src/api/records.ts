@@ -82,6 +82,11 @@ export type FieldErrors = Record<string, string[]>;
 export interface Rejection {
   detail: string;
   errors: FieldErrors;
+  /**
+   * The HTTP status of the refusal, when known (refusals stored by older versions have none). 403 and 404 say the
+   * KELVO is not the account's to record for: no correction of the sale can mend that.
+   */
+  status?: number;
 }
 
 export interface PendingSale extends SaleDraft {

@@ -46,6 +46,8 @@ export type SaleVerdict =
       errors: FieldErrors;
       /** False when the refusal carried no body at all. */
       withBody: boolean;
+      /** The refusal's HTTP status: 403 and 404 say the sale is not the account's to record. */
+      status: number;
     }
   | { verdict: 'waits'; reason: StopReason; message: string };
 
@@ -64,7 +66,7 @@ export function verdictOnFailure(failure: unknown): SaleVerdict {
   if (!isApiError(failure)) return { verdict: 'waits', reason: 'unreachable', message: NO_CONNECTION };
   const { status, body } = failure;
   if (body !== undefined && status >= 400 && status <= 499 && !NOT_A_JUDGEMENT.has(status)) {
-    return { verdict: 'refused', detail: failure.message, errors: failure.errors, withBody: body !== 'empty' };
+    return { verdict: 'refused', detail: failure.message, errors: failure.errors, withBody: body !== 'empty', status };
   }
   if (failure.kind === 'unauthorized') return { verdict: 'waits', reason: 'signed_out', message: failure.message };
   if (failure.isRetryable || status === 407) return { verdict: 'waits', reason: 'unreachable', message: failure.message };

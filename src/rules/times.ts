@@ -84,3 +84,18 @@ export function prettyTime(time: string | null | undefined, locale?: string): st
   if (Number.isNaN(t)) return '';
   return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(t);
 }
+
+/**
+ * When something was recorded, for a card: the clock time and the day, then how long ago ("10:15, 2 May · 3 h ago",
+ * in the locale's order). From a day on the relative part would only repeat the day, so it is left out. "" for a
+ * time that does not parse.
+ */
+export function capturedWhen(time: string | null | undefined, now: Instant = Date.now(), locale?: string): string {
+  const t = timeOf(time);
+  if (Number.isNaN(t)) return '';
+  const otherYear = new Date(t).getFullYear() !== new Date(millisOf(now)).getFullYear();
+  const day = formatDate(t, otherYear, locale);
+  const at = `${prettyTime(time, locale)}, ${day}`;
+  const ago = relativeTime(time, now, locale);
+  return ago === day ? at : `${at} · ${ago}`;
+}

@@ -7,9 +7,12 @@ import type { AddPreview } from './salesFileActions';
 import {
   addButtonLabel,
   alreadyHereLine,
+  ASSIGNMENT_UNKNOWN,
   fileHoldsLine,
   kelvoLine,
   moreLine,
+  notAssignedMessage,
+  notAssignedTitle,
   NOTHING_NEW,
   REFUSED_TITLE,
   refusedInFileLine,
@@ -33,6 +36,8 @@ export type AddSalesDialogProps =
       fileName: string;
       reading: Review;
       preview: AddPreview;
+      /** Sales to add whose KELVO is not on the account's cached assignment; undefined when that cannot be told. */
+      notAssigned: number | undefined;
       adding: boolean;
       onAdd: () => void;
       onClose: () => void;
@@ -100,7 +105,7 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
     );
   }
 
-  const { reading, preview, adding, onAdd, onClose } = props;
+  const { reading, preview, notAssigned, adding, onAdd, onClose } = props;
   const refusedCount = reading.sales.filter((sale) => sale.rejected).length;
   const skipLines = reading.skipped.slice(0, SKIPS_SHOWN).map(skippedLine);
   if (reading.skipped.length > SKIPS_SHOWN) skipLines.push(moreLine(reading.skipped.length - SKIPS_SHOWN, 'that cannot be added'));
@@ -137,6 +142,11 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
         ) : null}
         {refusedCount > 0 ? <AppText style={styles.small}>{refusedInFileLine(refusedCount)}</AppText> : null}
         {preview.alreadyHere > 0 ? <AppText style={styles.small}>{alreadyHereLine(preview.alreadyHere)}</AppText> : null}
+        {canAdd && notAssigned === undefined ? (
+          <Banner tone="warning" message={ASSIGNMENT_UNKNOWN} />
+        ) : canAdd && notAssigned !== undefined && notAssigned > 0 ? (
+          <Banner tone="warning" title={notAssignedTitle(notAssigned)} message={notAssignedMessage(notAssigned)} />
+        ) : null}
         {reading.skipped.length > 0 ? (
           <Banner tone="warning" title={skippedTitle(reading.skipped.length)} message={skipLines.join('\n')} />
         ) : null}

@@ -2,19 +2,30 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { documents } from '../platform';
-import { useQueue } from '../store';
+import { useAuth } from '../session';
+import { useKelvoData, useQueue, type KelvoData } from '../store';
 import { AppText, Button, SectionTitle, usePalette, useToast } from '../ui';
 import { AddSalesDialog, type AddSalesDialogProps } from './AddSalesDialog';
-import { openSalesFile, previewOf, type OpenedSalesFile } from './salesFileActions';
+import { notAssignedCount, openSalesFile, previewOf, type OpenedSalesFile } from './salesFileActions';
 import { ADD_LABEL, addedToast, addFailedToast, SAVE_LABEL, SECTION_NOTE, SECTION_TITLE } from './salesFileTexts';
 import { useSaveSales } from './useSaveSales';
 
-type Shown = { file: OpenedSalesFile } | null;
+/** The file, and the ids of the account's KELVOs as last loaded (none when no list is cached). */
+type Shown = { file: OpenedSalesFile; assigned?: ReadonlySet<number> } | null;
+
+/** The account's assignment as the phone last loaded it; the phone's copy never fails, it reads as nothing. */
+async function assignedIds(data: KelvoData, accountId: number | undefined): Promise<ReadonlySet<number> | undefined> {
+  if (accountId === undefined) return undefined;
+  const cached = await data.list(accountId).cached();
+  return cached ? new Set(cached.value.map((kelvo) => kelvo.id)) : undefined;
+}
 
 /** The Pending tab's "Keep a copy": save the queue to a file, add sales from one. */
 export function SalesFileSection() {
   const palette = usePalette();
   const { pending, addSales } = useQueue();
+  const { account } = useAuth();
+  const data = useKelvoData();
   const { toast } = useToast();
   const { save, saving, canSave } = useSaveSales();
   const [shown, setShown] = useState<Shown>(null);
@@ -25,7 +36,7 @@ export function SalesFileSection() {
     setOpening(true);
     try {
       const file = await openSalesFile(documents);
-      if (file) setShown({ file });
+      if (file) setShown({ file, assigned: file.reading.ok ? await assignedIds(data, account?.id) : undefined });
     } catch {
       setShown({
         file: { name: 'The chosen file', reading: { ok: false, problem: 'unreadable', message: 'The file could not be read. Nothing was added.' } },
@@ -49,6 +60,7 @@ export function SalesFileSection() {
         fileName: name,
         reading,
         preview,
+        notAssigned: notAssignedCount(preview.toAdd, shown.assigned),
         adding,
         onClose: close,
         onAdd: () => {

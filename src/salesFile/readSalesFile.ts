@@ -89,8 +89,11 @@ function saleOf(record: Record<string, unknown>): PendingSale {
   sale.kelvo_id = record.kelvo_id as number;
   sale.kelvo_name = record.kelvo_name as string;
   sale.captured_at = record.captured_at as string;
-  const rejected = record.rejected as { detail: string; errors: FieldErrors } | undefined;
-  if (rejected !== undefined) sale.rejected = { detail: rejected.detail, errors: rejected.errors };
+  const rejected = record.rejected as { detail: string; errors: FieldErrors; status?: unknown } | undefined;
+  if (rejected !== undefined) {
+    sale.rejected = { detail: rejected.detail, errors: rejected.errors };
+    if (typeof rejected.status === 'number') sale.rejected.status = rejected.status;
+  }
   return sale;
 }
 

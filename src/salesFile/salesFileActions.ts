@@ -67,6 +67,15 @@ export interface AddPreview {
   kelvos: KelvoCount[];
 }
 
+/**
+ * How many of `sales` are for KELVOs outside the account's assignment as last loaded (`assigned`, the ids of its
+ * cached KELVO list); undefined when no list is cached, so it cannot be told.
+ */
+export function notAssignedCount(sales: readonly PendingSale[], assigned: ReadonlySet<number> | undefined): number | undefined {
+  if (!assigned) return undefined;
+  return sales.filter((sale) => !assigned.has(sale.kelvo_id)).length;
+}
+
 export function previewOf(sales: readonly PendingSale[], queued: readonly PendingSale[]): AddPreview {
   const here = new Set(queued.map((sale) => clientRefKey(sale.client_ref)));
   const toAdd = sales.filter((sale) => !here.has(clientRefKey(sale.client_ref)));

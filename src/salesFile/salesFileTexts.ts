@@ -67,6 +67,22 @@ export function refusedInFileLine(count: number): string {
   return `${sales(count)} refused by the server before: ${count === 1 ? 'it comes' : 'they come'} with the refusal.`;
 }
 
+/** Sales of the file for KELVOs that the account's cached list does not hold. */
+export function notAssignedTitle(count: number): string {
+  return count === 1
+    ? '1 sale is for a KELVO not on your assignment'
+    : `${count} sales are for KELVOs not on your assignment`;
+}
+
+export function notAssignedMessage(count: number): string {
+  return count === 1
+    ? 'The server will refuse it from this account. Add it to keep it on this phone, or add the file on the phone of an account that has the KELVO.'
+    : 'The server will refuse them from this account. Add them to keep them on this phone, or add the file on the phone of an account that has those KELVOs.';
+}
+
+export const ASSIGNMENT_UNKNOWN =
+  'Whether these KELVOs are on your assignment cannot be told: your list of KELVOs has not been loaded on this phone yet. Open the KELVOs tab while online to load it.';
+
 export function skippedTitle(count: number): string {
   return `${sales(count)} cannot be added`;
 }

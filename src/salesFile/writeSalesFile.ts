@@ -17,7 +17,10 @@ function recordOf(sale: PendingSale): PendingSale {
     kelvo_name: sale.kelvo_name,
     captured_at: sale.captured_at,
   };
-  if (sale.rejected) record.rejected = { detail: sale.rejected.detail, errors: sale.rejected.errors ?? {} };
+  if (sale.rejected) {
+    const { detail, errors, status } = sale.rejected;
+    record.rejected = Number.isInteger(status) ? { detail, errors: errors ?? {}, status } : { detail, errors: errors ?? {} };
+  }
   return record;
 }
 

@@ -49,7 +49,7 @@ export interface PendingStore {
   enqueueAll(sales: readonly PendingSale[]): Promise<PendingSale[]>;
   replace(clientRef: string, sale: PendingSale): Promise<PendingSale[]>;
   remove(clientRef: string): Promise<PendingSale[]>;
-  markRejected(clientRef: string, detail: string, errors?: FieldErrors): Promise<PendingSale[]>;
+  markRejected(clientRef: string, detail: string, errors?: FieldErrors, status?: number): Promise<PendingSale[]>;
   clearAll(): Promise<void>;
 }
 
@@ -361,8 +361,11 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
         return state.list;
       }),
 
-    markRejected: (clientRef, detail, errors) =>
-      change(clientRef, (stored) => ({ ...stored, rejected: { detail, errors: errors ?? {} } })),
+    markRejected: (clientRef, detail, errors, status) =>
+      change(clientRef, (stored) => ({
+        ...stored,
+        rejected: status === undefined ? { detail, errors: errors ?? {} } : { detail, errors: errors ?? {}, status },
+      })),
 
     clearAll: () =>
       serial(async () => {

@@ -34,6 +34,8 @@ export interface SyncResult {
   stopped: boolean;
   /** Present exactly when `stopped` is: what stopped the run. */
   stop?: RunStop;
+  /** Present exactly when `stopped` is: how many of the sales the run set out to send still wait. */
+  waiting?: number;
 }
 
 export interface QueuedResult {
@@ -135,7 +137,7 @@ export function createQueue(deps: QueueDeps): Queue {
       }
       stops.delete(key);
       const detail = verdict.detail || REFUSED_WITHOUT_DETAIL;
-      set({ pending: await store.markRejected(sale.client_ref, detail, verdict.errors) });
+      set({ pending: await store.markRejected(sale.client_ref, detail, verdict.errors, verdict.status) });
       return { outcome: 'refused', withBody: verdict.withBody };
     }
     // Acknowledged: a failure to remove it is the store's and reaches the caller; the sale stays, and sending it
@@ -187,33 +189,44 @@ export function createQueue(deps: QueueDeps): Queue {
       if (running || !deps.account()) return { ...NOTHING_SENT };
       running = true;
       set({ syncing: true });
-      const result = { ...NOTHING_SENT };
+      const result: SyncResult = { ...NOTHING_SENT };
+      // Of the waiting sales the run set out with, how many it has dealt with (sent, refused, or gone meanwhile).
+      // Unknown while the stored list has not been read.
+      let total: number | undefined;
+      let passed = 0;
       const stopWith = (stop: RunStop) => {
         result.stopped = true;
         result.stop = stop;
+        if (total !== undefined) result.waiting = Math.max(0, total - passed);
       };
       try {
         const run = await store.readPending();
-        const total = run.filter((sale) => !sale.rejected).length;
-        set({ progress: { sent: 0, total } });
+        const setOut = run.filter((sale) => !sale.rejected).length;
+        total = setOut;
+        set({ progress: { sent: 0, total: setOut } });
         let bodyless = 0;
-        for (const { client_ref } of run) {
+        for (const item of run) {
           if (!deps.account()) {
             stopWith({ reason: 'signed_out', message: 'You are not signed in.' });
             break;
           }
+          const counted = item.rejected ? 0 : 1;
           // Discarded or refused since the run began: the user's latest word counts.
-          const sale = await stored(client_ref);
-          if (!sale || sale.rejected) continue;
+          const sale = await stored(item.client_ref);
+          if (!sale || sale.rejected) {
+            passed += counted;
+            continue;
+          }
           const done = await send(sale, bodyless);
           if (done.outcome === 'retryable') {
             stopWith(done.stop);
             break;
           }
+          passed += counted;
           if (done.outcome === 'sent') {
             bodyless = 0;
             result.sent += 1;
-            set({ progress: { sent: result.sent, total } });
+            set({ progress: { sent: result.sent, total: setOut } });
           } else {
             bodyless = done.withBody ? 0 : bodyless + 1;
             result.refused += 1;

@@ -1,4 +1,4 @@
-import { lastUpdatedLabel, prettyDate, prettyTime, relativeTime } from '..';
+import { capturedWhen, lastUpdatedLabel, prettyDate, prettyTime, relativeTime } from '..';
 
 // Times are built from local calendar fields, so the expectations hold in any time zone.
 const NOW = new Date(2024, 5, 15, 12, 0, 0); // 15 June 2024, local noon
@@ -128,5 +128,17 @@ describe('prettyTime', () => {
 
   it.each(['nope', '', null, undefined])('gives the empty text for %p', (time) => {
     expect(prettyTime(time, EN)).toBe('');
+  });
+});
+
+describe('capturedWhen', () => {
+  it.each([
+    ['three hours ago', local(2024, 4, 2, 10, 15), new Date(2024, 4, 2, 13, 20), 'en-GB', '10:15, 2 May · 3 h ago'],
+    ['just now, in a US locale', local(2024, 4, 2, 15, 7), new Date(2024, 4, 2, 15, 7, 20), EN, '3:07\u202fPM, May 2 · just now'],
+    ['two days ago, the day not repeated', local(2024, 4, 2, 10, 15), new Date(2024, 4, 4, 12), 'en-GB', '10:15, 2 May'],
+    ['in another year', local(2023, 11, 31, 22, 5), new Date(2024, 0, 2, 9), 'en-GB', '22:05, 31 Dec 2023'],
+    ['a time that does not parse', 'nope', NOW, 'en-GB', ''],
+  ])('%s', (_name, time, now, locale, text) => {
+    expect(capturedWhen(time, now, locale).replace(/\s/gu, ' ')).toBe(text.replace(/\s/gu, ' '));
   });
 });

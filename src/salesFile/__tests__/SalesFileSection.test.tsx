@@ -13,6 +13,7 @@ import { acceptedSale } from '../../testing/sales';
 import { renderRoutes } from '../../testing/renderScreen';
 import { resetStores } from '../../testing/resetStores';
 import { readQueue, seedQueue } from '../../testing/storedQueue';
+import { writeKelvoList } from '../../testing/kelvoCache';
 import { readSalesFile } from '../readSalesFile';
 
 jest.mock('../../platform', () => {
@@ -33,6 +34,7 @@ const routes = {
 const sale = (n: number, extra: Partial<PendingSale> = {}): PendingSale => acceptedSale(n, extra);
 
 let server: RunningServer;
+let accountId: number;
 beforeAll(async () => {
   server = await startReferenceServer();
 });
@@ -41,7 +43,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await resetStores();
   await setBaseUrlOverride(server.url);
-  await storeServerSession(server);
+  accountId = (await storeServerSession(server)).id;
   jest.mocked(NetInfo.fetch).mockResolvedValue(ONLINE as never);
   documents.shared.length = 0;
   documents.offer(null);
@@ -50,7 +52,7 @@ beforeEach(async () => {
 async function showQueue(queue: PendingSale[]) {
   await seedQueue(queue);
   renderRoutes(routes, '/pending');
-  await screen.findByText('Nothing is sent until you press this.');
+  await screen.findByRole('button', { name: /^Send (sale|\d+ sales)$/ });
   await screen.findByText('KEEP A COPY');
 }
 
@@ -191,5 +193,26 @@ describe('adding from a file', () => {
     const lines = await dialogTexts('Add sales from a file');
     expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/^Every readable sale of this file is already/), 'Close']));
     expect(screen.queryByRole('button', { name: /^Add \d/ })).toBeNull();
+  });
+
+  it.each<[string, number[] | undefined, number[], string | undefined]>([
+    ['two of three for KELVOs outside the cached assignment', [101, 102], [101, 201, 202], '2 sales are for KELVOs not on your assignment'],
+    ['one', [101], [101, 201], '1 sale is for a KELVO not on your assignment'],
+    ['none', [101, 102], [101, 102], undefined],
+    ['no cached assignment', undefined, [101], 'Whether these KELVOs are on your assignment cannot be told'],
+  ])('tells before adding: %s', async (_name, cached, kelvoIds, warning) => {
+    const text = await fileOf(kelvoIds.map((kelvoId, i) => sale(i + 1, { kelvo_id: kelvoId })));
+    documents.offer({ name: 'handed-on.json', text });
+    await resetStores();
+    await setBaseUrlOverride(server.url);
+    await storeServerSession(server);
+    if (cached) await writeKelvoList(accountId, cached.map((id) => ({ id, name: `KELVO ${id}` })));
+    await showQueue([]);
+    press('Add sales from a file');
+    const lines = await dialogTexts('Add sales from a file');
+    const told = lines.filter((line) => /assignment/.test(line));
+    if (warning) expect(told[0]).toMatch(new RegExp(`^${warning}`));
+    else expect(told).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });

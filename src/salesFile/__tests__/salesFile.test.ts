@@ -80,8 +80,11 @@ async function savedText(queued: PendingSale[]): Promise<string> {
   return source.documents.shared[0].text;
 }
 
+/** A refusal that carries its status, which travels with it. */
+const refusedWithStatus = (n: number) => sale(n, { rejected: { ...refused(n).rejected!, status: 400 } });
+
 describe('round trip', () => {
-  const queue = [sale(1), refused(2), sale(3), refused(4)];
+  const queue = [sale(1), refused(2), sale(3), refusedWithStatus(4)];
 
   it('saved and added back on an empty phone gives the same queue, refusals included', async () => {
     const text = await savedText(queue);
@@ -112,7 +115,7 @@ describe('round trip', () => {
     if (!opened?.reading.ok) throw new Error('the file should read');
     expect(previewOf(opened.reading.sales, other.queue.getSnapshot().pending)).toMatchObject({
       alreadyHere: 2,
-      toAdd: [sale(1), refused(4)],
+      toAdd: [sale(1), refusedWithStatus(4)],
       kelvos: [
         { kelvoId: 102, name: 'Buan ARB Cooperative', count: 2 },
         { kelvoId: 101, name: 'Binancian Farmers MPC', count: 2 },
@@ -120,10 +123,10 @@ describe('round trip', () => {
     });
 
     await expect(other.queue.addSales(opened.reading.sales)).resolves.toEqual({ added: 2, alreadyHere: 2 });
-    expect(other.stored()).toEqual([...mine, sale(1), refused(4)]);
+    expect(other.stored()).toEqual([...mine, sale(1), refusedWithStatus(4)]);
     // The same file once more adds nothing.
     await expect(other.queue.addSales(opened.reading.sales)).resolves.toEqual({ added: 0, alreadyHere: 4 });
-    expect(other.stored()).toEqual([...mine, sale(1), refused(4)]);
+    expect(other.stored()).toEqual([...mine, sale(1), refusedWithStatus(4)]);
   });
 
   it('counts a copy of a queued sale with its reference in another letter case as already here, keeping the queued one', async () => {
@@ -141,9 +144,9 @@ describe('round trip', () => {
   });
 
   it('writes exactly what the schema describes, under a name of the local time', () => {
-    const file = buildSalesFile([sale(1), refused(2)], { appVersion: '', username: '', savedAt: SAVED_AT });
+    const file = buildSalesFile([sale(1), refused(2), refusedWithStatus(3)], { appVersion: '', username: '', savedAt: SAVED_AT });
     expect(checkAgainst(schema, file)).toEqual([]);
-    expect(readSalesFile(salesFileText(file))).toMatchObject({ ok: true, sales: [sale(1), refused(2)] });
+    expect(readSalesFile(salesFileText(file))).toMatchObject({ ok: true, sales: [sale(1), refused(2), refusedWithStatus(3)] });
     expect(salesFileName(new Date(2025, 4, 2, 9, 5))).toBe('kelvo-sales-2025-05-02-0905.json');
   });
 });

@@ -166,7 +166,7 @@ it.each([
 });
 
 it.each([
-  ['the Pending tab', '/pending', '/pending', 'Nothing is sent until you press this.'],
+  ['the Pending tab', '/pending', '/pending', 'Nothing waiting'],
   ['a KELVO', '/kelvos/101', '/kelvos/101', 'KLV-1123-0101'],
   ['the sale form of a KELVO', '/sales/new?id=101', '/sales/new', 'Sale form for 101'],
 ])('after a sign-in refused at start on %s, signing in again returns there', async (_name, path, pathname, shown) => {

@@ -3,7 +3,7 @@ import { notDeliveredMessage, STORE_FAILED_TOAST, syncToast } from '../pending/p
 
 const PAGE = 'This server answered with a web page instead of the KELVO API.';
 
-describe('the toast of a send-all run tells why it stopped, once', () => {
+describe('the toast of a send-all run tells every outcome, and why it stopped, once', () => {
   it.each([
     [{ sent: 0, refused: 0, stopped: false }, undefined],
     [
@@ -23,29 +23,71 @@ describe('the toast of a send-all run tells why it stopped, once', () => {
       { message: 'Nothing was sent', detail: PAGE, tone: 'error' },
     ],
     [
-      { sent: 2, refused: 0, stopped: true, stop: { reason: 'not_understood' as const, message: PAGE } },
-      { message: '2 sales sent', detail: `Some are still waiting - ${PAGE}`, tone: 'success' },
+      { sent: 2, refused: 0, stopped: true, stop: { reason: 'not_understood' as const, message: PAGE }, waiting: 1 },
+      { message: '2 sales sent, 1 still waiting', detail: PAGE, tone: 'success' },
     ],
     [
-      { sent: 1, refused: 0, stopped: true, stop: { reason: 'signed_out' as const, message: 'Invalid token.' } },
+      { sent: 1, refused: 0, stopped: true, stop: { reason: 'signed_out' as const, message: 'Invalid token.' }, waiting: 3 },
       {
-        message: 'Sale sent',
-        detail: 'Some are still waiting - your sign-in has expired. Sign in again to send them.',
+        message: '1 sale sent, 3 still waiting',
+        detail: 'Your sign-in has expired. Sign in again to send the rest.',
+        tone: 'success',
+      },
+    ],
+    // Every outcome that occurred, each right for one.
+    [{ sent: 1, refused: 0, stopped: false }, { message: 'Sale sent', tone: 'success' }],
+    [
+      { sent: 3, refused: 1, stopped: false },
+      {
+        message: '3 sales sent, 1 needs attention',
+        detail: 'The server refused one: open it below to see what it objected to.',
+        tone: 'error',
+      },
+    ],
+    [
+      { sent: 0, refused: 2, stopped: false },
+      {
+        message: '2 sales need attention',
+        detail: 'The server refused some: open them below to see what it objected to.',
+        tone: 'error',
+      },
+    ],
+    [
+      { sent: 0, refused: 1, stopped: true, stop: { reason: 'unreachable' as const, message: 'x' }, waiting: 1 },
+      {
+        message: '1 sale needs attention, 1 still waiting',
+        detail: 'The server could not be reached. The server refused one: open it below to see what it objected to.',
+        tone: 'error',
+      },
+    ],
+    [
+      { sent: 2, refused: 0, stopped: true, stop: { reason: 'storage' as const, message: 'x' } },
+      {
+        message: '2 sales sent, some still waiting',
+        detail: "This phone's storage could not be read or written. Sending again is safe.",
         tone: 'success',
       },
     ],
     // A failing store is the phone's, never the network's; what went out before it is counted.
     [{ sent: 0, refused: 0, stopped: true, stop: { reason: 'storage' as const, message: STORAGE_FAILED } }, STORE_FAILED_TOAST],
     [
-      { sent: 2, refused: 0, stopped: true, stop: { reason: 'storage' as const, message: STORAGE_FAILED } },
+      { sent: 2, refused: 0, stopped: true, stop: { reason: 'storage' as const, message: STORAGE_FAILED }, waiting: 1 },
       {
-        message: '2 sales sent',
-        detail: "Some are still waiting - this phone's storage could not be read or written. Sending again is safe.",
+        message: '2 sales sent, 1 still waiting',
+        detail: "This phone's storage could not be read or written. Sending again is safe.",
         tone: 'success',
       },
     ],
     [
-      { sent: 0, refused: 1, stopped: true, stop: { reason: 'refused_without_reason' as const, message: REFUSED_WITHOUT_REASON } },
+      { sent: 0, refused: 1, stopped: true, stop: { reason: 'refused_without_reason' as const, message: REFUSED_WITHOUT_REASON }, waiting: 1 },
+      {
+        message: '1 sale needs attention, 1 still waiting',
+        detail: `${REFUSED_WITHOUT_REASON} The server refused one: open it below to see what it objected to.`,
+        tone: 'error',
+      },
+    ],
+    [
+      { sent: 0, refused: 0, stopped: true, stop: { reason: 'refused_without_reason' as const, message: REFUSED_WITHOUT_REASON }, waiting: 2 },
       { message: 'Sending stopped', detail: REFUSED_WITHOUT_REASON, tone: 'error' },
     ],
   ])('%j', (result, toast) => {
@@ -68,7 +110,8 @@ describe('a run or a card stopped by an answer that was not the server’s judge
       detail: 'Nothing was sent. Your sales are still saved here.',
       tone: 'error',
     });
-    expect(syncToast({ sent: 3, refused: 0, stopped: true, stop: stop(kind) })?.detail).toBe(`Some are still waiting - ${phrase}.`);
+    const sentence = `${phrase[0].toUpperCase()}${phrase.slice(1)}.`;
+    expect(syncToast({ sent: 3, refused: 0, stopped: true, waiting: 2, stop: stop(kind) })?.detail).toBe(sentence);
     expect(notDeliveredMessage(stop(kind))).toBe(card);
   });
 });

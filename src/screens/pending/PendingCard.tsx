@@ -3,15 +3,16 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSale } from '../../api';
-import { formatMoney, relativeTime, totalGrossSale } from '../../rules';
+import { capturedWhen, formatMoney, refusedForAccount, totalGrossSale } from '../../rules';
 import type { SendOutcome } from '../../store';
 import { BANNER_TONES, Button, FONTS, Pill, RED, usePalette, useToast } from '../../ui';
 import {
   amountsLine,
   buyerLine,
   cardTitle,
-  firstFieldErrorLine,
+  fieldErrorLines,
   NOT_DELIVERED,
+  NOT_THIS_ACCOUNTS_NOTE,
   STORE_FAILED,
   refusalDetail,
 } from './pendingText';
@@ -24,6 +25,8 @@ export interface PendingCardProps {
   onReopen(sale: PendingSale): void;
   onDiscard(sale: PendingSale): void;
   onSend(sale: PendingSale): Promise<SendOutcome>;
+  /** Offers the sale alone as a sales file, for a sale that only another account can send. */
+  onSaveToFile?(sale: PendingSale): Promise<unknown>;
   /** The line to show when a send left the sale waiting. */
   notDelivered?(sale: PendingSale): string;
   /** Given while the sign-in has lapsed: "Send now" gives way to signing in again. */
@@ -33,7 +36,17 @@ export interface PendingCardProps {
 /** What identifies the card's message: a new sale or a new refusal makes it stale. */
 const messageKeyOf = (sale: PendingSale) => JSON.stringify([sale.client_ref, sale.rejected ?? null]);
 
-function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, notDelivered, onSignIn }: PendingCardProps) {
+function PendingCardView({
+  sale,
+  online,
+  syncing,
+  onReopen,
+  onDiscard,
+  onSend,
+  onSaveToFile,
+  notDelivered,
+  onSignIn,
+}: PendingCardProps) {
   const palette = usePalette();
   const { toast } = useToast();
   const [sending, setSending] = useState(false);
@@ -46,6 +59,9 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
   }
 
   const refused = Boolean(sale.rejected);
+  // Refused as not this account's to record: correcting it would be refused again, so it is handed on instead.
+  const notOurs = refused && refusedForAccount(sale.rejected) && onSaveToFile !== undefined;
+  const [saving, setSaving] = useState(false);
   const busy = sending || syncing;
   const total = totalGrossSale(sale.total_volume, sale.unit_price);
 
@@ -69,6 +85,17 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
     }
   };
 
+  const saveToFile = async () => {
+    setSaving(true);
+    try {
+      await onSaveToFile?.(sale);
+    } catch {
+      // The save tells its own outcome.
+    } finally {
+      setSaving(false);
+    }
+  };
+
   const tones = BANNER_TONES[palette.scheme].error;
   const muted = refused ? palette.textMutedOnTint : palette.textMuted;
   const body = (
@@ -86,13 +113,22 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
       </View>
       <View style={styles.status}>
         <Pill label={refused ? 'Needs attention' : 'Waiting to send'} tone={refused ? 'red' : 'amber'} />
-        <Text style={[styles.small, { color: muted }]}>{`Captured ${relativeTime(sale.captured_at)}`}</Text>
+        <Text style={[styles.small, { color: muted }]}>{`Captured ${capturedWhen(sale.captured_at)}`}</Text>
       </View>
       <Text style={[styles.line, { color: palette.text }]}>{amountsLine(sale)}</Text>
       <Text style={[styles.line, { color: palette.text }]}>{buyerLine(sale)}</Text>
       {refused ? <RefusalBox sale={sale} background={palette.surface} border={tones.border} text={tones.text} /> : null}
       <View style={styles.buttons}>
-        {refused ? (
+        {notOurs ? (
+          <Button
+            variant="secondary"
+            label="Save to a file"
+            icon="download-outline"
+            busy={saving}
+            onPress={() => void saveToFile()}
+            style={styles.half}
+          />
+        ) : refused ? (
           <Button label="Correct it" icon="create-outline" onPress={() => onReopen(sale)} style={styles.half} />
         ) : onSignIn ? (
           // No glyph: on a phone the label would not fit the half-width button on one line.
@@ -113,7 +149,9 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
       {refused ? (
         <View style={styles.note}>
           <Ionicons name="information-circle-outline" size={14} color={palette.mutedGlyph} />
-          <Text style={[styles.small, { color: muted }]}>Correcting it replaces this sale, ready to send</Text>
+          <Text style={[styles.small, styles.noteText, { color: muted }]}>
+            {notOurs ? NOT_THIS_ACCOUNTS_NOTE : 'Correcting it replaces this sale, ready to send'}
+          </Text>
         </View>
       ) : message ? (
         <Text style={[styles.small, styles.centred, { color: muted }]}>{message}</Text>
@@ -121,6 +159,9 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
     </>
   );
 
+  if (notOurs) {
+    return <View style={[styles.card, { backgroundColor: tones.background, borderColor: RED }]}>{body}</View>;
+  }
   if (refused) {
     return (
       // A finger may press the card anywhere; assistive technology meets its own buttons instead ("Correct it"
@@ -139,11 +180,15 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, n
 }
 
 function RefusalBox({ sale, background, border, text }: { sale: PendingSale; background: string; border: string; text: string }) {
-  const fieldLine = firstFieldErrorLine(sale.rejected?.errors);
+  const fieldLines = fieldErrorLines(sale.rejected?.errors);
   return (
     <View style={[styles.refusal, { backgroundColor: background, borderColor: border }]}>
       <Text style={[styles.line, { color: text }]}>{refusalDetail(sale)}</Text>
-      {fieldLine ? <Text style={[styles.fieldLine, { color: text }]}>{fieldLine}</Text> : null}
+      {fieldLines.map((line, i) => (
+        <Text key={i} style={[styles.fieldLine, { color: text }]}>
+          {line}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -167,4 +212,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   note: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  noteText: { flexShrink: 1, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSale } from '../../api';
 import { confirm } from '../../platform';
-import { SalesFileSection } from '../../salesFile';
+import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
@@ -32,7 +32,7 @@ import {
   queueCaption,
   LAPSED_HINT,
   REFUSED_ONLY,
-  SEND_HINT,
+  SEND_CAPTION,
   STORE_FAILED_TOAST,
   UNREADABLE_MESSAGE,
   UNREADABLE_TITLE,
@@ -43,6 +43,11 @@ import {
 } from './pendingText';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
+
+function withoutRefusal(sale: PendingSale): PendingSale {
+  const { rejected: _refusal, ...rest } = sale;
+  return rest;
+}
 
 /** Every sale waiting on the phone, and the only place from which sales are sent. */
 export function PendingScreen() {
@@ -94,6 +99,9 @@ export function PendingScreen() {
     [discard],
   );
   const onSend = useCallback((sale: PendingSale) => sendOne(sale.client_ref), [sendOne]);
+  const { save } = useSaveSales();
+  // Handed on without this account's refusal, so that an account with the KELVO can send it as it is.
+  const onSaveToFile = useCallback((sale: PendingSale) => save([withoutRefusal(sale)]), [save]);
   const notDelivered = useCallback((sale: PendingSale) => notDeliveredMessage(stopOf(sale.client_ref)), [stopOf]);
 
   const renderItem = useCallback<ListRenderItem<PendingSale>>(
@@ -105,11 +113,12 @@ export function PendingScreen() {
         onReopen={onReopen}
         onDiscard={onDiscard}
         onSend={onSend}
+        onSaveToFile={onSaveToFile}
         notDelivered={notDelivered}
         onSignIn={lapsed ? onSignIn : undefined}
       />
     ),
-    [online, syncing, onReopen, onDiscard, onSend, notDelivered, lapsed, onSignIn],
+    [online, syncing, onReopen, onDiscard, onSend, onSaveToFile, notDelivered, lapsed, onSignIn],
   );
 
   const top = (
@@ -132,10 +141,13 @@ export function PendingScreen() {
         />
       ) : null}
       {lapsed ? (
-        <Button label={SIGN_IN_AGAIN} icon="log-in-outline" onPress={onSignIn} />
+        <>
+          <Button label={SIGN_IN_AGAIN} icon="log-in-outline" onPress={onSignIn} />
+          <Text style={[styles.hint, { color: palette.textMuted }]}>{LAPSED_HINT}</Text>
+        </>
       ) : (
         <Button
-          label={sendAllLabel(pending.length)}
+          label={sendAllLabel(waitingCount)}
           icon="cloud-upload-outline"
           busy={syncing}
           // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
@@ -143,7 +155,9 @@ export function PendingScreen() {
           onPress={() => void sendAll()}
         />
       )}
-      <Text style={[styles.hint, { color: palette.textMuted }]}>{lapsed ? LAPSED_HINT : SEND_HINT}</Text>
+      {!lapsed && waitingCount > 0 && !syncing ? (
+        <Text style={[styles.hint, { color: palette.textMuted }]}>{SEND_CAPTION}</Text>
+      ) : null}
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
         <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
       ) : null}

@@ -1,7 +1,7 @@
 // The texts of the Pending tab, worked out from the queue and from what a send reported.
-import { SALE_FIELDS, type PendingSale } from '../../api';
+import type { PendingSale } from '../../api';
 import type { RunStop, SyncProgress, SyncResult } from '../../store';
-import { FIELD_LABELS, prettyDate } from '../../rules';
+import { prettyDate, refusalEntries, refusalLine } from '../../rules';
 import type { ToastRequest } from '../../ui';
 
 const plural = (count: number) => (count === 1 ? '' : 's');
@@ -22,11 +22,13 @@ export function refusedMessage(refused: number): string {
     : 'The server refused these. Open one to see what it objected to.';
 }
 
-export function sendAllLabel(total: number): string {
-  return total > 1 ? `Send ${total} sales` : 'Send sale';
+/** The send button counts the sales it would send: the waiting ones, not those that need attention. */
+export function sendAllLabel(waiting: number): string {
+  return waiting > 1 ? `Send ${waiting} sales` : 'Send sale';
 }
 
-export const SEND_HINT = 'Nothing is sent until you press this.';
+/** Under the send button, only while it can be pressed. */
+export const SEND_CAPTION = 'Nothing is sent until you press this.';
 /** Under "Sign in again", which sends nothing itself. */
 export const LAPSED_HINT = 'Nothing is sent until you have signed in again and press Send.';
 
@@ -67,32 +69,60 @@ function unanswered(stop: RunStop | undefined): { title: string; phrase: string 
   }
 }
 
-/** Why the rest is still waiting, after some sales went out. */
-function stillWaiting(result: SyncResult): string {
+/** Why the run stopped with sales still waiting, after it had sent or refused some. */
+function whyStopped(result: SyncResult): string {
   switch (result.stop?.reason) {
     case 'signed_out':
-      return 'Some are still waiting - your sign-in has expired. Sign in again to send them.';
+      return 'Your sign-in has expired. Sign in again to send the rest.';
     case 'not_understood':
     case 'refused_without_reason':
-      return `Some are still waiting - ${result.stop.message}`;
+      return result.stop.message;
     case 'storage':
-      return "Some are still waiting - this phone's storage could not be read or written. Sending again is safe.";
-    default:
-      return `Some are still waiting - ${unanswered(result.stop).phrase}.`;
+      return "This phone's storage could not be read or written. Sending again is safe.";
+    default: {
+      const { phrase } = unanswered(result.stop);
+      return `${phrase[0].toUpperCase()}${phrase.slice(1)}.`;
+    }
   }
 }
 
-/** The toast that reports a send-all run; nothing when there is nothing worth saying. */
-export function syncToast(result: SyncResult): ToastRequest | undefined {
-  if (result.sent > 0) {
-    return {
-      message: result.sent === 1 ? 'Sale sent' : `${result.sent} sales sent`,
-      detail: result.stopped ? stillWaiting(result) : undefined,
-      tone: 'success',
-    };
+/**
+ * Every outcome of a run, the first with its noun: "3 sales sent, 1 needs attention, 2 still waiting". A run
+ * that stopped without saying how many wait (its queue could not be read) says "some".
+ */
+export function runOutcomes({ sent, refused, stopped, waiting }: SyncResult): string {
+  const parts: string[] = [];
+  const noun = (count: number) => (parts.length === 0 ? ` sale${plural(count)}` : '');
+  if (sent > 0) parts.push(`${sent}${noun(sent)} sent`);
+  if (refused > 0) parts.push(`${refused}${noun(refused)} ${refused === 1 ? 'needs' : 'need'} attention`);
+  if (stopped && waiting !== 0) {
+    parts.push(waiting === undefined ? 'some still waiting' : `${waiting}${noun(waiting)} still waiting`);
   }
-  if (!result.stopped) return undefined;
-  // The run's one word on why: the server's own text where it answered something else than its API.
+  return parts.join(', ');
+}
+
+/** The toast that reports a send-all run: every outcome that occurred; nothing when the run did nothing. */
+export function syncToast(result: SyncResult): ToastRequest | undefined {
+  if (result.sent === 0 && result.refused === 0) return result.stopped ? nothingSentToast(result) : undefined;
+  if (result.refused === 0 && !result.stopped) {
+    return { message: result.sent === 1 ? 'Sale sent' : `${result.sent} sales sent`, tone: 'success' };
+  }
+  const notes: string[] = [];
+  if (result.stopped) notes.push(whyStopped(result));
+  if (result.refused > 0) {
+    notes.push(
+      result.refused === 1
+        ? 'The server refused one: open it below to see what it objected to.'
+        : 'The server refused some: open them below to see what it objected to.',
+    );
+  }
+  // Sales that need the user's hand make the run's report an error; sales merely still waiting do not.
+  return { message: runOutcomes(result), detail: notes.join(' '), tone: result.refused > 0 ? 'error' : 'success' };
+}
+
+/** The run sent and refused nothing before it stopped: its one word on why. */
+function nothingSentToast(result: SyncResult): ToastRequest {
+  // The server's own text where it answered something else than its API.
   switch (result.stop?.reason) {
     case 'signed_out':
       return {
@@ -114,6 +144,9 @@ export function syncToast(result: SyncResult): ToastRequest | undefined {
       };
   }
 }
+
+/** Under a sale refused because its KELVO is not this account's: no correction can mend that. */
+export const NOT_THIS_ACCOUNTS_NOTE = 'Only an account with this KELVO can send it. Save it to a file for them, or discard it.';
 
 export const NOT_DELIVERED = 'Could not reach the server. The sale is still saved here.';
 /**
@@ -154,39 +187,14 @@ export function buyerLine(sale: Pick<PendingSale, 'buyer_name'>): string {
   return `Buyer: ${sale.buyer_name ? sale.buyer_name : '—'}`;
 }
 
-const SALE_FIELD_NAMES: ReadonlySet<string> = new Set(SALE_FIELDS);
-// Bounds for walking a server's error value, whatever its shape.
-const MAX_DEPTH = 4;
-const MAX_MESSAGES = 20;
+// A card lists this many field messages in full; beyond it, the first two and how many more.
+const FIELD_LINES_SHOWN = 3;
 
-/**
- * The texts inside one stored error entry. Servers usually send a list of texts, but the refusal is stored as it
- * came: a lone text, numbers, nested lists or objects are read for the texts they hold; null and empty give none.
- */
-export function messagesOf(value: unknown, depth = 0, into: string[] = []): string[] {
-  if (into.length >= MAX_MESSAGES) return into;
-  if (typeof value === 'string') {
-    if (value.trim() !== '') into.push(value);
-  } else if (typeof value === 'number' || typeof value === 'boolean') {
-    into.push(String(value));
-  } else if (depth < MAX_DEPTH && Array.isArray(value)) {
-    for (const item of value) messagesOf(item, depth + 1, into);
-  } else if (depth < MAX_DEPTH && typeof value === 'object' && value !== null) {
-    for (const item of Object.values(value)) messagesOf(item, depth + 1, into);
-  }
-  return into;
-}
-
-/** "{label}: {messages}" for the first stored field error that says anything, or nothing. */
-export function firstFieldErrorLine(errors: unknown): string | undefined {
-  if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return undefined;
-  for (const [key, value] of Object.entries(errors)) {
-    const messages = messagesOf(value);
-    if (messages.length === 0) continue;
-    const label = SALE_FIELD_NAMES.has(key) ? FIELD_LABELS[key as keyof typeof FIELD_LABELS] : key;
-    return `${label}: ${messages.join(' ')}`;
-  }
-  return undefined;
+/** Every stored field error that says anything, as "{label}: {messages}"; a long list ends "and {n} more". */
+export function fieldErrorLines(errors: unknown): string[] {
+  const lines = refusalEntries(errors).map(refusalLine);
+  if (lines.length <= FIELD_LINES_SHOWN) return lines;
+  return [...lines.slice(0, 2), `and ${lines.length - 2} more`];
 }
 
 /** The refusal's message as text, whatever was stored. */

@@ -8,6 +8,8 @@ import { Card, ChoiceChips, DateField, PickerField, SectionTitle, TextField } fr
 // The input's own limit, counted in UTF-16 code units like the validation rule.
 const TEXT_LIMIT = 200;
 const REQUIRED: ReadonlySet<SaleField> = new Set(REQUIRED_FIELDS);
+/** Said of a typed delivery date the form cannot take: later than today, impossible or half typed. */
+export const DATE_UP_TO_TODAY = 'Pick a date up to today.';
 
 export interface SaleFieldsProps {
   draft: SaleDraft;
@@ -88,7 +90,7 @@ export function SaleFields({ draft, errors, choices, total, onChange, spotRef, i
         {/* A new Date on every draw: the latest pickable day moves on with the clock. */}
         {spot(
           'date_of_delivery',
-          <DateField {...choice('date_of_delivery')} maximumDate={new Date()} />
+          <DateField {...choice('date_of_delivery')} maximumDate={new Date()} invalidMessage={DATE_UP_TO_TODAY} />
         )}
       </Card>
       <Card style={styles.card}>

@@ -8,7 +8,7 @@ import { useAuth } from '../../session';
 import { useQueue } from '../../store';
 import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../navigation';
 import { ACCENT, Banner, Button, FONTS, Screen, useConnectivity, useToast, usePalette } from '../../ui';
-import { errorBannerTitle, isChanged, saleKelvoName } from './formState';
+import { errorBannerTitle, isChanged, REFUSED_TITLE, refusalMessage, saleKelvoName, shownErrors } from './formState';
 import { SaleFields } from './SaleFields';
 import { TotalBar } from './TotalBar';
 import { useFieldSpots } from './useFieldSpots';
@@ -83,9 +83,11 @@ export function SubmitSaleScreen() {
     }, [changed, askBack]),
   );
 
-  const { draft, errors, kelvo } = state;
+  const { draft, kelvo } = state;
+  const errors = shownErrors(state);
   const total = totalGrossSale(draft.total_volume, draft.unit_price);
   const count = errorCount(errors);
+  const onlyServers = errorCount(state.errors) === 0;
 
   const save = async () => {
     if (savingNow.current) return;
@@ -165,14 +167,10 @@ export function SubmitSaleScreen() {
         {state.kelvoMessage ? <Banner tone="warning" message={state.kelvoMessage} /> : null}
         {choicesWarning ? <Banner tone="warning" message={choicesWarning} /> : null}
         {refusal ? (
-          <Banner
-            tone="error"
-            title="The server refused this sale"
-            message={typeof refusal.detail === 'string' ? refusal.detail : ''}
-          />
+          <Banner tone="error" title={REFUSED_TITLE} message={refusalMessage(refusal)} />
         ) : null}
         {count > 0 ? (
-          <Banner tone="error" title={errorBannerTitle(count)} message="The fields below are marked." />
+          <Banner tone="error" title={errorBannerTitle(count, onlyServers)} message="The fields below are marked." />
         ) : null}
         <SaleFields
           draft={draft}

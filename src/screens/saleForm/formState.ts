@@ -11,6 +11,7 @@ import {
   type SaleDraft,
   type SaleField,
 } from '../../api';
+import { refusalEntries, refusalLine, refusalMarks } from '../../rules';
 
 export interface FormState {
   /** The route parameters of the last reset; undefined before the first redraw. */
@@ -26,6 +27,8 @@ export interface FormState {
   /** The draft as this opening began: blank for a new sale, the queued values for a correction. */
   openedDraft: SaleDraft;
   errors: FieldErrors;
+  /** What the server objected to in the corrected sale, per field of the form; a field's entry goes once it changes. */
+  serverMarks: FieldErrors;
 }
 
 export function initialFormState(): FormState {
@@ -39,6 +42,7 @@ export function initialFormState(): FormState {
     draft: emptySaleDraft(),
     openedDraft: emptySaleDraft(),
     errors: {},
+    serverMarks: {},
   };
 }
 
@@ -70,7 +74,13 @@ export function reconcile(state: FormState, { kelvoId, clientRef, editing }: For
   if (ref !== next.editingRef) {
     // Another sale in the queue changing does not count: only a different sale to correct reloads the draft.
     next = editing
-      ? { ...next, editingRef: ref, draft: draftOf(editing), openedDraft: draftOf(editing) }
+      ? {
+          ...next,
+          editingRef: ref,
+          draft: draftOf(editing),
+          openedDraft: draftOf(editing),
+          serverMarks: refusalMarks(refusalEntries(editing.rejected?.errors)),
+        }
       : { ...next, editingRef: undefined };
   }
   return next;
@@ -78,7 +88,14 @@ export function reconcile(state: FormState, { kelvoId, clientRef, editing }: For
 
 /** What an opening starts from: blank values, no messages, and a correction's values to be loaded again. */
 function left() {
-  return { draft: emptySaleDraft(), openedDraft: emptySaleDraft(), errors: {}, kelvoMessage: undefined, editingRef: undefined };
+  return {
+    draft: emptySaleDraft(),
+    openedDraft: emptySaleDraft(),
+    errors: {},
+    serverMarks: {},
+    kelvoMessage: undefined,
+    editingRef: undefined,
+  };
 }
 
 /**
@@ -94,14 +111,25 @@ export function isChanged(state: FormState): boolean {
   return SALE_FIELDS.some((field) => state.draft[field] !== state.openedDraft[field]);
 }
 
-/** One control reported a value: store it and drop that field's messages, leaving the others. */
+function without(errors: FieldErrors, field: SaleField): FieldErrors {
+  if (!Object.prototype.hasOwnProperty.call(errors, field)) return errors;
+  const { [field]: _dropped, ...rest } = errors;
+  return rest;
+}
+
+/** One control reported a value: store it and drop that field's messages, the server's too, leaving the others. */
 export function changeField(state: FormState, field: SaleField, value: string): FormState {
-  let errors = state.errors;
-  if (Object.prototype.hasOwnProperty.call(errors, field)) {
-    const { [field]: _dropped, ...rest } = errors;
-    errors = rest;
-  }
-  return { ...state, draft: { ...state.draft, [field]: value }, errors };
+  return {
+    ...state,
+    draft: { ...state.draft, [field]: value },
+    errors: without(state.errors, field),
+    serverMarks: without(state.serverMarks, field),
+  };
+}
+
+/** The messages under the fields: the form's own checks first, and the server's where the form has none. */
+export function shownErrors(state: Pick<FormState, 'errors' | 'serverMarks'>): FieldErrors {
+  return { ...state.serverMarks, ...state.errors };
 }
 
 export const OFFLINE_KELVO = 'Offline: showing the details saved on this phone.';
@@ -114,9 +142,24 @@ export function kelvoFailureMessage(failure: unknown, cachedShown: boolean): str
   return isApiError(failure) && failure.kind === 'not_found' ? KELVO_NOT_ASSIGNED : KELVO_UNAVAILABLE;
 }
 
-/** The title of the error banner over the fields. */
-export function errorBannerTitle(count: number): string {
-  return count === 1 ? 'One answer is missing' : `${count} answers need attention`;
+/**
+ * The title of the error banner over the fields. A single mark of the server's is not necessarily a missing answer,
+ * so it is not called one.
+ */
+export function errorBannerTitle(count: number, onlyServers = false): string {
+  if (count !== 1) return `${count} answers need attention`;
+  return onlyServers ? 'One answer needs attention' : 'One answer is missing';
+}
+
+export const REFUSED_TITLE = 'The server refused this sale';
+
+/** The refusal banner's text: the server's message, then what it said of anything the form has no field for. */
+export function refusalMessage(rejected: { detail?: unknown; errors?: unknown }): string {
+  const detail = typeof rejected.detail === 'string' ? rejected.detail : '';
+  const others = refusalEntries(rejected.errors)
+    .filter((entry) => !entry.field)
+    .map(refusalLine);
+  return [detail, ...others].filter((line) => line !== '').join('\n');
 }
 
 /** The name a saved sale carries: the KELVO's, else the corrected sale's, else a plain word. */

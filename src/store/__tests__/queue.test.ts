@@ -84,6 +84,7 @@ describe('sending through the API client to a server', () => {
       sent: 1,
       refused: 1,
       stopped: true,
+      waiting: 2,
       stop: { reason: 'unreachable', message: 'The server took too long to answer.', kind: 'timeout' },
     });
     expect(srv.received.map((r) => [r.method, r.url, r.authorization, refOf(r.body)])).toEqual([
@@ -92,7 +93,7 @@ describe('sending through the API client to a server', () => {
       ['POST', '/api/kelvos/12/sales/submit/', 'Token tok-1', 'c'],
     ]);
     expect(stored()).toEqual([
-      sale('b', { rejected: { detail: 'Check the unit price.', errors: { unit_price: ['Too high.'] } } }),
+      sale('b', { rejected: { detail: 'Check the unit price.', errors: { unit_price: ['Too high.'] }, status: 400 } }),
       sale('c'),
       sale('d'),
     ]);
@@ -108,6 +109,7 @@ describe('sending through the API client to a server', () => {
       sent: 0,
       refused: 0,
       stopped: true,
+      waiting: 2,
       stop: { reason: 'signed_out', message: 'Invalid token.' },
     });
     expect(srv.received).toHaveLength(1);
@@ -147,7 +149,7 @@ describe('sending through the API client to a server', () => {
     });
     try {
       const { queue, stored } = setup([sale('a'), sale('b'), sale('c')], (s) => submitSale(s));
-      await expect(queue.sync()).resolves.toEqual({ sent: 1, refused: 0, stopped: true, stop: { reason: 'storage', message: STORAGE_FAILED } });
+      await expect(queue.sync()).resolves.toEqual({ sent: 1, refused: 0, stopped: true, stop: { reason: 'storage', message: STORAGE_FAILED }, waiting: 2 });
       expect(queue.stopOf('b')).toEqual({ reason: 'storage', message: STORAGE_FAILED });
       expect(stored()).toEqual([sale('b'), sale('c')]);
       await expect(queue.sync()).resolves.toEqual({ sent: 2, refused: 0, stopped: false });
@@ -196,25 +198,25 @@ describe('the outcome of one send', () => {
     {
       error: new ApiError('invalid', 'Check it.', 400, { buyer_name: ['Required.'] }, 'object'),
       outcome: 'refused',
-      rejected: refusal('Check it.', { buyer_name: ['Required.'] }),
+      rejected: { ...refusal('Check it.', { buyer_name: ['Required.'] }), status: 400 },
     },
     {
       error: new ApiError('forbidden', 'Not yours.', 403, {}, 'object'),
       outcome: 'refused',
-      rejected: refusal('Not yours.'),
+      rejected: { ...refusal('Not yours.'), status: 403 },
     },
-    { error: new ApiError('not_found', 'Gone.', 404, {}, 'object'), outcome: 'refused', rejected: refusal('Gone.') },
-    { error: new ApiError('unknown', 'Conflict.', 409, {}, 'object'), outcome: 'refused', rejected: refusal('Conflict.') },
+    { error: new ApiError('not_found', 'Gone.', 404, {}, 'object'), outcome: 'refused', rejected: { ...refusal('Gone.'), status: 404 } },
+    { error: new ApiError('unknown', 'Conflict.', 409, {}, 'object'), outcome: 'refused', rejected: { ...refusal('Conflict.'), status: 409 } },
     // The server's word all the same: a 4xx with an empty body or a JSON body that is not an object.
     {
       error: new ApiError('not_found', 'The server refused the request (404).', 404, {}, 'empty'),
       outcome: 'refused',
-      rejected: refusal('The server refused the request (404).'),
+      rejected: { ...refusal('The server refused the request (404).'), status: 404 },
     },
     {
       error: new ApiError('unknown', 'The server refused the request (422).', 422, {}, 'json'),
       outcome: 'refused',
-      rejected: refusal('The server refused the request (422).'),
+      rejected: { ...refusal('The server refused the request (422).'), status: 422 },
     },
     // Not the server's own word on the sale: a 4xx that is no answer of the server's, a web page of any status,
     // a redirect, a token refused as JSON, a proxy's or throttling answer, and a failure that is not an answer.
@@ -262,6 +264,7 @@ describe('a sync run', () => {
       sent: 2,
       refused: 0,
       stopped: true,
+      waiting: 1,
       stop: { reason: 'unreachable', message: 'No connection to the server.' },
     });
     // Refused sales are not part of the run; the count goes up only once the sale has left the list.
@@ -321,6 +324,7 @@ describe('a sync run', () => {
       sent: 1,
       refused: 0,
       stopped: true,
+      waiting: 1,
       stop: { reason: 'signed_out', message: 'You are not signed in.' },
     });
     expect(submit).toHaveBeenCalledTimes(1);
@@ -340,6 +344,7 @@ describe('a sync run', () => {
       sent: 1,
       refused: 0,
       stopped: true,
+      waiting: 1,
       stop: { reason: 'storage', message: STORAGE_FAILED },
     });
     expect(queue.getSnapshot().syncing).toBe(false);

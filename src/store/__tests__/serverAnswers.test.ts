@@ -26,6 +26,8 @@ const JSON_TYPE = { 'Content-Type': 'application/json' };
 const HTML_TYPE = { 'Content-Type': 'text/html; charset=utf-8' };
 const PORTAL = '<!DOCTYPE html><html><body><h1>Sign in to the hotel Wi-Fi</h1></body></html>';
 
+/** The status a row's name begins with ("404 empty" gives 404). */
+const statusOf = (name: string) => Number(name.slice(0, 3));
 const refOf = (request: ReceivedRequest) => (JSON.parse(request.text) as { client_ref: string }).client_ref;
 const ack = (request: ReceivedRequest, extra: object = {}) =>
   JSON.stringify({ sale: { id: 7, client_ref: refOf(request) }, duplicate: false, ...extra });
@@ -173,8 +175,9 @@ describe('what each answer to a submission means for the sale', () => {
         refused: 1,
         stopped: true,
         stop: { reason: 'refused_without_reason', message: REFUSED_WITHOUT_REASON },
+        waiting: 1,
       });
-      expect(stored).toEqual([{ ...initial[0], rejected: { detail: row.detail, errors: {} } }, initial[1]]);
+      expect(stored).toEqual([{ ...initial[0], rejected: { detail: row.detail, errors: {}, status: statusOf(row.name) } }, initial[1]]);
       expect(queue.stopOf('b')).toEqual(result.stop);
     } else {
       expect(result).toMatchObject({ sent: 0, refused: 0, stopped: true, stop: { reason: row.reason } });
@@ -214,8 +217,9 @@ describe('refusals without a body within one run', () => {
       refused: 2,
       stopped: true,
       stop: { reason: 'refused_without_reason', message: REFUSED_WITHOUT_REASON },
+      waiting: 2,
     });
-    const refused = (ref: string, status: number) => sale(ref, { rejected: { detail: `The server refused the request (${status}).`, errors: {} } });
+    const refused = (ref: string, status: number) => sale(ref, { rejected: { detail: `The server refused the request (${status}).`, errors: {}, status } });
     expect(storedQueue(kv.values)).toEqual([refused('a', 400), refused('c', 404), sale('d'), sale('e')]);
     // Sent on its own, a refusal without a body is the server's word like any other.
     await expect(queue.sendOne('d')).resolves.toBe('refused');

@@ -267,6 +267,48 @@ describe('DateField in the browser', () => {
     expect(onChange.mock.calls).toEqual([['2025-05-02'], ['2024-12-31']]);
   });
 
+  it('says what is wrong with a typed date it cannot take, in place of the owner\'s messages', async () => {
+    function Owner({ errors }: { errors?: string[] }) {
+      const [value, setValue] = useState('');
+      return (
+        <BrowserDateField
+          label="Date"
+          value={value}
+          onChange={setValue}
+          errors={errors}
+          maximumDate={new Date(2025, 4, 2, 18, 0)}
+          invalidMessage="Pick a date up to today."
+        />
+      );
+    }
+    const view = await renderWithTheme(<Owner />);
+    const input = () => screen.UNSAFE_root.findByType('input');
+    const said = () => screen.queryByText('Pick a date up to today.');
+    const browser = (badInput: boolean, value = '') => ({ target: { value }, currentTarget: { validity: { badInput } } });
+
+    // A whole date past the latest one, at once.
+    act(() => input().props.onChange(browser(false, '2025-05-03')));
+    expect(said()).toBeTruthy();
+    act(() => input().props.onChange(browser(false, '2025-05-01')));
+    expect(said()).toBeNull();
+
+    // An entry the browser cannot read (the 30th of February) changes nothing: told once the field is left.
+    act(() => input().props.onChange(browser(false, '')));
+    act(() => input().props.onKeyUp(browser(true)));
+    expect(said()).toBeNull();
+    act(() => input().props.onBlur(browser(true)));
+    expect(said()).toBeTruthy();
+    act(() => input().props.onFocus());
+    expect(said()).toBeNull();
+
+    // The owner found the field empty: the field says why rather than "required"; an empty input keeps the owner's word.
+    view.rerender(<Owner errors={['This field is required.']} />);
+    expect(said()).toBeTruthy();
+    expect(screen.queryByText('This field is required.')).toBeNull();
+    act(() => input().props.onKeyUp(browser(false)));
+    expect(screen.getByText('This field is required.')).toBeTruthy();
+  });
+
   it('never leaves a year that was not typed as four digits: a partial or impossible date counts as empty', async () => {
     const reported: string[] = [];
     function Owner() {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ChangeEvent, type CSSProperties } from 'react';
+import { useState, type ChangeEvent, type CSSProperties, type SyntheticEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FieldFootnotes } from '../controls/FieldFootnotes';
@@ -10,10 +10,74 @@ import { FONTS } from '../theme/colors';
 import { dateFieldText, isIsoDate, isTypedDate, toIsoDate } from './dates';
 import type { DateFieldComponent, DateFieldProps } from './types';
 
-/** The browser has no system picker: its own date input, which already speaks year-month-day. */
-export const DateField = (({ label, value, onChange, errors, hint, required = false, maximumDate, style }: DateFieldProps) => {
+const INVALID = 'Pick a date.';
+
+interface Typed {
+  /** What the input shows, which may not be a date yet. */
+  text: string;
+  /** The owner's value this text was typed over. */
+  owner: string;
+  /** The browser holds an entry it cannot read as a date (the 30th of February, a part left blank). */
+  unreadable: boolean;
+  /** The user has left the field since typing began. */
+  left: boolean;
+}
+
+/**
+ * The browser has no system picker: its own date input, which already speaks year-month-day. It reports only whole
+ * dates up to the latest one; what else was typed is told under the field rather than passed on as "no date".
+ */
+export const DateField = (({
+  label,
+  value,
+  onChange,
+  errors,
+  hint,
+  required = false,
+  maximumDate,
+  invalidMessage = INVALID,
+  style,
+}: DateFieldProps) => {
   const palette = usePalette();
-  const inError = (errors?.length ?? 0) > 0;
+  const latest = maximumDate ? toIsoDate(maximumDate) : undefined;
+  // The input shows what is being typed, which may not be a date yet; the owner hears only whole dates, or "" while
+  // the text is not one. A new value from the owner replaces what the input shows.
+  const shownFor = isIsoDate(value) ? value : '';
+  const [stored, setTyped] = useState<Typed>({ text: shownFor, owner: value, unreadable: false, left: false });
+  let typed = stored;
+  if (typed.owner !== value) {
+    typed = { text: shownFor, owner: value, unreadable: false, left: false };
+    setTyped(typed);
+  }
+  const { text } = typed;
+  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const next = event.target.value;
+    // While the year is typed the input reports 0002-, 0020-, 0202-…: only a four-digit year counts, and a date
+    // past the latest one (the input's max only limits its calendar) counts as empty, as the phone allows none.
+    const accepted = isTypedDate(next) && (latest === undefined || next <= latest) ? next : '';
+    setTyped({ text: next, owner: accepted === shownFor ? value : accepted, unreadable: false, left: typed.left });
+    if (accepted !== shownFor) onChange(accepted);
+  };
+  // An entry the browser cannot read changes no value and fires no change: only its validity tells.
+  const unreadableNow = (event: SyntheticEvent<HTMLInputElement>) => event.currentTarget.validity?.badInput === true;
+  const handleKeyUp = (event: SyntheticEvent<HTMLInputElement>) => {
+    const unreadable = unreadableNow(event);
+    if (unreadable !== typed.unreadable) setTyped({ ...typed, unreadable });
+  };
+  const handleBlur = (event: SyntheticEvent<HTMLInputElement>) =>
+    setTyped({ ...typed, unreadable: unreadableNow(event), left: true });
+  const handleFocus = () => {
+    if (typed.left) setTyped({ ...typed, left: false });
+  };
+
+  // A whole date past the latest one is told at once; a half-typed or impossible one once the user has left the
+  // field or the owner has found the field wanting, so that typing is not interrupted.
+  const pastLatest = isTypedDate(text) && latest !== undefined && text > latest;
+  const unfinished = typed.unreadable || (text !== '' && !isTypedDate(text));
+  const ownErrors =
+    pastLatest || (unfinished && (typed.left || (errors?.length ?? 0) > 0)) ? [invalidMessage] : undefined;
+  const shownErrors = ownErrors ?? errors;
+  const inError = (shownErrors?.length ?? 0) > 0;
   const inputStyle: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
@@ -24,31 +88,12 @@ export const DateField = (({ label, value, onChange, errors, hint, required = fa
     borderStyle: 'solid',
     borderColor: inError ? palette.errorBorder : palette.borderStrong,
     backgroundColor: palette.surface,
-    color: palette.text,
+    // Whatever stands in the input is drawn in the main text colour (a typed date past the latest one too); only
+    // the browser's empty mm/dd/yyyy mask is muted, still readable at 4.5:1.
+    color: text === '' ? palette.textMuted : palette.text,
     colorScheme: palette.scheme,
     fontFamily: FONTS.regular,
     fontSize: 15,
-  };
-  const latest = maximumDate ? toIsoDate(maximumDate) : undefined;
-  // The input shows what is being typed, which may not be a date yet; the owner hears only whole dates, or "" while
-  // the text is not one. A new value from the owner replaces what the input shows.
-  const shownFor = isIsoDate(value) ? value : '';
-  const [typed, setTyped] = useState({ text: shownFor, owner: value });
-  let text = typed.text;
-  if (typed.owner !== value) {
-    text = shownFor;
-    setTyped({ text, owner: value });
-  }
-  // Whatever stands in the input is drawn in the main text colour (a typed date past the latest one too); only the
-  // browser's empty mm/dd/yyyy mask is muted, still readable at 4.5:1.
-  if (text === '') inputStyle.color = palette.textMuted;
-  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const next = event.target.value;
-    // While the year is typed the input reports 0002-, 0020-, 0202-…: only a four-digit year counts, and a date
-    // past the latest one (the input's max only limits its calendar) counts as empty, as the phone allows none.
-    const accepted = isTypedDate(next) && (latest === undefined || next <= latest) ? next : '';
-    setTyped({ text: next, owner: accepted === shownFor ? value : accepted });
-    if (accepted !== shownFor) onChange(accepted);
   };
   return (
     <View style={style}>
@@ -61,6 +106,9 @@ export const DateField = (({ label, value, onChange, errors, hint, required = fa
           value={text}
           max={latest}
           onChange={handleChange}
+          onKeyUp={handleKeyUp}
+          onBlur={handleBlur}
+          onFocus={handleFocus}
           style={inputStyle}
         />
         {/* Over the browser's own calendar button, which stays pressable beneath it. */}
@@ -68,7 +116,7 @@ export const DateField = (({ label, value, onChange, errors, hint, required = fa
           <Ionicons name="calendar-outline" size={18} color={palette.mutedGlyph} />
         </View>
       </View>
-      <FieldFootnotes hint={hint} errors={errors} />
+      <FieldFootnotes hint={hint} errors={shownErrors} />
     </View>
   );
 }) satisfies DateFieldComponent;

@@ -36,6 +36,11 @@ export interface PickerFieldProps extends FieldBaseProps {
 export interface DateFieldProps extends FieldBaseProps {
   /** The latest date the picker lets the user choose. */
   maximumDate?: Date;
+  /**
+   * What a field that can be typed in says of a date it cannot take: past `maximumDate`, impossible or half typed
+   * (default "Pick a date."). A picker offers no such date, so only the browser's field uses it.
+   */
+  invalidMessage?: string;
 }
 
 /** The date field has a browser twin (DateField.web.tsx); both are checked against this signature. */

@@ -70,7 +70,7 @@ beforeEach(async () => {
 async function showQueue(queue: PendingSale[]) {
   await seedQueue(queue);
   renderRoutes(routes, '/pending');
-  await screen.findByText('Nothing is sent until you press this.');
+  await screen.findByRole('button', { name: /^Send (sale|\d+ sales)$/ });
 }
 
 async function storedRefs(): Promise<string[]> {
@@ -122,11 +122,13 @@ describe('the top of the list', () => {
       'one waiting and two refused',
       () => [sale(), refused(), refused()],
       true,
-      'Send 3 sales',
+      // The button counts what it would send; the refused wait for a correction.
+      'Send sale',
       false,
       ['2 sales need attention', 'The server refused these. Open one to see what it objected to.', '3 ON THIS PHONE'],
       ['No connection', 'Nothing waiting'],
     ],
+    ['two waiting and one refused', () => [refused(), sale(), sale()], true, 'Send 2 sales', false, ['3 ON THIS PHONE'], []],
     [
       'one refused',
       () => [refused()],
@@ -166,6 +168,8 @@ describe('the top of the list', () => {
     expect(sendButton()).toHaveAccessibleName(label);
     if (disabled) expect(sendButton()).toBeDisabled();
     else expect(sendButton()).toBeEnabled();
+    // The caption speaks of pressing the button: only while it can be pressed.
+    expect(screen.queryByText('Nothing is sent until you press this.') !== null).toBe(!disabled);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of absent) expect(screen.queryByText(new RegExp(text))).toBeNull();
     // Offline, each card's own send waits for a connection; the send button still tries.
@@ -173,6 +177,11 @@ describe('the top of the list', () => {
       if (online) expect(button).toBeEnabled();
       else expect(button).toBeDisabled();
     }
+  });
+
+  it('tells when each sale was captured by the clock, beside how long ago', async () => {
+    await showQueue([sale({ captured_at: new Date(Date.now() - 3 * 3600_000 - 60_000).toISOString() })]);
+    expect(screen.getByText(/^Captured \d{1,2}:\d{2}\D.* · 3 h ago$/u)).toBeTruthy();
   });
 
   it('leads from the empty state back to the KELVO list', async () => {
@@ -214,9 +223,27 @@ describe('sending everything', () => {
     await showQueue(queue);
     fireEvent.press(sendButton());
     // The server answered: it had a problem, it was not out of reach.
-    expect(await toastLines('Sale sent')).toEqual(['Sale sent', 'Some are still waiting - the server had a problem.']);
+    expect(await toastLines('1 sale sent, 2 still waiting')).toEqual(['1 sale sent, 2 still waiting', 'The server had a problem.']);
     expect(await storedRefs()).toEqual([queue[1].client_ref, queue[2].client_ref]);
     expect(screen.getAllByText('Waiting to send')).toHaveLength(2);
+  });
+
+  it('states every outcome of a run that sent one, had one refused and left two waiting', async () => {
+    const queue = [sale(), sale({ kelvo_id: 102 }), sale({ kelvo_id: 103 }), sale()];
+    await control(server, 'faults', { path: '/api/kelvos/102/sales/submit/', status: 400, body: { detail: 'Check the price.' } });
+    await control(server, 'faults', { path: '/api/kelvos/103/sales/submit/', status: 503 });
+    await showQueue(queue);
+    expect(sendButton()).toHaveAccessibleName('Send 4 sales');
+    fireEvent.press(sendButton());
+    expect(await toastLines('1 sale sent, 1 needs attention, 2 still waiting')).toEqual([
+      '1 sale sent, 1 needs attention, 2 still waiting',
+      // A 5xx: the server answered, with a problem of its own.
+      'The server had a problem. The server refused one: open it below to see what it objected to.',
+    ]);
+    expect(screen.UNSAFE_getAllByProps({ name: 'alert-circle' }).length).toBeGreaterThan(0);
+    // What is left to send is the two still waiting.
+    expect(sendButton()).toHaveAccessibleName('Send 2 sales');
+    expect(screen.getByText('Needs attention')).toBeTruthy();
   });
 
   it('tells offline that nothing was sent, in the error tone', async () => {
@@ -236,6 +263,8 @@ describe('sending everything', () => {
   it('says why the button does nothing when only refused sales are queued', async () => {
     await showQueue([refused(), refused()]);
     expect(sendButton()).toBeDisabled();
+    expect(sendButton()).toHaveAccessibleName('Send sale');
+    expect(screen.queryByText('Nothing is sent until you press this.')).toBeNull();
     expect(screen.getByText('Correct or discard the refused sales first')).toBeTruthy();
     fireEvent.press(sendButton());
     await waitFor(() => expect(sendButton()).not.toBeBusy());
@@ -267,7 +296,7 @@ describe('sending everything', () => {
 });
 
 describe('one card', () => {
-  it('turns red with the refusal and its first field error when the server refuses it', async () => {
+  it('turns red with the refusal and its field errors when the server refuses it', async () => {
     const one = sale();
     await control(server, 'refusals', {
       detail: 'The buyer is not registered.',
@@ -279,7 +308,7 @@ describe('one card', () => {
     expect(await screen.findByText('Needs attention')).toBeTruthy();
     expect(screen.getByText('The buyer is not registered.')).toBeTruthy();
     expect(screen.getByText('Name of Buyer: Unknown buyer. Register them first.')).toBeTruthy();
-    expect(screen.queryByText(/Too vague/)).toBeNull();
+    expect(screen.getByText('Commodity: Too vague.')).toBeTruthy();
     expect(screen.getByText('Correcting it replaces this sale, ready to send')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
     expect(screen.getByText('1 sale needs attention')).toBeTruthy();

@@ -379,8 +379,9 @@ describe('a correction', () => {
     await openForm(`/sales/new?id=101&clientRef=${REFS[1]}`);
     expect(await screen.findByText('The server refused this sale')).toBeTruthy();
     expect(screen.getByText('The buyer is not registered.')).toBeTruthy();
-    // The server's field messages stay on the Pending card; the fields open clean.
-    expect(screen.queryByText('Unknown buyer.')).toBeNull();
+    // The server's field message sits at its field until the field changes.
+    expect(screen.getByText('Unknown buyer.')).toBeTruthy();
+    expect(screen.getByText('One answer needs attention')).toBeTruthy();
     expect(input('Commodity')).toHaveProp('value', 'Copra');
     expect(input('Name of Buyer')).toHaveProp('value', 'Davao Oil Mill');
     expect(screen.getByRole('radio', { name: 'sack/s' })).toBeSelected();
@@ -388,6 +389,7 @@ describe('a correction', () => {
     expect(screen.getByRole('button', { name: 'Discard this unsent sale' })).toBeTruthy();
 
     type('Name of Buyer', 'Davao Oil Mill Inc.');
+    expect(screen.queryByText('Unknown buyer.')).toBeNull();
     press('Save sale');
     expect(await screen.findByText('Correction saved')).toBeTruthy();
     await screen.findByText('KELVO list, signed in');
