@@ -12,7 +12,6 @@ import {
   field,
   launch,
   MARIA,
-  notSee,
   openKelvo,
   openList,
   openPending,
@@ -83,7 +82,9 @@ appTest('a refusal without a body marks that sale, and the sale behind it is sen
   await see(page, 'The server refused the request (400).');
   await see(page, '1 sale needs attention');
   await see(page, COPRA.commodity);
-  await notSee(page, RICE.commodity);
+  // Gone from the cards: shown once, in the record of what was sent.
+  await page.getByTestId('sent-section').getByText(RICE.commodity, { exact: true }).waitFor();
+  assert.equal(await page.getByText(RICE.commodity, { exact: true }).count(), 1);
   assert.equal(await page.getByText('Waiting to send', { exact: true }).count(), 0);
   assert.equal(server.state.saleByClientRef(first.client_ref), undefined, 'the refused sale was never stored');
   assert.equal(server.state.saleByClientRef(second.client_ref)?.commodity, RICE.commodity, 'the sale behind it was sent');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { auditPage, capture, describeFindings } from './harness/audit';
 import { appTest } from './harness/session';
 import {
   BUAN,
@@ -20,8 +21,10 @@ import {
   see,
   seeToast,
   startSignedIn,
+  storedEntries,
   storedQueue,
 } from './harness/screens';
+import { SENT_PREFIX } from '../src/store/sentKeys';
 
 const AMBER = 'rgb(217, 119, 6)';
 const RED = 'rgb(220, 38, 38)';
@@ -185,4 +188,53 @@ appTest('a sale that the server already holds counts as sent, and is stored once
   await eventually(async () => assert.deepEqual(await storedQueue(page), []), 'the stored queue');
   const copies = server.state.salesOf(BUAN.id).filter((sale) => sale.client_ref === queued.client_ref);
   assert.equal(copies.length, 1);
+});
+
+appTest('two sales sent are listed under Sent with the time each was sent, and still after a reload', async (app) => {
+  const { page } = app;
+  await startSignedIn(app);
+  await openKelvo(page, BUAN.name);
+  await recordSale(page, BUAN.name);
+  await recordSale(page, BUAN.name, { ...COPRA, commodity: 'Whole coconuts', volume: '300' });
+  await openPending(page);
+  await button(page, 'Send 2 sales').click();
+  await seeToast(page, '2 sales sent');
+  await see(page, 'Nothing waiting');
+
+  // The times shown are those the phone stored with each record, in the phone's own time zone.
+  const records = (await storedEntries(page, SENT_PREFIX)).map(([, raw]) => (JSON.parse(raw) as { record: { commodity: string; sent_at: string } }).record);
+  assert.equal(records.length, 2);
+  const clock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', timeZone: 'Asia/Manila' });
+  const expected = records
+    .sort((a, b) => b.sent_at.localeCompare(a.sent_at))
+    .map((record) => [record.commodity, `Sent ${clock.format(new Date(record.sent_at))}`.replace(/\s/g, ' ')]);
+
+  const listed = async () => {
+    await see(page, '2 SALES SENT');
+    const rows = page.getByTestId('sent-record');
+    await eventually(async () => assert.equal(await rows.count(), 2), 'two sent rows');
+    const shown: string[][] = [];
+    for (let at = 0; at < 2; at += 1) {
+      const row = rows.nth(at);
+      shown.push([
+        (await row.getByText(/^(Sun-dried copra|Whole coconuts)$/).textContent()) ?? '',
+        ((await row.getByText(/^Sent /).textContent()) ?? '').replace(/\s/g, ' '),
+      ]);
+      await row.getByText(BUAN.name, { exact: true }).waitFor();
+    }
+    assert.deepEqual(shown, expected);
+  };
+  await listed();
+  await page.getByTestId('sent-section').scrollIntoViewIfNeeded();
+  await capture(page, 'pending-sent-light');
+  assert.deepEqual(describeFindings(await auditPage(page, 'Pending with sent sales')), []);
+
+  await page.reload();
+  await page.getByRole('heading', { name: 'Pending sales', exact: true }).waitFor();
+  await listed();
+
+  await openList(page);
+  await openKelvo(page, BUAN.name);
+  await see(page, /^4 shown · /);
+  assert.equal(await page.getByText(/^Sent .+, \d{1,2}:\d{2}\s[AP]M$/).count(), 2);
 });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { SALE_RECORD_PREFIX } from '../../src/store/queueKeys';
+import { SENT_PREFIX } from '../../src/store/sentKeys';
 
 import type { AppSession } from './session';
 import { WAIT_MS } from './session';
@@ -234,14 +235,21 @@ export async function openMenu(page: Page): Promise<void> {
   await settle(page);
 }
 
-export async function signOut(app: AppSession): Promise<void> {
+/**
+ * Signs out from the header menu. Where sales sent from this phone are recorded, the second question (whether that
+ * record goes too) is answered with `removeSent`.
+ */
+export async function signOut(app: AppSession, { removeSent = false }: { removeSent?: boolean } = {}): Promise<void> {
+  const sentHere = (await storedEntries(app.page, SENT_PREFIX)).length > 0;
   await openMenu(app.page);
   const dialog = app.nextDialog(true);
+  const second = sentHere ? app.nextDialog(removeSent) : undefined;
   await button(app.page, 'Sign out').click();
   assert.equal(
     await dialog,
     'Sign out?\n\nSales still waiting to be sent stay on this phone. Sign back in and send them from the Pending tab.',
   );
+  if (second) assert.match(await second, /^Remove the record of sent sales\?/);
   await waitForSignIn(app.page);
 }
 

@@ -5,10 +5,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { confirm } from '../platform';
 import { useGreeting } from '../rules';
-import { useAuth } from '../session';
-import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, WHITE } from '../ui';
+import { SentNotRemovedError, useAuth } from '../session';
+import { useQueue } from '../store';
+import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, useToast, WHITE } from '../ui';
 import { useAppUpdate } from '../update';
 import { headerTitle, subtitleText } from './headerTitle';
+import { askSignOut as askSignOutSteps, SENT_NOT_REMOVED } from './signOutSteps';
 import { SaveSalesMenuItem } from '../salesFile';
 import { CopyErrorReportMenuItem } from './errors';
 
@@ -19,9 +21,7 @@ export interface AppHeaderProps {
   menu?: boolean;
 }
 
-export const SIGN_OUT_TITLE = 'Sign out?';
-export const SIGN_OUT_MESSAGE =
-  'Sales still waiting to be sent stay on this phone. Sign back in and send them from the Pending tab.';
+export { SIGN_OUT_MESSAGE, SIGN_OUT_TITLE } from './signOutSteps';
 
 const MENU_WIDTH = 240;
 const TOUCH_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -31,6 +31,8 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
   const palette = usePalette();
   const insets = useContext(SafeAreaInsetsContext);
   const { account, signOut } = useAuth();
+  const sentCount = useQueue().sent?.length ?? 0;
+  const { toast } = useToast();
   const { UPDATE_SUPPORT_ENABLED, checking, checkNow } = useAppUpdate();
   const greeting = useGreeting(title === undefined);
 
@@ -52,16 +54,10 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
   };
   const askSignOut = () => {
     close();
-    void confirm({
-      title: SIGN_OUT_TITLE,
-      message: SIGN_OUT_MESSAGE,
-      cancelText: 'Cancel',
-      confirmText: 'Sign out',
-      destructive: true,
-    })
-      .then((confirmed) => (confirmed ? signOut() : undefined))
-      // The account is dropped before the stores are cleared; a failed clean-up leaves nothing to tell here.
-      .catch(() => undefined);
+    void askSignOutSteps(confirm, sentCount)
+      .then((options) => (options ? signOut(options) : undefined))
+      // The account is dropped before the stores are cleared; only a record the user asked to remove is told.
+      .catch((failure: unknown) => (failure instanceof SentNotRemovedError ? toast(SENT_NOT_REMOVED) : undefined));
   };
 
   const shownTitle = headerTitle(title, account, greeting);

@@ -14,11 +14,14 @@ import {
   notAssignedMessage,
   notAssignedTitle,
   NOTHING_NEW,
+  ONLY_SENT,
   REFUSED_TITLE,
   refusedInFileLine,
   REVIEW_TITLE,
   savedLine,
   savedWhen,
+  sentInFileLine,
+  sentItemLine,
   skippedLine,
   skippedTitle,
 } from './salesFileTexts';
@@ -26,6 +29,7 @@ import {
 // Long files are summed up, not listed: the review must fit on a phone's screen.
 const KELVOS_SHOWN = 5;
 const SKIPS_SHOWN = 5;
+const SENT_SHOWN = 5;
 
 type Review = Extract<SalesFileReading, { ok: true }>;
 
@@ -121,7 +125,9 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
       fileName={props.fileName}
     >
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <AppText style={styles.strong}>{fileHoldsLine(reading.sales.length, preview.kelvos.length)}</AppText>
+        {reading.sales.length > 0 || reading.sent.length === 0 ? (
+          <AppText style={styles.strong}>{fileHoldsLine(reading.sales.length, preview.kelvos.length)}</AppText>
+        ) : null}
         <AppText style={[styles.small, { color: palette.textMuted }]}>
           {savedLine(savedWhen(reading.savedAt), reading.savedBy, reading.appVersion)}
         </AppText>
@@ -142,6 +148,20 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
         ) : null}
         {refusedCount > 0 ? <AppText style={styles.small}>{refusedInFileLine(refusedCount)}</AppText> : null}
         {preview.alreadyHere > 0 ? <AppText style={styles.small}>{alreadyHereLine(preview.alreadyHere)}</AppText> : null}
+        {reading.sent.length > 0 ? (
+          <View testID="file-sent" style={styles.list}>
+            <AppText style={styles.small}>{sentInFileLine(reading.sent.length)}</AppText>
+            {reading.sent.slice(0, SENT_SHOWN).map((record) => (
+              <View key={record.client_ref} style={styles.item}>
+                <Ionicons name="checkmark-done-outline" size={16} color={palette.mutedGlyph} />
+                <AppText style={styles.itemText}>{sentItemLine(record.commodity, record.kelvo_name, savedWhen(record.sent_at))}</AppText>
+              </View>
+            ))}
+            {reading.sent.length > SENT_SHOWN ? (
+              <AppText style={[styles.small, { color: palette.textMuted }]}>{moreLine(reading.sent.length - SENT_SHOWN, 'sent sales')}</AppText>
+            ) : null}
+          </View>
+        ) : null}
         {canAdd && notAssigned === undefined ? (
           <Banner tone="warning" message={ASSIGNMENT_UNKNOWN} />
         ) : canAdd && notAssigned !== undefined && notAssigned > 0 ? (
@@ -152,6 +172,9 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
         ) : null}
         {!canAdd && reading.sales.length > 0 ? (
           <AppText style={[styles.small, { color: palette.textMuted }]}>{NOTHING_NEW}</AppText>
+        ) : null}
+        {reading.sales.length === 0 && reading.sent.length > 0 ? (
+          <AppText style={[styles.small, { color: palette.textMuted }]}>{ONLY_SENT}</AppText>
         ) : null}
       </ScrollView>
       <View style={styles.row}>

@@ -7,7 +7,7 @@ import { useKelvoData, useQueue, type KelvoData } from '../store';
 import { AppText, Button, SectionTitle, usePalette, useToast } from '../ui';
 import { AddSalesDialog, type AddSalesDialogProps } from './AddSalesDialog';
 import { notAssignedCount, openSalesFile, previewOf, type OpenedSalesFile } from './salesFileActions';
-import { ADD_LABEL, addedToast, addFailedToast, SAVE_LABEL, SECTION_NOTE, SECTION_TITLE } from './salesFileTexts';
+import { ADD_LABEL, addedToast, addFailedToast, SAVE_LABEL, saveWithSentLabel, SECTION_NOTE, SECTION_TITLE } from './salesFileTexts';
 import { useSaveSales } from './useSaveSales';
 
 /** The file, and the ids of the account's KELVOs as last loaded (none when no list is cached). */
@@ -27,7 +27,7 @@ export function SalesFileSection() {
   const { account } = useAuth();
   const data = useKelvoData();
   const { toast } = useToast();
-  const { save, saving, canSave } = useSaveSales();
+  const { save, saving, canSave, sentCount } = useSaveSales();
   const [shown, setShown] = useState<Shown>(null);
   const [opening, setOpening] = useState(false);
   const [adding, setAdding] = useState(false);
@@ -82,6 +82,15 @@ export function SalesFileSection() {
       <SectionTitle>{SECTION_TITLE}</SectionTitle>
       <AppText style={[styles.note, { color: palette.textMuted }]}>{SECTION_NOTE}</AppText>
       <Button label={SAVE_LABEL} icon="download-outline" variant="secondary" busy={saving} disabled={!canSave} onPress={() => void save()} />
+      {sentCount > 0 ? (
+        <Button
+          label={saveWithSentLabel(sentCount)}
+          icon="download-outline"
+          variant="ghost"
+          disabled={saving}
+          onPress={() => void save(undefined, { withSent: true })}
+        />
+      ) : null}
       <Button label={ADD_LABEL} icon="document-attach-outline" variant="secondary" busy={opening} onPress={() => void open()} />
       {dialog ? <AddSalesDialog {...dialog} /> : null}
     </View>

@@ -1,6 +1,7 @@
 // The "kelvo-sales" file: the sales waiting on one phone, as JSON text, to be added to the queue of any phone.
 // kelvo-sales.schema.json beside this module is its description, and the reader checks every file against it.
 import type { PendingSale } from '../api';
+import type { SentRecord } from '../store';
 
 export const SALES_FILE_FORMAT = 'kelvo-sales';
 /** Raised whenever a reader of the previous version would misread a file; members may be added without it. */
@@ -25,6 +26,11 @@ export interface SalesFile {
   saved_by: string;
   /** The waiting and refused sales, in queue order. */
   sales: PendingSale[];
+  /**
+   * Only when the user asked for them: sales the server acknowledged, newest first, as this phone recorded them.
+   * A member apart from `sales`, so that a reader that does not know it ignores it and never queues them.
+   */
+  sent?: SentRecord[];
 }
 
 /**

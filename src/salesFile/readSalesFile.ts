@@ -1,14 +1,17 @@
 import { clientRefKey, SALE_FIELDS, type FieldErrors, type PendingSale, type SaleField } from '../api';
 import { FIELD_LABELS } from '../rules';
+import type { SentRecord } from '../store';
 import { MAX_SALE_DEPTH, MAX_SALES_FILE_BYTES, SALES_FILE_FORMAT, SALES_FILE_VERSION } from './format';
 import schema from './kelvo-sales.schema.json';
 import { checkAgainst, type SchemaIssue } from './schemaCheck';
 
 /** A sale of the file that cannot be added, with why. */
 export interface SkippedSale {
-  /** Its place in the file, counting from 1. */
+  /** Its place in its list of the file, counting from 1. */
   position: number;
   reason: string;
+  /** Set for a record of the file's list of sent sales. */
+  sent?: true;
 }
 
 export type SalesFileProblem =
@@ -32,6 +35,10 @@ export type SalesFileReading =
       total: number;
       /** The readable sales, in the file's order, each client_ref once. */
       sales: PendingSale[];
+      /** The readable records of sent sales, in the file's order: shown, never queued. */
+      sent: SentRecord[];
+      /** How many records of sent sales the file holds, readable or not. */
+      sentTotal: number;
       skipped: SkippedSale[];
     };
 
@@ -52,6 +59,7 @@ const HEAD_MEMBERS: Record<string, string> = {
   saved_at: 'the time it was saved is missing or unreadable',
   saved_by: 'the name of who saved it is missing or unreadable',
   sales: 'its list of sales is missing',
+  sent: 'its list of sent sales is damaged',
 };
 
 const SALE_FIELD_NAMES: ReadonlySet<string> = new Set(SALE_FIELDS);
@@ -76,6 +84,10 @@ function saleReason(issue: SchemaIssue): string {
       return 'the time it was recorded is missing or damaged';
     case 'rejected':
       return "the server's refusal stored with it is damaged";
+    case 'sent_at':
+      return 'the time it was sent is missing or damaged';
+    case 'duplicate':
+      return 'whether the server had it already is missing or not true or false';
     default:
       return 'it is damaged';
   }
@@ -95,6 +107,12 @@ function saleOf(record: Record<string, unknown>): PendingSale {
     if (typeof rejected.status === 'number') sale.rejected.status = rejected.status;
   }
   return sale;
+}
+
+/** The sent record with exactly its members, in the order the file gives them. */
+function sentOf(record: Record<string, unknown>): SentRecord {
+  const { rejected: _never, ...sale } = saleOf(record);
+  return { ...sale, sent_at: record.sent_at as string, duplicate: record.duplicate as boolean };
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -144,35 +162,61 @@ export function readSalesFile(text: string): SalesFileReading {
   }
 
   const issues = checkAgainst(schema, parsed);
-  const head = issues.find((issue) => issue.path[0] !== 'sales' || issue.path.length < 2);
+  const isList = (member: unknown) => member === 'sales' || member === 'sent';
+  const head = issues.find((issue) => !isList(issue.path[0]) || issue.path.length < 2);
   if (head) return damaged(HEAD_MEMBERS[String(head.path[0])] ?? 'its first lines are unreadable');
 
   const records = parsed.sales as unknown[];
-  if (records.length === 0) return refusal('empty', 'This sales file holds no sales. Nothing was added.');
-  const firstIssue = new Map<number, SchemaIssue>();
-  for (const issue of issues) {
-    const position = issue.path[1] as number;
-    const known = firstIssue.get(position);
-    // The client reference is what makes a sale this sale: its fault is named before any other.
-    if (!known || (issue.path[2] === 'client_ref' && known.path[2] !== 'client_ref')) firstIssue.set(position, issue);
+  const sentRecords = (parsed.sent as unknown[] | undefined) ?? [];
+  if (records.length === 0 && sentRecords.length === 0) {
+    return refusal('empty', 'This sales file holds no sales. Nothing was added.');
   }
+  const firstIssue = new Map<string, SchemaIssue>();
+  for (const issue of issues) {
+    const at = `${String(issue.path[0])}.${String(issue.path[1])}`;
+    const known = firstIssue.get(at);
+    // The client reference is what makes a sale this sale: its fault is named before any other.
+    if (!known || (issue.path[2] === 'client_ref' && known.path[2] !== 'client_ref')) firstIssue.set(at, issue);
+  }
+  /** The record as it reads, or its reason for being skipped. */
+  const check = (list: 'sales' | 'sent', record: unknown, index: number): string | undefined => {
+    const issue = firstIssue.get(`${list}.${index}`);
+    if (issue) return saleReason(issue);
+    if (nestsDeeperThan(record, MAX_SALE_DEPTH)) return TOO_DEEP;
+    return undefined;
+  };
 
-  const sales: PendingSale[] = [];
   const skipped: SkippedSale[] = [];
-  const seen = new Set<string>();
-  records.forEach((record, index) => {
-    const issue = firstIssue.get(index);
-    if (issue) {
-      skipped.push({ position: index + 1, reason: saleReason(issue) });
+  // The sent records first: a sale that the file itself says was sent is never queued again.
+  const sent: SentRecord[] = [];
+  const sentRefs = new Set<string>();
+  sentRecords.forEach((record, index) => {
+    const reason = check('sent', record, index);
+    const read = reason === undefined ? sentOf(record as Record<string, unknown>) : undefined;
+    const key = read ? clientRefKey(read.client_ref) : '';
+    if (!read || sentRefs.has(key)) {
+      skipped.push({ position: index + 1, reason: reason ?? 'it repeats an earlier sent sale of this file', sent: true });
       return;
     }
-    if (nestsDeeperThan(record, MAX_SALE_DEPTH)) {
-      skipped.push({ position: index + 1, reason: TOO_DEEP });
+    sentRefs.add(key);
+    sent.push(read);
+  });
+
+  const sales: PendingSale[] = [];
+  const seen = new Set<string>();
+  records.forEach((record, index) => {
+    const reason = check('sales', record, index);
+    if (reason !== undefined) {
+      skipped.push({ position: index + 1, reason });
       return;
     }
     const sale = saleOf(record as Record<string, unknown>);
     // The same sale whatever the letter case of its reference: the server does not tell them apart.
     const key = clientRefKey(sale.client_ref);
+    if (sentRefs.has(key)) {
+      skipped.push({ position: index + 1, reason: 'the file itself lists it as sent' });
+      return;
+    }
     if (seen.has(key)) {
       skipped.push({ position: index + 1, reason: 'it repeats an earlier sale of this file' });
       return;
@@ -180,6 +224,8 @@ export function readSalesFile(text: string): SalesFileReading {
     seen.add(key);
     sales.push(sale);
   });
+  // Told in the order of the file: its sales, then its sent sales.
+  skipped.sort((a, b) => Number(Boolean(a.sent)) - Number(Boolean(b.sent)));
 
   return {
     ok: true,
@@ -189,6 +235,8 @@ export function readSalesFile(text: string): SalesFileReading {
     savedBy: parsed.saved_by as string,
     total: records.length,
     sales,
+    sent,
+    sentTotal: sentRecords.length,
     skipped,
   };
 }

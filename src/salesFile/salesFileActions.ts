@@ -2,6 +2,7 @@
 // writer on the other. Neither changes the queue.
 import { clientRefKey, type PendingSale } from '../api';
 import type { DocumentService } from '../platform';
+import type { SentRecord } from '../store';
 import { MAX_SALES_FILE_BYTES, SALES_FILE_MIME_TYPE } from './format';
 import { readSalesFile, tooLargeMessage, type SalesFileReading } from './readSalesFile';
 import { buildSalesFile, salesFileName, salesFileText } from './writeSalesFile';
@@ -15,10 +16,13 @@ export interface SaveDeps {
   now?: () => Date;
 }
 
-/** Offers every given sale, waiting and refused, as one file; completes with the file's name. */
-export async function saveSalesToFile(sales: readonly PendingSale[], deps: SaveDeps): Promise<string> {
+/**
+ * Offers every given sale, waiting and refused, as one file, with the records of sent sales when given;
+ * completes with the file's name.
+ */
+export async function saveSalesToFile(sales: readonly PendingSale[], deps: SaveDeps, sent?: readonly SentRecord[]): Promise<string> {
   const savedAt = (deps.now ?? (() => new Date()))();
-  const file = buildSalesFile(sales, { appVersion: deps.appVersion, username: deps.username, savedAt });
+  const file = buildSalesFile(sales, { appVersion: deps.appVersion, username: deps.username, savedAt }, sent);
   const name = salesFileName(savedAt);
   await deps.documents.shareFile(name, salesFileText(file), SALES_FILE_MIME_TYPE, SHARE_TITLE);
   return name;

@@ -14,12 +14,34 @@ export const SECTION_NOTE =
 export const REVIEW_TITLE = 'Add sales from a file';
 export const REFUSED_TITLE = 'This file cannot be added';
 
-export function savedToast(count: number, fileName: string): ToastRequest {
+export function savedToast(count: number, fileName: string, sentCount = 0): ToastRequest {
+  if (sentCount > 0) {
+    return {
+      message: 'Sales file ready',
+      detail: `${sales(count)} waiting and ${sales(sentCount)} sent, in ${fileName}. Nothing here was changed.`,
+      tone: 'success',
+    };
+  }
   return {
     message: 'Sales file ready',
     detail: `${sales(count)} in ${fileName}. ${count === 1 ? 'It stays' : 'They stay'} here until you send ${count === 1 ? 'it' : 'them'}.`,
     tone: 'success',
   };
+}
+
+export function saveWithSentLabel(sentCount: number): string {
+  return `Save to a file with ${sales(sentCount)} sent`;
+}
+
+export function sentInFileLine(count: number): string {
+  return `${sales(count)} marked sent: shown as a record, never added to the queue.`;
+}
+
+export const ONLY_SENT = 'This file holds only sales that were sent. Nothing needs adding.';
+
+export function sentItemLine(commodity: string, kelvoName: string, when: string): string {
+  const what = commodity.trim() === '' ? 'Untitled sale' : commodity;
+  return `${what} for ${kelvoName || 'KELVO'}: sent ${when}`;
 }
 
 export function saveFailedToast(): ToastRequest {
@@ -88,7 +110,7 @@ export function skippedTitle(count: number): string {
 }
 
 export function skippedLine(skipped: SkippedSale): string {
-  return `Sale ${skipped.position}: ${skipped.reason}.`;
+  return `${skipped.sent ? 'Sent sale' : 'Sale'} ${skipped.position}: ${skipped.reason}.`;
 }
 
 export function moreLine(count: number, what: string): string {

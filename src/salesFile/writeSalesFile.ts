@@ -1,4 +1,5 @@
 import { draftOf, type PendingSale } from '../api';
+import type { SentRecord } from '../store';
 import { SALES_FILE_FORMAT, SALES_FILE_VERSION, type SalesFile } from './format';
 
 export interface SavedBy {
@@ -24,8 +25,22 @@ function recordOf(sale: PendingSale): PendingSale {
   return record;
 }
 
-export function buildSalesFile(sales: readonly PendingSale[], by: SavedBy): SalesFile {
+/** A copy of a sent record with its members in the order the file gives them. */
+function sentOf(record: SentRecord): SentRecord {
   return {
+    ...draftOf(record),
+    client_ref: record.client_ref,
+    kelvo_id: record.kelvo_id,
+    kelvo_name: record.kelvo_name,
+    captured_at: record.captured_at,
+    sent_at: record.sent_at,
+    duplicate: record.duplicate,
+  };
+}
+
+/** `sent`: the records of sent sales, given only when the user asked for them. */
+export function buildSalesFile(sales: readonly PendingSale[], by: SavedBy, sent?: readonly SentRecord[]): SalesFile {
+  const file: SalesFile = {
     format: SALES_FILE_FORMAT,
     format_version: SALES_FILE_VERSION,
     app_version: by.appVersion,
@@ -33,6 +48,8 @@ export function buildSalesFile(sales: readonly PendingSale[], by: SavedBy): Sale
     saved_by: by.username,
     sales: sales.map(recordOf),
   };
+  if (sent) file.sent = sent.map(sentOf);
+  return file;
 }
 
 /** The file's text: indented, so that a person can read it too. */

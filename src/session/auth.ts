@@ -46,10 +46,23 @@ export interface AuthApi {
   addressBeforeBinding?(): Promise<string | undefined>;
 }
 
+/** A sign-out that went through, but the account's records of sent sales that the user asked to remove stayed. */
+export class SentNotRemovedError extends Error {
+  constructor(readonly reason: unknown) {
+    super('the records of sent sales were not removed');
+  }
+}
+
+export interface SignOutOptions {
+  removeSent?: boolean;
+}
+
 export interface AuthDeps {
   api: AuthApi;
   session: SessionStore;
   clearAccount(accountId: number): Promise<void>;
+  /** Removes the account's records of sent sales; only a sign-out that the user asked to do so calls it. */
+  clearSent?(accountId: number): Promise<void>;
   isExpired?: (expiresAt: string | undefined) => boolean;
 }
 
@@ -61,7 +74,8 @@ export interface Auth extends Observable<AuthState> {
   /** Reads the stored session again while nobody is signed in: the store it lives in has just been opened. */
   restoreAgain(): Promise<void>;
   signIn(username: string, password: string): Promise<void>;
-  signOut(): Promise<void>;
+  /** `removeSent`: the user asked to remove this account's records of sent sales too. */
+  signOut(options?: SignOutOptions): Promise<void>;
   refreshAccount(): Promise<void>;
   clearSessionError(): void;
   /**
@@ -273,7 +287,7 @@ export function createAuth(deps: AuthDeps): Auth {
       }
     },
 
-    async signOut() {
+    async signOut(options) {
       const account = published.getSnapshot().account;
       generation += 1;
       try {
@@ -282,11 +296,19 @@ export function createAuth(deps: AuthDeps): Auth {
         // Signing out works without the server: the token is dropped here either way.
       }
       dropToken();
-      if (account && hasId(account)) await deps.clearAccount(account.id);
+      let sentLeft: unknown;
+      if (account && hasId(account)) {
+        await deps.clearAccount(account.id);
+        // A failure here does not keep the user signed in; it is told once the sign-out is done.
+        if (options?.removeSent && deps.clearSent) {
+          await deps.clearSent(account.id).catch((failure: unknown) => void (sentLeft = new SentNotRemovedError(failure)));
+        }
+      }
       set({ account: undefined, sessionError: undefined, lapsed: undefined, resume: undefined });
       const cleared = session.clearSession();
       ending = cleared.catch(() => undefined);
       await cleared;
+      if (sentLeft !== undefined) throw sentLeft;
     },
 
     async refreshAccount() {

@@ -5,6 +5,8 @@ export {
   createAuth,
   SESSION_EXPIRED,
   SESSION_REFUSED,
+  SentNotRemovedError,
+  type SignOutOptions,
   type Auth,
   type AuthApi,
   type AuthDeps,

@@ -2,9 +2,12 @@ import { addressBeforeBinding, createApiClient, createChoiceLists, getBaseUrl, t
 import { keyValueStore, randomUuid, storageStatus, tabOwnership, type StorageStatus, type TabOwnership } from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveServer, saveSession, type Auth, type AuthDeps } from '../session';
 import {
+  clearSent,
   createKelvoCache,
   createKelvoData,
   createQueue,
+  listSent,
+  recordSent,
   enqueue,
   enqueueAll,
   get,
@@ -97,15 +100,26 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     session: { loadSession, saveSession, saveAccount, saveExpiry, saveServer, clearSession },
     // An ended session takes its account's cached KELVOs with it; the pending queue stays.
     clearAccount: cache.clearAccount,
+    clearSent,
     ...overrides.auth,
   });
   const queue = createQueue({
     store: { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected },
     submitSale: (sale) => api.submitSale(sale),
+    // A queue over another store (tests) records nothing in the phone's: its own `sent` comes with it.
+    sent: overrides.queue?.store ? undefined : { recordSent, listSent },
     uuid: randomUuid,
     ...overrides.queue,
     // Read at each send, not at the last render: a sign-out counts at once.
     account: () => auth.getSnapshot().account,
+  });
+  // The records of sent sales shown are those of whoever is signed in: read again whenever that changes.
+  let shownAccount: number | undefined;
+  auth.subscribe(() => {
+    const id = auth.getSnapshot().account?.id;
+    if (id === shownAccount) return;
+    shownAccount = id;
+    void queue.showSent();
   });
   const kelvoData = createKelvoData({
     cache,
@@ -115,13 +129,14 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
   });
   const toasts = createToastQueue();
   const storage = overrides.storage ?? storageStatus;
-  // A store opened by "Try again" brings back what could not be read before: the queue, and in the browser,
-  // where it lives in the same store, the session.
+  // A store opened by "Try again" brings back what could not be read before: the queue, the records of sent
+  // sales, and in the browser, where it lives in the same store, the session.
   let wasUnavailable = false;
   storage.subscribe(() => {
     const now = storage.getState();
     if (now === 'open' && wasUnavailable) {
       void queue.start();
+      void queue.showSent();
       void auth.restoreAgain();
     }
     if (now !== 'opening') wasUnavailable = now === 'unavailable';

@@ -18,3 +18,15 @@ export {
 } from './queue';
 export { todayIso } from './todayIso';
 export { countByKelvo, type PendingCounts } from './kelvoCounts';
+export {
+  listSent,
+  recordSent,
+  clearSent,
+  createSentStore,
+  sentRecordOf,
+  SENT_KEEP_DAYS,
+  SENT_KEEP_MAX,
+  type SentRecord,
+  type SentStore,
+  type SentMark,
+} from './sentRecords';

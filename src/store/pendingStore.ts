@@ -1,5 +1,5 @@
 import { clientRefKey, type FieldErrors, type PendingSale } from '../api';
-import { keyValueStore, writeWithRoom, type KeyValueStore } from '../platform';
+import { keyValueStore, writeWithRoom, type KeyValueStore, type StoreChange } from '../platform';
 import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, legacySaleRecordKey, saleRecordKey } from './queueKeys';
 
 /**
@@ -29,6 +29,12 @@ export const TWIN_LEFT_DETAIL =
 // A sale's identity is its reference without regard to letter case, as the server holds it.
 const identity = clientRefKey;
 
+/** A change of other keys that goes into the write of a sale's removal, and what to do once it has landed. */
+export interface Companion {
+  change: StoreChange;
+  commit(): void;
+}
+
 export interface StoredSale {
   seq: number;
   sale: PendingSale;
@@ -49,6 +55,13 @@ export interface PendingStore {
   enqueueAll(sales: readonly PendingSale[]): Promise<PendingSale[]>;
   replace(clientRef: string, sale: PendingSale): Promise<PendingSale[]>;
   remove(clientRef: string): Promise<PendingSale[]>;
+  /**
+   * Removes the sale and writes `also(sale)`'s change in the same atomic write: both land or neither does.
+   * `commit` is called once that write has landed. Nothing is written when the sale is not stored.
+   */
+  removeWith(clientRef: string, also: (sale: PendingSale) => Promise<Companion>): Promise<PendingSale[]>;
+  /** Runs `op` in this store's order, after every operation called before it (for data kept beside the queue). */
+  inOrder<T>(op: () => Promise<T>): Promise<T>;
   markRejected(clientRef: string, detail: string, errors?: FieldErrors, status?: number): Promise<PendingSale[]>;
   clearAll(): Promise<void>;
 }
@@ -306,6 +319,35 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       return state.list;
     });
 
+  const removeSale = (asked: string, also?: (sale: PendingSale) => Promise<Companion>) =>
+    serial(async () => {
+      const state = await current();
+      const clientRef = storedRef(state, asked);
+      const stored = state.saleOf.get(clientRef);
+      if (!stored) return state.list;
+      const key = state.keyOf.get(clientRef)!;
+      // A twin left behind keeps waiting for the user, in the same write: else the next send would pass it to
+      // a server that takes it for the sale just gone, and it would leave unseen.
+      const kept = state.twins ? twinsLeftBy(state, stored) : [];
+      const companion = also ? await also(stored) : undefined;
+      const set = kept.map((sale): [string, string] => [state.keyOf.get(sale.client_ref)!, text(state.seqOf.get(sale.client_ref)!, sale)]);
+      // The companion's entries go first: where an engine cannot make the batch atomic (localStorage), a failure
+      // part way then leaves the sale in both places, never in neither.
+      const change: StoreChange = {
+        set: [...(companion?.change.set ?? []), ...set],
+        remove: [key, ...(companion?.change.remove ?? [])],
+      };
+      await write(() => (change.set!.length === 0 && change.remove!.length === 1 ? kv.removeItem(key) : kv.apply(change)));
+      companion?.commit();
+      state.seqOf.delete(clientRef);
+      state.saleOf.delete(clientRef);
+      state.keyOf.delete(clientRef);
+      kept.forEach((sale) => state.saleOf.set(sale.client_ref, sale));
+      const raw = state.raw.filter((sale) => sale !== stored).map((sale) => state.saleOf.get(sale.client_ref)!);
+      setRaw(state, raw);
+      return state.list;
+    });
+
   const readPending = () =>
     serial(async () => {
       if (loaded) return loaded.list;
@@ -337,29 +379,11 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
         return { ...rest, client_ref: stored.client_ref, captured_at: stored.captured_at };
       }),
 
-    remove: (asked) =>
-      serial(async () => {
-        const state = await current();
-        const clientRef = storedRef(state, asked);
-        const stored = state.saleOf.get(clientRef);
-        if (!stored) return state.list;
-        const key = state.keyOf.get(clientRef)!;
-        // A twin left behind keeps waiting for the user, in the same write: else the next send would pass it to
-        // a server that takes it for the sale just gone, and it would leave unseen.
-        const kept = state.twins ? twinsLeftBy(state, stored) : [];
-        await write(() =>
-          kept.length === 0
-            ? kv.removeItem(key)
-            : kv.apply({ remove: [key], set: kept.map((sale) => [state.keyOf.get(sale.client_ref)!, text(state.seqOf.get(sale.client_ref)!, sale)]) }),
-        );
-        state.seqOf.delete(clientRef);
-        state.saleOf.delete(clientRef);
-        state.keyOf.delete(clientRef);
-        kept.forEach((sale) => state.saleOf.set(sale.client_ref, sale));
-        const raw = state.raw.filter((sale) => sale !== stored).map((sale) => state.saleOf.get(sale.client_ref)!);
-        setRaw(state, raw);
-        return state.list;
-      }),
+    remove: (asked) => removeSale(asked),
+
+    removeWith: (asked, also) => removeSale(asked, also),
+
+    inOrder: serial,
 
     markRejected: (clientRef, detail, errors, status) =>
       change(clientRef, (stored) => ({
@@ -376,5 +400,5 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
   };
 }
 
-const phoneQueue = createPendingStore(keyValueStore);
+export const phoneQueue = createPendingStore(keyValueStore);
 export const { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected, clearAll } = phoneQueue;

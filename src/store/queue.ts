@@ -15,6 +15,7 @@ import {
 import { createObservable, type Observable } from '../ui';
 import { countByKelvo, type PendingCounts } from './kelvoCounts';
 import type { PendingStore } from './pendingStore';
+import type { SentRecord, SentStore } from './sentRecords';
 
 export type SendOutcome = 'sent' | 'retryable' | 'refused';
 
@@ -63,6 +64,8 @@ export interface QueueState {
   progress?: SyncProgress;
   /** Set when the stored queue could not be read at start; cleared by the next list the store completes with. */
   unreadable?: true;
+  /** The signed-in account's records of sent sales, newest first; none without an account or a store of them. */
+  sent?: SentRecord[];
 }
 
 export interface QueueDeps {
@@ -71,6 +74,11 @@ export interface QueueDeps {
   submitSale(sale: PendingSale): Promise<unknown>;
   /** The signed-in account at this moment, if any. */
   account(): Account | null | undefined;
+  /**
+   * Records of sent sales: an acknowledged sale is removed and recorded in one write, under the account that
+   * sent it. Without it an acknowledged sale is only removed.
+   */
+  sent?: Pick<SentStore, 'recordSent' | 'listSent'>;
   uuid(): string;
   now?: () => Date;
 }
@@ -89,6 +97,8 @@ export interface Queue extends Observable<QueueState> {
   stopOf(clientRef: string): RunStop | undefined;
   /** The sales of each KELVO on this phone, refused ones included. */
   countsByKelvo(): PendingCounts;
+  /** Shows the records of sent sales of the account signed in now (none without one). */
+  showSent(): Promise<void>;
 }
 
 /** Refusal text for a failure that carried no message of the server's. */
@@ -118,14 +128,35 @@ export function createQueue(deps: QueueDeps): Queue {
   let started: Promise<void> | undefined;
   let running = false;
   const stops = new Map<string, RunStop>();
+  // The account whose records `sent` shows, and a count of the reads asked for, so that only the last one counts.
+  let sentOf: number | undefined;
+  let sentReads = 0;
+
+  const readSent = async (accountId: number | undefined) => {
+    const asked = ++sentReads;
+    sentOf = accountId;
+    let sent: SentRecord[] = [];
+    if (deps.sent && accountId !== undefined) {
+      try {
+        sent = await deps.sent.listSent(accountId);
+      } catch {
+        // Unreadable for now: shown as none, and read again at the next send or sign-in.
+        sent = [];
+      }
+    }
+    if (asked === sentReads) set({ sent });
+  };
 
   // A submission is idempotent (the server knows a repeated client reference), so leaving a sale waiting is
   // always safe; removing it or marking it refused is not. Hence both need the server's own word.
   // Within a run, `bodylessBefore` counts the refusals without a body just before this sale.
   const send = async (sale: PendingSale, bodylessBefore = 0): Promise<Sent> => {
     const key = clientRefKey(sale.client_ref);
+    // The account whose token the request carries: the record of the sale belongs to it.
+    const sender = deps.account();
+    let answer: unknown;
     try {
-      await deps.submitSale(sale);
+      answer = await deps.submitSale(sale);
     } catch (failure) {
       const verdict = verdictInRun(verdictOnFailure(failure), bodylessBefore);
       if (verdict.verdict === 'waits') {
@@ -143,7 +174,15 @@ export function createQueue(deps: QueueDeps): Queue {
     // Acknowledged: a failure to remove it is the store's and reaches the caller; the sale stays, and sending it
     // again is recognised by the server as a repeat.
     stops.delete(key);
-    set({ pending: await store.remove(sale.client_ref) });
+    if (deps.sent && sender) {
+      const duplicate = typeof answer === 'object' && answer !== null && (answer as { duplicate?: unknown }).duplicate === true;
+      const pending = await deps.sent.recordSent(sale.client_ref, { accountId: sender.id, sentAt: now(), duplicate });
+      if (sentOf === sender.id) {
+        const asked = ++sentReads;
+        const sent = await deps.sent.listSent(sender.id).catch(() => published.getSnapshot().sent ?? []);
+        set(asked === sentReads ? { pending, sent } : { pending });
+      } else set({ pending });
+    } else set({ pending: await store.remove(sale.client_ref) });
     return { outcome: 'sent' };
   };
 
@@ -283,5 +322,7 @@ export function createQueue(deps: QueueDeps): Queue {
     },
 
     stopOf: (clientRef) => stops.get(clientRefKey(clientRef)),
+
+    showSent: () => readSent(deps.account()?.id),
   };
 }

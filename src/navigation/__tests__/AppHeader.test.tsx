@@ -15,6 +15,10 @@ import { AppearanceOptions, THEME_STORAGE_KEY } from '../../ui';
 import { renderWithTheme } from '../../testing/renderWithTheme';
 import { AppHeader } from '..';
 import { SIGN_OUT_MESSAGE } from '../AppHeader';
+import { REMOVE_SENT_TITLE, removeSentMessage } from '../signOutSteps';
+import { sentPrefix, sentRecordKey } from '../../store/sentRecords';
+import { sentRecordOf } from '../../store';
+import { saleFixture } from '../../testing/sales';
 
 jest.mock('../../platform/alerts', () => ({ confirm: jest.fn(), notify: jest.fn() }));
 jest.mock('../../rules/greetings', () => ({
@@ -201,5 +205,27 @@ describe('AppHeader sign-out', () => {
       return requests.some((request: { path: string }) => request.path === '/api/logout/');
     };
     await waitFor(async () => expect(await loggedOut()).toBe(confirmed));
+  });
+});
+
+describe('AppHeader sign-out with sales sent under this sign-in', () => {
+  it.each([
+    ['Keep leaves the record on the phone', false, 1],
+    ['Remove takes it away with the account', true, 0],
+  ])('%s', async (_case, remove, left) => {
+    const account = await signedInAs(...MARIA);
+    const record = sentRecordOf(saleFixture('0f8e2c1a-6b1d-4e52-9a3c-7d5b2e4f6a18'), new Date().toISOString(), false);
+    await keyValueStore.setItem(sentRecordKey(account.id, record.sent_at, record.client_ref), JSON.stringify({ accountId: account.id, record }));
+    confirmMock.mockResolvedValueOnce(true).mockResolvedValueOnce(remove);
+    renderWithServices(<AppHeader menu />);
+    await screen.findByText('Good morning, Maria!');
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+
+    expect(await screen.findByText('Good morning, KELVO!')).toBeTruthy();
+    expect(confirmMock).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: REMOVE_SENT_TITLE, message: removeSentMessage(1), cancelText: 'Keep', confirmText: 'Remove' }),
+    );
+    await waitFor(async () => expect(await keyValueStore.keysWithPrefix(sentPrefix(account.id))).toHaveLength(left));
   });
 });

@@ -81,6 +81,22 @@ describe('the published sales-file schema, by a standard validator', () => {
     );
   });
 
+  it('accepts a file with sent sales as the writer makes it, and refuses a damaged sent record as the reader does', () => {
+    const sent = { ...SECOND, sent_at: '2025-05-02T06:20:00.000Z', duplicate: true };
+    const written = JSON.parse(
+      salesFileText(buildSalesFile([SALE], { appVersion: '1.4.0', username: 'maria.santos', savedAt: new Date(0) }, [sent])),
+    ) as Record<string, unknown>;
+    expect(ajvErrors(written)).toEqual([]);
+    expect(readSalesFile(JSON.stringify(written))).toMatchObject({ ok: true, sales: [SALE], sent: [sent], skipped: [] });
+    const { sent_at: _at, ...noTime } = sent;
+    for (const damaged of [noTime, { ...sent, duplicate: 'no' }, { ...sent, sent_at: 'today' }]) {
+      const file = { ...written, sent: [damaged] };
+      expect(ajvErrors(file)).not.toEqual([]);
+      expect(readSalesFile(JSON.stringify(file))).toMatchObject({ ok: true, sales: [SALE], sent: [], skipped: [{ position: 1, sent: true }] });
+    }
+    expect(ajvErrors({ ...written, sent: {} })).not.toEqual([]);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['members it does not know', { ...SALE, note: 'x' }],
     ['a refusal with no messages per field', { ...SALE, rejected: { detail: 'Refused.', errors: {} } }],

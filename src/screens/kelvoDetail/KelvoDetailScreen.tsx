@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { Kelvo } from '../../api';
+import { clientRefKey, type Kelvo } from '../../api';
 import { lastUpdatedLabel } from '../../rules';
 import { useAuth } from '../../session';
 import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '../../navigation';
@@ -35,6 +35,7 @@ import {
   SALES_FAILED_TEXT,
   savedSalesLine,
   salesSummary,
+  sentTimes,
   statusLine,
   unsentCount,
   unsentMessage,
@@ -58,10 +59,11 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
   const palette = usePalette();
   const router = useRouter();
   const { account } = useAuth();
-  const { pending } = useQueue();
+  const { pending, sent } = useQueue();
   const { kelvo, sales, salesSavedAt, salesFailed, loading, refreshing, message, fetchedAt, load, refresh, onScrollApi } =
     useKelvoDetail(kelvoId, account?.id, online);
   const unsent = useMemo(() => unsentCount(pending, kelvoId), [pending, kelvoId]);
+  const sentAtOf = useMemo(() => sentTimes(sent, kelvoId), [sent, kelvoId]);
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -164,7 +166,9 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
             <Text style={[styles.body, styles.centred, { color: palette.textMuted }]}>{NO_SALES_TEXT}</Text>
           </Card>
         ) : (
-          sales.map((sale) => <SaleCard key={String(sale.id)} sale={sale} />)
+          sales.map((sale) => (
+            <SaleCard key={String(sale.id)} sale={sale} sentAt={sale.client_ref ? sentAtOf.get(clientRefKey(sale.client_ref)) : undefined} />
+          ))
         )}
       </Screen>
     </View>

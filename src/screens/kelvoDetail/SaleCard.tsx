@@ -4,15 +4,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RecordedSale } from '../../api';
 import { formatMoney } from '../../rules';
 import { Card, FONTS, Pill, usePalette } from '../../ui';
+import { sentOnLine } from '../sentTimes';
 import { DetailRow } from './DetailRow';
 import { arrangementLine, quantityLine } from './detailText';
 
 export interface SaleCardProps {
   sale: RecordedSale;
+  /** When this phone sent the sale, if it did (and still keeps the record). */
+  sentAt?: string;
 }
 
 /** One sale that the server holds for the KELVO. */
-export const SaleCard = memo(function SaleCard({ sale }: SaleCardProps) {
+export const SaleCard = memo(function SaleCard({ sale, sentAt }: SaleCardProps) {
   const palette = usePalette();
   return (
     <Card>
@@ -35,6 +38,7 @@ export const SaleCard = memo(function SaleCard({ sale }: SaleCardProps) {
         <DetailRow icon="calendar-outline" text={`Delivered ${sale.date_of_delivery}`} />
         <DetailRow icon="person-outline" text={sale.buyer_name} />
         <DetailRow icon="cube-outline" text={arrangementLine(sale)} />
+        {sentAt ? <DetailRow icon="checkmark-done-outline" text={sentOnLine(sentAt)} /> : null}
       </View>
     </Card>
   );

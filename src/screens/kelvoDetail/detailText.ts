@@ -1,4 +1,5 @@
-import type { Kelvo, PendingSale, RecordedSale } from '../../api';
+import { clientRefKey, type Kelvo, type PendingSale, type RecordedSale } from '../../api';
+import type { SentRecord } from '../../store';
 import { formatMoney } from '../../rules';
 
 export const NOT_ON_ASSIGNMENT = 'That KELVO is not on your assignment.';
@@ -77,4 +78,12 @@ export function quantityLine(
 /** The buying arrangement, marked when the sale was sent from this app. */
 export function arrangementLine(sale: Pick<RecordedSale, 'buying_arrangement_label' | 'client_ref'>): string {
   return sale.client_ref ? `${sale.buying_arrangement_label} · recorded in the app` : sale.buying_arrangement_label;
+}
+
+/** When this phone sent each sale of the KELVO that it keeps a record of, by reference (letter case aside). */
+export function sentTimes(sent: readonly SentRecord[] | undefined, kelvoId: number): Map<string, string> {
+  const times = new Map<string, string>();
+  // Newest first: a reference sent twice shows its first sending.
+  for (const record of sent ?? []) if (record.kelvo_id === kelvoId) times.set(clientRefKey(record.client_ref), record.sent_at);
+  return times;
 }

@@ -8,7 +8,7 @@ import { confirm } from '../../platform';
 import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
 import { useAuth } from '../../session';
-import { useQueue } from '../../store';
+import { useQueue, type SentRecord } from '../../store';
 import {
   ACCENT,
   ACCENT_DARK_TINT,
@@ -24,6 +24,7 @@ import {
 } from '../../ui';
 import { SIGN_IN_AGAIN, SignInLapsedBanner } from '../SignInLapsedBanner';
 import { PendingCard } from './PendingCard';
+import { SentSection } from './SentSection';
 import {
   discardMessage,
   notDeliveredMessage,
@@ -43,6 +44,7 @@ import {
 } from './pendingText';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
+const NONE_SENT: readonly SentRecord[] = [];
 
 function withoutRefusal(sale: PendingSale): PendingSale {
   const { rejected: _refusal, ...rest } = sale;
@@ -54,7 +56,7 @@ export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, progress, unreadable, sync, sendOne, discard, stopOf, readAgain } = useQueue();
+  const { pending, loading, syncing, progress, unreadable, sent, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
   // While the server refuses the session's token, every send would fail: each send control leads to signing in.
@@ -172,6 +174,16 @@ export function PendingScreen() {
     </View>
   );
 
+  const footer = useMemo(
+    () => (
+      <>
+        <SentSection sent={sent ?? NONE_SENT} />
+        <SalesFileSection />
+      </>
+    ),
+    [sent],
+  );
+
   const tint = scheme === 'dark' ? ACCENT_DARK_TINT : ACCENT;
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -199,7 +211,7 @@ export function PendingScreen() {
             />
             )
           }
-          ListFooterComponent={SalesFileSection}
+          ListFooterComponent={footer}
           ItemSeparatorComponent={Separator}
           contentContainerStyle={styles.content}
           refreshControl={

@@ -3,7 +3,7 @@ import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testin
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache, kelvoListKey, kelvoRecordKey } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';
-import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type Auth, type AuthApi } from '../auth';
+import { createAuth, SentNotRemovedError, SESSION_EXPIRED, SESSION_REFUSED, type Auth, type AuthApi } from '../auth';
 import { ACCOUNT_KEY, createSessionStore, EXPIRES_AT_KEY, TOKEN_KEY } from '../sessionStore';
 
 const ANA: Account = { id: 7, username: 'ana', full_name: 'Ana Cruz' };
@@ -246,5 +246,42 @@ describe('signing in', () => {
     await expect(t.auth.signIn('ben', 'nope')).rejects.toBe(refusal);
     expect(t.state()).toEqual({ account: undefined, restoring: false, signingIn: false, sessionError: undefined });
     expect(t.secureValues()).toEqual({});
+  });
+});
+
+describe('the records of sent sales at sign-out', () => {
+  const sentKeys = { ana: 'kelvo.sent.7.2024-06-01T10:00:00.000Z.r1', ben: 'kelvo.sent.8.2024-06-01T10:00:00.000Z.r2' };
+
+  function signedIn(clearSent: (accountId: number) => Promise<void>) {
+    const values = new Map(Object.values(sentKeys).map((key) => [key, '{}']));
+    const auth = createAuth({
+      api: { login: async () => ({ token: 'tok-ana', account: ANA }), logout: async () => undefined, fetchMe: async () => ANA },
+      session: createSessionStore(createMemorySecureStore()),
+      clearAccount: async () => undefined,
+      clearSent: async (accountId) => {
+        await clearSent(accountId);
+        values.delete(accountId === ANA.id ? sentKeys.ana : sentKeys.ben);
+      },
+    });
+    return { auth, left: () => [...values.keys()] };
+  }
+
+  it.each([
+    { asked: undefined, left: [sentKeys.ana, sentKeys.ben] },
+    { asked: { removeSent: false }, left: [sentKeys.ana, sentKeys.ben] },
+    { asked: { removeSent: true }, left: [sentKeys.ben] },
+  ])('removes only the account’s own, and only when asked ($asked)', async ({ asked, left }) => {
+    const t = signedIn(async () => undefined);
+    await t.auth.signIn('ana', 'pw');
+    await t.auth.signOut(asked);
+    expect(t.auth.getSnapshot().account).toBeUndefined();
+    expect(t.left()).toEqual(left);
+  });
+
+  it('signs out even when they cannot be removed, and says so', async () => {
+    const t = signedIn(async () => Promise.reject(new Error('disk')));
+    await t.auth.signIn('ana', 'pw');
+    await expect(t.auth.signOut({ removeSent: true })).rejects.toBeInstanceOf(SentNotRemovedError);
+    expect(t.auth.getSnapshot().account).toBeUndefined();
   });
 });

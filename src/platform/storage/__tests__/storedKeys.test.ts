@@ -3,6 +3,7 @@ import { ERROR_LOG_PREFIX, errorEntryKey } from '../../../errorLog/errorLogKeys'
 import { ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY, SESSION_KEY_PREFIX, TOKEN_KEY } from '../../../session/sessionStore';
 import { kelvoListKey, kelvoListPartKey, kelvoRecordKey, kelvoRecordPrefix, kelvoSalesKey } from '../../../store/kelvoCache';
 import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, saleRecordKey, UNREADABLE_QUEUE_PREFIX } from '../../../store/pendingStore';
+import { SENT_PREFIX, sentRecordKey } from '../../../store/sentRecords';
 import { THEME_STORAGE_KEY } from '../../../ui';
 import { DISMISSED_VERSION_KEY } from '../../../update/dismissedVersion';
 import { APP_PREFIX, MOVED_AWAY_KEY, MOVED_MARKER_KEY } from '../moveStores';
@@ -26,6 +27,8 @@ describe('the stored keys', () => {
     [saleRecordKey('r-1'), 'kelvo.queue.sale.r-1'],
     [saleRecordKey('R-1'), 'kelvo.queue.sale.r-1'],
     [UNREADABLE_QUEUE_PREFIX, 'kelvo.queue.unreadable.'],
+    [SENT_PREFIX, 'kelvo.sent.'],
+    [sentRecordKey(1, '2025-05-02T06:30:00.000Z', 'R-1'), 'kelvo.sent.1.2025-05-02T06:30:00.000Z.r-1'],
     [BASE_URL_OVERRIDE_KEY, 'kelvo.settings.apiBaseUrl'],
     [BASE_URL_CHANGED_KEY, 'kelvo.settings.apiBaseUrlChangedAt'],
     [THEME_STORAGE_KEY, 'kelvo.settings.theme'],

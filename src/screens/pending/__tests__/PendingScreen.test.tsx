@@ -279,7 +279,9 @@ describe('sending everything', () => {
     await showQueue(queue);
     fireEvent.press(sendButton());
     expect(await screen.findByText('1 of 3 sent')).toBeTruthy();
-    expect(screen.queryByText(queue[0].commodity)).toBeNull();
+    // Gone from the cards: shown once, in the record of what was sent.
+    expect(screen.getAllByText(queue[0].commodity)).toHaveLength(1);
+    expect(within(screen.getByTestId('sent-section')).getByText(queue[0].commodity)).toBeTruthy();
     expect(screen.getByText(queue[1].commodity)).toBeTruthy();
     expect(await toastLines('3 sales sent')).toEqual(['3 sales sent']);
     expect(screen.queryByText(/ of 3 sent$/)).toBeNull();
@@ -354,7 +356,8 @@ describe('one card', () => {
   it('does not call a sale the server took "not sent" when this phone then cannot remove it', async () => {
     const one = sale();
     await showQueue([one]);
-    const failing = jest.spyOn(keyValueStore, 'removeItem').mockRejectedValueOnce(new Error('disk I/O error'));
+    // The removal and the record of the sent sale are one batch.
+    const failing = jest.spyOn(keyValueStore, 'apply').mockRejectedValueOnce(new Error('disk I/O error'));
     try {
       fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
       expect(await screen.findByText(/storage could not be read or written/)).toBeTruthy();

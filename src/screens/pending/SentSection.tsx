@@ -1,0 +1,101 @@
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatMoney, prettyDate, totalGrossSale } from '../../rules';
+import type { SentRecord } from '../../store';
+import { Button, FONTS, Pill, SectionTitle, usePalette } from '../../ui';
+import { localDay, sentAtLine } from '../sentTimes';
+import { amountsLine, cardTitle } from './pendingText';
+import { REPEAT_NOTE, SENT_NOTE, SENT_TITLE, sentCaption, showMoreLabel } from './sentText';
+
+/** Records drawn at first, and added by each "Show more": the list is drawn whole, not recycled. */
+const PAGE = 20;
+
+interface Day {
+  day: string;
+  records: SentRecord[];
+}
+
+/** Consecutive records of the same local day, in the order given (newest first). */
+function byDay(records: readonly SentRecord[]): Day[] {
+  const days: Day[] = [];
+  for (const record of records) {
+    const day = localDay(record.sent_at);
+    const last = days[days.length - 1];
+    if (last && last.day === day) last.records.push(record);
+    else days.push({ day, records: [record] });
+  }
+  return days;
+}
+
+/** The Pending tab's record of what was sent: newest first, grouped by the day it was sent. */
+function SentSectionView({ sent }: { sent: readonly SentRecord[] }) {
+  const palette = usePalette();
+  const [shown, setShown] = useState(PAGE);
+  const days = useMemo(() => byDay(sent.slice(0, shown)), [sent, shown]);
+  if (sent.length === 0) return null;
+  const more = Math.min(PAGE, sent.length - shown);
+  return (
+    <View testID="sent-section" style={[styles.section, { borderColor: palette.border }]}>
+      <SectionTitle>{SENT_TITLE}</SectionTitle>
+      <Text style={[styles.note, { color: palette.textMuted }]}>{SENT_NOTE}</Text>
+      <Text style={[styles.caption, { color: palette.textMuted }]}>{sentCaption(sent.length)}</Text>
+      {days.map(({ day, records }) => (
+        <View key={day} style={styles.day}>
+          <Text accessibilityRole="header" style={[styles.dayTitle, { color: palette.text }]}>
+            {day === '' ? 'Unknown day' : prettyDate(day)}
+          </Text>
+          {records.map((record) => (
+            <SentRow key={`${record.sent_at}.${record.client_ref}`} record={record} />
+          ))}
+        </View>
+      ))}
+      {more > 0 ? <Button label={showMoreLabel(more)} variant="ghost" onPress={() => setShown((n) => n + PAGE)} /> : null}
+    </View>
+  );
+}
+
+function SentRow({ record }: { record: SentRecord }) {
+  const palette = usePalette();
+  const when = record.duplicate ? `${sentAtLine(record.sent_at)} · ${REPEAT_NOTE}` : sentAtLine(record.sent_at);
+  return (
+    <View testID="sent-record" style={[styles.row, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      <View style={styles.top}>
+        <View style={styles.titles}>
+          <Text numberOfLines={2} style={[styles.title, { color: palette.text }]}>
+            {cardTitle(record)}
+          </Text>
+          <Text numberOfLines={1} style={[styles.small, { color: palette.textMuted }]}>
+            {record.kelvo_name}
+          </Text>
+        </View>
+        <Text style={[styles.total, { color: palette.accentText }]}>
+          {formatMoney(totalGrossSale(record.total_volume, record.unit_price))}
+        </Text>
+      </View>
+      <Text style={[styles.line, { color: palette.text }]}>{amountsLine(record)}</Text>
+      <View style={styles.status}>
+        <Pill label="Sent" tone="green" />
+        <Text style={[styles.small, { color: palette.textMuted }]}>{when}</Text>
+      </View>
+    </View>
+  );
+}
+
+export const SentSection = memo(SentSectionView);
+
+const styles = StyleSheet.create({
+  section: { marginTop: 24, paddingTop: 16, borderTopWidth: StyleSheet.hairlineWidth, gap: 10 },
+  note: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 18 },
+  caption: { fontFamily: FONTS.semibold, fontSize: 11, letterSpacing: 0.8 },
+  day: { gap: 8 },
+  dayTitle: { fontFamily: FONTS.semibold, fontSize: 14, marginTop: 4 },
+  row: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 8 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  titles: { flex: 1, gap: 2 },
+  title: { fontFamily: FONTS.bold, fontSize: 15 },
+  total: { fontFamily: FONTS.bold, fontSize: 15 },
+  line: { fontFamily: FONTS.regular, fontSize: 14 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  small: { fontFamily: FONTS.regular, fontSize: 12 },
+});
