@@ -376,16 +376,19 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
         await context.close();
       }
     }
-    // First rows at 20,000 KELVOs: a server of its own, the same run of the app.
+    // First rows at 20,000 KELVOs: a server of its own, the same run of the app, with 1,000 sales waiting on the
+    // phone over the listed KELVOs, so that the rows carry their counts of sales on the phone.
     const api20 = await startServer({ port: 0, kelvos: 20_000, update: null });
     try {
       const kelvos20 = await fetchAssigned(api20.url);
+      const waiting20 = JSON.stringify(makeSales(1000, kelvos20.slice(0, 50).map((kelvo) => kelvo.id)));
       const plan20 = typingPlan(kelvos20);
       const probeScript = `${NAME_SHIM}\n(${installProbe.toString()})(${JSON.stringify(USERNAME_PLACEHOLDER)});`;
       for (let run = 0; run < Math.min(options.runs, 3) + 1; run += 1) {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
         try {
           await context.addInitScript((url) => localStorage.setItem('kelvo.settings.apiBaseUrl', url), api20.url);
+          await context.addInitScript((queue) => localStorage.setItem('kelvo.queue.pendingSales', queue), waiting20);
           await context.addInitScript(probeScript);
           const app = await runApp(context, web.url, kelvos20, plan20);
           if (run > 0) large.push(app.afterAnswer);
@@ -435,7 +438,7 @@ export async function browserRows(options: { runs: number }): Promise<Row[]> {
     },
     {
       what: 'browser: answer to first rows painted',
-      size: '20,000 KELVOs',
+      size: '20,000 KELVOs, 1,000 sales waiting',
       app: median(large),
       goal: { kind: 'under', ms: 1500 },
     },

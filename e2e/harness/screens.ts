@@ -146,8 +146,9 @@ export function tab(page: Page, title: 'KELVOs' | 'Pending'): Locator {
 export async function openPending(page: Page): Promise<void> {
   await tab(page, 'Pending').click();
   await page.getByRole('heading', { name: 'Pending sales', exact: true }).waitFor();
-  // The queue has been read once the send button stands (its caption shows only while it can be pressed).
-  await page.getByRole('button', { name: /^Send (sale|\d+ sales)$/ }).waitFor();
+  // The queue has been read once the send button stands (its caption shows only while it can be pressed); while
+  // the sign-in has lapsed, it stands as "Sign in again".
+  await page.getByRole('button', { name: /^(Send (sale|\d+ sales)|Sign in again)$/ }).first().waitFor();
 }
 
 export async function openList(page: Page): Promise<void> {

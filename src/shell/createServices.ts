@@ -106,7 +106,7 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
       login: api.login,
       logout: api.logout,
       fetchMe: () => api.fetchMe(),
-      checkHealth: () => api.checkHealth(),
+      checkHealth: (signal, address) => api.checkHealth(signal, address),
       addressBeforeBinding,
     },
     session: { loadSession, saveSession, saveAccount, saveExpiry, saveServer, clearSession },

@@ -2,9 +2,12 @@ import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'r
 
 import { useAuth } from '../session';
 import { useServiceValue, type Operations } from '../ui';
+import type { PendingCounts } from './kelvoCounts';
 import type { Queue, QueueState } from './queue';
 
 export interface QueueValue extends QueueState, Omit<Operations<Queue>, 'start'> {
+  /** The sales of each KELVO on this phone: one count per change of the queue, read by every row. */
+  perKelvo: PendingCounts;
   /** Reads the stored queue again after a read that failed. */
   readAgain: Queue['start'];
 }
@@ -26,7 +29,10 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
     void queue.start();
   }, [queue]);
   const bound = useServiceValue<QueueState, Queue>(queue);
-  const value = useMemo<QueueValue>(() => ({ ...bound, readAgain: bound.start }), [bound]);
+  const value = useMemo<QueueValue>(
+    () => ({ ...bound, readAgain: bound.start, perKelvo: queue.countsByKelvo() }),
+    [bound, queue],
+  );
   return <QueueContext.Provider value={value}>{children}</QueueContext.Provider>;
 }
 

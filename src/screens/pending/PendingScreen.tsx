@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +8,7 @@ import { useDraftsService } from '../../drafts';
 import { confirm } from '../../platform';
 import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
+import { useAuth } from '../../session';
 import { useQueue, type SentRecord } from '../../store';
 import {
   ACCENT,
@@ -22,7 +23,7 @@ import {
   useTheme,
   useToast,
 } from '../../ui';
-import { SignInLapsedBanner } from '../SignInLapsedBanner';
+import { SIGN_IN_AGAIN, SignInLapsedBanner } from '../SignInLapsedBanner';
 import { DraftsSection } from './DraftsSection';
 import { PendingCard } from './PendingCard';
 import { SentSection } from './SentSection';
@@ -32,11 +33,13 @@ import {
   offlineMessage,
   progressLine,
   queueCaption,
+  LAPSED_HINT,
   REFUSED_ONLY,
   SEND_CAPTION,
   STORE_FAILED_TOAST,
   UNREADABLE_MESSAGE,
   UNREADABLE_TITLE,
+  refusedMessage,
   refusedTitle,
   sendAllLabel,
   syncToast,
@@ -59,6 +62,10 @@ export function PendingScreen() {
   const { toast } = useToast();
   const { online } = useConnectivity();
   const { discard: discardDraft } = useDraftsService();
+  // While the server refuses the session's token, every send would fail: each send control leads to signing in.
+  const { lapsed = false, signInAgain } = useAuth();
+  const pathname = usePathname();
+  const onSignIn = useCallback(() => void signInAgain(pathname), [signInAgain, pathname]);
 
   const refusedCount = useMemo(() => pending.filter((sale) => sale.rejected).length, [pending]);
   const waitingCount = pending.length - refusedCount;
@@ -118,9 +125,10 @@ export function PendingScreen() {
         onSend={onSend}
         onSaveToFile={onSaveToFile}
         notDelivered={notDelivered}
+        onSignIn={lapsed ? onSignIn : undefined}
       />
     ),
-    [online, syncing, onReopen, onDiscard, onSend, onSaveToFile, notDelivered],
+    [online, syncing, onReopen, onDiscard, onSend, onSaveToFile, notDelivered, lapsed, onSignIn],
   );
 
   const top = (
@@ -139,18 +147,27 @@ export function PendingScreen() {
         <Banner
           tone="error"
           title={refusedTitle(refusedCount)}
-          message="The server refused these. Open one to see what it objected to."
+          message={refusedMessage(refusedCount)}
         />
       ) : null}
-      <Button
-        label={sendAllLabel(waitingCount)}
-        icon="cloud-upload-outline"
-        busy={syncing}
-        // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
-        disabled={waitingCount === 0}
-        onPress={() => void sendAll()}
-      />
-      {waitingCount > 0 && !syncing ? <Text style={[styles.hint, { color: palette.textMuted }]}>{SEND_CAPTION}</Text> : null}
+      {lapsed ? (
+        <>
+          <Button label={SIGN_IN_AGAIN} icon="log-in-outline" onPress={onSignIn} />
+          <Text style={[styles.hint, { color: palette.textMuted }]}>{LAPSED_HINT}</Text>
+        </>
+      ) : (
+        <Button
+          label={sendAllLabel(waitingCount)}
+          icon="cloud-upload-outline"
+          busy={syncing}
+          // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
+          disabled={waitingCount === 0}
+          onPress={() => void sendAll()}
+        />
+      )}
+      {!lapsed && waitingCount > 0 && !syncing ? (
+        <Text style={[styles.hint, { color: palette.textMuted }]}>{SEND_CAPTION}</Text>
+      ) : null}
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
         <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
       ) : null}
