@@ -4,6 +4,7 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSale } from '../../api';
+import { useDraftsService } from '../../drafts';
 import { confirm } from '../../platform';
 import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
@@ -23,6 +24,7 @@ import {
   useToast,
 } from '../../ui';
 import { SIGN_IN_AGAIN, SignInLapsedBanner } from '../SignInLapsedBanner';
+import { DraftsSection } from './DraftsSection';
 import { PendingCard } from './PendingCard';
 import { SentSection } from './SentSection';
 import {
@@ -59,6 +61,7 @@ export function PendingScreen() {
   const { pending, loading, syncing, progress, unreadable, sent, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
+  const { discard: discardDraft } = useDraftsService();
   // While the server refuses the session's token, every send would fail: each send control leads to signing in.
   const { lapsed = false, signInAgain } = useAuth();
   const pathname = usePathname();
@@ -95,10 +98,15 @@ export function PendingScreen() {
         confirmText: 'Discard',
         destructive: true,
       })
-        .then((confirmed) => (confirmed ? discard(sale.client_ref) : undefined))
+        .then(async (confirmed) => {
+          if (!confirmed) return;
+          await discard(sale.client_ref);
+          // The sale is gone: so is what was typed to correct it.
+          await discardDraft({ kind: 'correction', kelvoId: sale.kelvo_id, clientRef: sale.client_ref });
+        })
         .catch(() => undefined);
     },
-    [discard],
+    [discard, discardDraft],
   );
   const onSend = useCallback((sale: PendingSale) => sendOne(sale.client_ref), [sendOne]);
   const { save } = useSaveSales();
@@ -168,6 +176,7 @@ export function PendingScreen() {
           {progressLine(progress)}
         </Text>
       ) : null}
+      <DraftsSection />
       {pending.length > 0 ? (
         <Text style={[styles.caption, { color: palette.textMuted }]}>{queueCaption(pending.length)}</Text>
       ) : null}

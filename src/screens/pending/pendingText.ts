@@ -40,6 +40,11 @@ export function progressLine({ sent, total }: SyncProgress): string {
   return `${sent} of ${total} sent`;
 }
 
+/** The heading over the sale forms typed and not saved; they are not in the queue and are never sent. */
+export function draftsTitle(count: number): string {
+  return `${count} unsaved draft${plural(count)}`;
+}
+
 export function queueCaption(total: number): string {
   return `${total} on this phone`.toUpperCase();
 }
