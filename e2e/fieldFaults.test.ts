@@ -28,8 +28,9 @@ import {
 
 const PORTAL = '<!DOCTYPE html><html><body><h1>Hotel Wi-Fi</h1><p>Accept the terms to go online.</p></body></html>';
 const WEB_PAGE_TEXT =
-  'This server answered with a web page instead of the KELVO API. It is the right server, but its KELVO service ' +
-  'is running older code - restart it so the /api/ endpoints are loaded.';
+  'The answer did not come from the KELVO app: a web page came back, as from a Wi-Fi sign-in page, a proxy or a ' +
+  'wrong server address. If the Wi-Fi asks you to sign in, open any web page in the browser and do so; otherwise ' +
+  'check the server address, or try again later.';
 const SUBMIT_PATH = `/api/kelvos/${BUAN.id}/sales/submit/`;
 const RICE = { ...COPRA, commodity: 'Well-milled rice', volume: '4', price: '50' };
 
@@ -79,7 +80,7 @@ appTest('a refusal without a body marks that sale, and the sale behind it is sen
   await seeToast(page, 'Sale sent');
   await see(page, 'Needs attention');
   await see(page, 'The server refused the request (400).');
-  await see(page, '1 sale need attention');
+  await see(page, '1 sale needs attention');
   await see(page, COPRA.commodity);
   // Gone from the cards: shown once, in the record of what was sent.
   await page.getByTestId('sent-section').getByText(RICE.commodity, { exact: true }).waitFor();

@@ -33,6 +33,9 @@ appTest('without the server nothing is lost: offline banners, "Could not reach t
   await context.setOffline(true);
   await see(page, 'No connection');
   await see(page, 'Showing the KELVOs saved on this phone. You can still record a sale - it is saved here until you send it from Pending.');
+  // Offline is when sales pile up: the list still counts them, in its banner and on the KELVO's row.
+  await see(page, '1 sale waiting to send');
+  await page.getByRole('button', { name: new RegExp(`^${BUAN.name}[, ].*\\b1 waiting\\b`) }).waitFor();
 
   // A KELVO the list has saved on the phone can still get a sale.
   await openKelvo(page, BINANCIAN.name);

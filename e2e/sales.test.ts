@@ -51,7 +51,7 @@ appTest('a recorded sale waits in Pending, is sent on request and shows as recor
   await page.getByRole('heading', { name: BUAN.name, exact: true }).waitFor();
 
   await see(page, '1 sale not sent yet');
-  await see(page, 'Recorded on this phone and not sent. Send them from the Pending tab. They are not in the list below yet.');
+  await see(page, 'Recorded on this phone and not sent. Send it from the Pending tab. It is not in the list below yet.');
   await expectBadge(page, { count: '1', color: AMBER });
   assert.equal(server.state.salesOf(BUAN.id).length, 2, 'nothing is sent on its own');
 
@@ -99,14 +99,14 @@ appTest('a sale refused with field errors is corrected in place and then accepte
   await see(page, 'Needs attention');
   await see(page, detail);
   await see(page, 'Unit Price: Enter the price per sack, not per kg.');
-  await see(page, '1 sale need attention');
+  await see(page, '1 sale needs attention');
   await see(page, 'Correcting it replaces this sale, ready to send');
   await expectBadge(page, { count: '1', color: RED });
   await notSee(page, 'Waiting to send');
 
   await openList(page);
-  await see(page, '1 sale need attention');
-  await see(page, 'The server refused these. Open Pending to see why and correct them.');
+  await see(page, '1 sale needs attention');
+  await see(page, 'The server refused it. Open Pending to see why and correct it.');
   await page.getByRole('link', { name: 'Open Pending', exact: true }).click();
 
   await button(page, 'Correct it').click();

@@ -77,7 +77,7 @@ appTest('sales saved to a file come back on a cleared browser and reach the serv
   const savedAgain = JSON.parse(await readFile(again, 'utf8')) as typeof saved;
   assert.deepEqual(savedAgain.sales, saved.sales);
 
-  await signOut(app);
+  await signOut(app, { message: '2 sales not yet sent stay on this phone. Sign back in and send them from the Pending tab.' });
   await clearBrowserStorage(app);
   await waitForSignIn(page);
   await connectTo(page, server.url);

@@ -101,7 +101,7 @@ async function visitEveryScreen(app: AppSession, theme: Theme, small: SmallTarge
   await button(page, 'Send sale').click();
   await see(page, 'Needs attention');
   await openList(page);
-  await see(page, '1 sale need attention');
+  await see(page, '1 sale needs attention');
   await look('kelvo-list-refused');
   await openKelvo(page, BUAN.name);
   await recordSale(page, BUAN.name, { ...COPRA, commodity: 'Coconut husks', volume: '300', unit: 'pc/s' });
@@ -135,7 +135,7 @@ async function visitEveryScreen(app: AppSession, theme: Theme, small: SmallTarge
   await button(page, 'OK').click();
 
   await context.setOffline(true);
-  await see(page, '1 sale saved on this phone. You can send them once there is a connection.');
+  await see(page, '1 sale saved on this phone. You can send it once there is a connection.');
   await look('pending-offline');
   await openList(page);
   await see(page, 'Showing the KELVOs saved on this phone. You can still record a sale - it is saved here until you send it from Pending.');

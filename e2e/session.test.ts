@@ -70,7 +70,7 @@ appTest('signing out keeps the pending sales on the phone; a reload keeps queue,
   assert.match(await cancelled, /^Sign out\?/);
   await page.getByRole('heading', { name: 'Pending sales', exact: true }).waitFor();
 
-  await signOut(app);
+  await signOut(app, { message: '1 sale not yet sent stays on this phone. Sign back in and send it from the Pending tab.' });
   await expectScheme(page, 'dark');
   assert.deepEqual(await storedQueue(page), queued, 'signing out leaves the queue alone');
 

@@ -53,18 +53,24 @@ appTest('the server address panel tests an address, reports a wrong one and rese
   await waitForSignIn(page);
   await openAddressPanel(page);
   assert.equal(await field(page, 'Server address').inputValue(), UNREACHABLE_DEFAULT_ADDRESS);
-  await see(page, `Deployed server: https://kelvo.da.gov.ph`);
+  // One default, the build's own, wherever it is named.
+  await see(page, `Deployed server: ${UNREACHABLE_DEFAULT_ADDRESS}`);
+  await notSee(page, /kelvo\.da\.gov\.ph/);
 
   await field(page, 'Server address').fill('ftp://example.com');
   await button(page, 'Test').click();
-  await see(page, 'Enter a full https:// address, e.g. https://kelvo.da.gov.ph');
+  await see(
+    page,
+    `Enter a full address that starts with https://, e.g. ${UNREACHABLE_DEFAULT_ADDRESS}. ` +
+      'Plain http:// works only for this device itself (localhost or 127.0.0.1).',
+  );
 
-  // The address the app itself is served from answers with a web page, not the API.
+  // The address the app itself is served from answers with a web page, not the API: it is not taken.
   const webOrigin = new URL(app.webUrl).origin;
   await field(page, 'Server address').fill(webOrigin);
   await button(page, 'Test').click();
-  await see(page, /^This server answered with a web page instead of the KELVO API\./);
-  await see(page, UNREACHABLE_DEFAULT_ADDRESS); // "Connected to" still names the previous address
+  await see(page, /^The answer did not come from the KELVO app: a web page came back/);
+  await page.getByText(`Connected to ${UNREACHABLE_DEFAULT_ADDRESS}`, { exact: true }).waitFor();
 
   await connectTo(page, app.server.url);
   await page.getByText(`Connected to ${app.server.url}`, { exact: true }).waitFor();
@@ -78,10 +84,14 @@ appTest('the server address panel tests an address, reports a wrong one and rese
   await button(page, 'Reset').click();
   await see(page, `Back to the default: ${UNREACHABLE_DEFAULT_ADDRESS}`);
   assert.equal(await field(page, 'Server address').inputValue(), UNREACHABLE_DEFAULT_ADDRESS);
+  await page.getByText(`Connected to ${UNREACHABLE_DEFAULT_ADDRESS}`, { exact: true }).waitFor();
 
-  // Back on the default address nothing answers: signing in says so instead of hanging.
+  // Back on the default address nothing answers: signing in says so, names the address and offers the panel.
+  await button(page, 'Server address').click();
   await submitCredentials(page, MARIA.username, MARIA.password);
-  await see(page, 'No connection to the server.');
+  await see(page, `No connection to the server. Address tried: ${UNREACHABLE_DEFAULT_ADDRESS}`);
+  await page.getByRole('link', { name: 'Check the server address', exact: true }).click();
+  await field(page, 'Server address').waitFor();
 
   await page.reload();
   await waitForSignIn(page);

@@ -162,7 +162,7 @@ appTest('a required update that cannot be installed still lets the waiting sales
   await capture(page, 'update-required-failed-light');
 
   const file = await downloadFrom(page, folder, () => button(page, 'Save the waiting sales to a file').click());
-  await see(page, /^Sales file ready\. 1 sale in kelvo-sales-.*\.json\. They stay here until you send them\.$/);
+  await see(page, /^Sales file ready\. 1 sale in kelvo-sales-.*\.json\. It stays here until you send it\.$/);
   const saved = JSON.parse(await readFile(file, 'utf8')) as { format: string; sales: { kelvo_id: number }[] };
   assert.equal(saved.format, 'kelvo-sales');
   assert.deepEqual(saved.sales.map((sale) => sale.kelvo_id), [BUAN.id]);

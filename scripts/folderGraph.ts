@@ -134,7 +134,7 @@ export const FOLDER_ORDER: readonly (readonly string[])[] = [
   ['shell'],
   ['screens'],
   ['navigation'],
-  ['salesFile', 'update', 'session', 'store', 'errorLog'],
+  ['salesFile', 'update', 'session', 'store', 'errorLog', 'drafts'],
   ['api', 'rules'],
   ['ui'],
   ['platform'],

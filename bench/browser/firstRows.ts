@@ -172,12 +172,17 @@ export interface FirstRowsOptions {
   sample: number;
   /** Whether to type the search plan (only where the keystroke row is taken). */
   plan?: TypingPlan;
+  /** Sales waiting on the phone (as an older version kept them), so that the rows carry their counts. */
+  waiting?: string;
 }
 
 export async function firstRowsSample(options: FirstRowsOptions): Promise<FirstRowsSample> {
-  const { api, webUrl, kelvos, throttle, sample, plan } = options;
+  const { api, webUrl, kelvos, throttle, sample, plan, waiting } = options;
   const slow = throttle === 1 ? 1 : 3;
-  const profile = await openProfile(throttle, { [API_OVERRIDE_KEY]: api.url });
+  const profile = await openProfile(throttle, {
+    [API_OVERRIDE_KEY]: api.url,
+    ...(waiting ? { 'kelvo.queue.pendingSales': waiting } : {}),
+  });
   const appFirst = sample % 2 === 0;
   try {
     const result: Partial<FirstRowsSample> = { keys: [], keysFloor: [] };

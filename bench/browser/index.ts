@@ -4,6 +4,7 @@ import { chromium } from 'playwright-core';
 
 import type { RunningServer } from '../../server';
 import { chromiumExecutable } from '../../e2e/harness/browser';
+import { makeSales } from '../fixtures';
 import { median, quantile } from '../measure';
 import type { Goal, Row } from '../table';
 import { firstRowsSample, typingPlan, type FirstRowsSample } from './firstRows';
@@ -88,12 +89,14 @@ async function startRows(webUrl: string, quick: boolean): Promise<Row[]> {
     try {
       const kelvos = await fetchAssigned(api, (await signIn(api)).token);
       const plan = size === 20_000 ? typingPlan(kelvos) : undefined;
+      // At 20,000, 1,000 sales wait on the phone over the first 50 KELVOs: the rows carry their counts of them.
+      const waiting = size === 20_000 ? JSON.stringify(makeSales(1000, kelvos.slice(0, 50).map((kelvo) => kelvo.id))) : undefined;
       for (const throttle of THROTTLES) {
         const samples: FirstRowsSample[] = [];
         const count = quick ? 1 : throttle === 1 ? 2 : 1;
         for (let sample = 0; sample < count; sample += 1) {
           process.stderr.write(`bench: first rows, ${n(size)} KELVOs${at(throttle)}, sample ${sample + 1} of ${count}\n`);
-          samples.push(await firstRowsSample({ api, webUrl, kelvos, throttle, sample, plan }));
+          samples.push(await firstRowsSample({ api, webUrl, kelvos, throttle, sample, plan, waiting }));
         }
         const med = (pick: (s: FirstRowsSample) => number) => median(samples.map(pick));
         if (size === 5000) {
@@ -109,7 +112,7 @@ async function startRows(webUrl: string, quick: boolean): Promise<Row[]> {
         rows.push(
           {
             what: 'answer to first rows painted',
-            size: `${n(size)} KELVOs${at(throttle)}`,
+            size: `${n(size)} KELVOs${size === 20_000 ? ', 1,000 sales waiting' : ''}${at(throttle)}`,
             app: med((s) => s.afterAnswer),
             floor: med((s) => s.afterAnswerFloor),
             goal: ratio(GOALS.afterAnswer[throttle]),

@@ -146,8 +146,9 @@ export function tab(page: Page, title: 'KELVOs' | 'Pending'): Locator {
 export async function openPending(page: Page): Promise<void> {
   await tab(page, 'Pending').click();
   await page.getByRole('heading', { name: 'Pending sales', exact: true }).waitFor();
-  // The queue has been read once the send button stands (its caption shows only while it can be pressed).
-  await page.getByRole('button', { name: /^Send (sale|\d+ sales)$/ }).waitFor();
+  // The queue has been read once the send button stands (its caption shows only while it can be pressed); while
+  // the sign-in has lapsed, it stands as "Sign in again".
+  await page.getByRole('button', { name: /^(Send (sale|\d+ sales)|Sign in again)$/ }).first().waitFor();
 }
 
 export async function openList(page: Page): Promise<void> {
@@ -235,19 +236,22 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 /**
- * Signs out from the header menu. Where sales sent from this phone are recorded, the second question (whether that
- * record goes too) is answered with `removeSent`.
+ * Signs out from the header menu; `message` is what the question must say stays on the phone. Where sales sent from
+ * this phone are recorded, the second question (whether that record goes too) is answered with `removeSent`.
  */
-export async function signOut(app: AppSession, { removeSent = false }: { removeSent?: boolean } = {}): Promise<void> {
+export async function signOut(
+  app: AppSession,
+  {
+    removeSent = false,
+    message = 'Sales still waiting to be sent stay on this phone. Sign back in and send them from the Pending tab.',
+  }: { removeSent?: boolean; message?: string } = {},
+): Promise<void> {
   const sentHere = (await storedEntries(app.page, SENT_PREFIX)).length > 0;
   await openMenu(app.page);
   const dialog = app.nextDialog(true);
   const second = sentHere ? app.nextDialog(removeSent) : undefined;
   await button(app.page, 'Sign out').click();
-  assert.equal(
-    await dialog,
-    'Sign out?\n\nSales still waiting to be sent stay on this phone. Sign back in and send them from the Pending tab.',
-  );
+  assert.equal(await dialog, `Sign out?\n\n${message}`);
   if (second) assert.match(await second, /^Remove the record of sent sales\?/);
   await waitForSignIn(app.page);
 }

@@ -66,7 +66,7 @@ async function unsettledReasons(waitForToasts: boolean): Promise<string[]> {
       reasons.push(`${label} does not hold the focus yet`);
     }
   });
-  // The app's toasts are its only alerts; they cover the header while they show.
+  // The app's toasts are its only alerts; they float over the screen while they show.
   const toasts = waitForToasts ? document.querySelectorAll('[role="alert"]').length : 0;
   if (toasts > 0) reasons.push(`${toasts} toast(s) showing`);
   if (document.fonts.status !== 'loaded') reasons.push('fonts still loading');

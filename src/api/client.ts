@@ -5,6 +5,7 @@
 import { URL } from 'react-native-url-polyfill';
 
 import { ApiError, StorageFailure, type ApiErrorKind } from './errors';
+import { NO_CONNECTION, NOT_SIGNED_IN, statusMessage, TOO_SLOW, UNREADABLE_ANSWER, WEB_PAGE_ANSWER } from './failureTexts';
 import {
   SALE_FIELDS,
   type Account,
@@ -63,14 +64,6 @@ export interface SaleAcknowledgement {
 /** The wait for the answer's status and headers; the body is then read with no limit. */
 export const REQUEST_TIMEOUT_MS = 20000;
 
-const NOT_SIGNED_IN = 'You are not signed in.';
-const NO_CONNECTION = 'No connection to the server.';
-const TOO_SLOW = 'The server took too long to answer.';
-const WEB_PAGE_ANSWER =
-  'This server answered with a web page instead of the KELVO API. It is the right server, but its KELVO service ' +
-  'is running older code - restart it so the /api/ endpoints are loaded.';
-const UNREADABLE_ANSWER =
-  'The server sent something this app could not read. Check that the server address points at the KELVO app.';
 const REDIRECTED =
   'The server sent this request on to another address, so it was not handled. Check that the server address ' +
   'points at the KELVO app.';
@@ -88,7 +81,7 @@ export function kindForStatus(status: number): ApiErrorKind {
   return 'unknown';
 }
 
-/** Explains a body that is not JSON; a web page usually means the server runs without its API loaded. */
+/** Explains a body that is not JSON; a web page is never the KELVO app's own answer, whatever its status. */
 export function describeNonJson(answer: { headers: { get(name: string): string | null } }, text: string): string {
   const contentType = (answer.headers.get('content-type') ?? '').toLowerCase();
   if (contentType.includes('text/html') || /^\s*(<!doctype html|<html)/i.test(text)) return WEB_PAGE_ANSWER;
@@ -133,10 +126,11 @@ async function fetchHead(
 function refusal(status: number, body: unknown, text: string): ApiError {
   const fields = isRecord(body) ? body : {};
   const detail = fields.detail;
-  const message = typeof detail === 'string' && detail !== '' ? detail : `The server refused the request (${status}).`;
+  const kind = kindForStatus(status);
+  const message = typeof detail === 'string' && detail !== '' ? detail : statusMessage(kind, status);
   // Only a map can be shown field by field; any other `errors` (a list, a text) counts as none.
   const errors = isRecord(fields.errors) ? (fields.errors as FieldErrors) : {};
-  return new ApiError(kindForStatus(status), message, status, errors, text === '' ? 'empty' : isRecord(body) ? 'object' : 'json');
+  return new ApiError(kind, message, status, errors, text === '' ? 'empty' : isRecord(body) ? 'object' : 'json');
 }
 
 /** The same address as asked for, told apart from one that a followed redirect ended at. */
@@ -195,7 +189,8 @@ export function salePayload(sale: PendingSale): Record<'client_ref' | SaleField,
 export interface ApiClient {
   /** The pipeline; completes with the parsed answer, or nothing when the body was empty. */
   send<T = unknown>(path: string, options?: SendOptions): Promise<T | undefined>;
-  checkHealth(signal?: AbortSignal): Promise<boolean>;
+  /** Whether the KELVO app answers at the address in force, or at `address` when one is given (before it is saved). */
+  checkHealth(signal?: AbortSignal, address?: string): Promise<boolean>;
   login(username: string, password: string): Promise<LoginResult>;
   logout(): Promise<void>;
   fetchMe(signal?: AbortSignal): Promise<Account>;
@@ -209,11 +204,12 @@ export interface ApiClient {
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
-  async function request(path: string, sendOptions: SendOptions): Promise<Answer> {
+  /** `at` asks that base address instead of the one in force (an address tried before it is saved). */
+  async function request(path: string, sendOptions: SendOptions, at?: string): Promise<Answer> {
     const { method = 'GET', body, anonymous = false, signal } = sendOptions;
     let baseUrl: string;
     try {
-      baseUrl = await options.baseUrl();
+      baseUrl = at ?? (await options.baseUrl());
     } catch (failure) {
       throw new StorageFailure(failure);
     }
@@ -278,8 +274,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   return {
     send,
 
-    async checkHealth(signal) {
-      const answer = await send('/api/health/', { anonymous: true, signal });
+    async checkHealth(signal, address) {
+      const { body: answer } = await request('/api/health/', { anonymous: true, signal }, address);
       return isRecord(answer) && answer.service === 'kelvo-profile';
     },
 

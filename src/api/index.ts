@@ -4,4 +4,5 @@ export * from './serverAddress';
 export * from './allowedAddress';
 export * from './client';
 export * from './choiceLists';
+export * from './failureTexts';
 export * from './saleAnswers';

@@ -3,6 +3,7 @@ import { useCallback, useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { openableDrafts, useDraftsService } from '../drafts';
 import { confirm } from '../platform';
 import { useGreeting } from '../rules';
 import { SentNotRemovedError, useAuth } from '../session';
@@ -11,6 +12,7 @@ import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePale
 import { useAppUpdate } from '../update';
 import { headerTitle, subtitleText } from './headerTitle';
 import { askSignOut as askSignOutSteps, SENT_NOT_REMOVED } from './signOutSteps';
+import { signOutMessage } from './signOutText';
 import { SaveSalesMenuItem } from '../salesFile';
 import { CopyErrorReportMenuItem } from './errors';
 
@@ -31,10 +33,12 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
   const palette = usePalette();
   const insets = useContext(SafeAreaInsetsContext);
   const { account, signOut } = useAuth();
-  const sentCount = useQueue().sent?.length ?? 0;
+  const { pending, sent } = useQueue();
+  const sentCount = sent?.length ?? 0;
   const { toast } = useToast();
   const { UPDATE_SUPPORT_ENABLED, checking, checkNow } = useAppUpdate();
   const greeting = useGreeting(title === undefined);
+  const drafts = useDraftsService();
 
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuTop, setMenuTop] = useState(0);
@@ -54,7 +58,9 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
   };
   const askSignOut = () => {
     close();
-    void askSignOutSteps(confirm, sentCount)
+    // The unsent sales and the drafts both stay: the question names them so that nobody signs out thinking they go.
+    const message = signOutMessage(pending.length, openableDrafts(drafts.getSnapshot().drafts, pending).length);
+    void askSignOutSteps(confirm, sentCount, message)
       .then((options) => (options ? signOut(options) : undefined))
       // The account is dropped before the stores are cleared; only a record the user asked to remove is told.
       .catch((failure: unknown) => (failure instanceof SentNotRemovedError ? toast(SENT_NOT_REMOVED) : undefined));

@@ -3,6 +3,7 @@
 export { AppHeader, SIGN_OUT_MESSAGE, SIGN_OUT_TITLE, type AppHeaderProps } from './AppHeader';
 export { headerTitle, displayNameOf, subtitleText, FALLBACK_DISPLAY_NAME } from './headerTitle';
 export { pendingBadge, type PendingBadge } from './pendingBadge';
+export { useCurrentPlace } from './currentPlace';
 export {
   KELVO_LIST_HREF,
   LOGIN_HREF,

@@ -25,10 +25,12 @@ export const SENT_NOT_REMOVED: ToastRequest = {
 export async function askSignOut(
   confirm: (options: ConfirmOptions) => Promise<boolean>,
   sentCount: number,
+  /** What the first question says stays on the phone. */
+  message: string = SIGN_OUT_MESSAGE,
 ): Promise<SignOutOptions | null> {
   const confirmed = await confirm({
     title: SIGN_OUT_TITLE,
-    message: SIGN_OUT_MESSAGE,
+    message,
     cancelText: 'Cancel',
     confirmText: 'Sign out',
     destructive: true,

@@ -25,7 +25,7 @@ export function savedToast(count: number, fileName: string, sentCount = 0): Toas
   }
   return {
     message: 'Sales file ready',
-    detail: `${sales(count)} in ${fileName}. They stay here until you send them.`,
+    detail: `${sales(count)} in ${fileName}. ${count === 1 ? 'It stays' : 'They stay'} here until you send ${count === 1 ? 'it' : 'them'}.`,
     tone: 'success',
   };
 }
@@ -58,7 +58,9 @@ export function addedToast(result: AddResult): ToastRequest {
     detail:
       result.alreadyHere > 0
         ? `${result.alreadyHere} already here, kept as ${result.alreadyHere === 1 ? 'it was' : 'they were'}.`
-        : 'They wait here until you send them.',
+        : result.added === 1
+          ? 'It waits here until you send it.'
+          : 'They wait here until you send them.',
     tone: 'success',
   };
 }

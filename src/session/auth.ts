@@ -10,7 +10,8 @@ export const SESSION_REFUSED = 'Your sign-in is no longer valid. Sign in again t
 /** Where to return after signing in again, and as whom. */
 export interface Resume {
   username: string;
-  path: string;
+  /** Absent until the screens have said where the user was (`keepPlace`). */
+  path?: string;
 }
 
 export interface AuthState {
@@ -38,7 +39,7 @@ export interface AuthApi {
   logout(): Promise<unknown>;
   fetchMe(): Promise<Account>;
   /** Whether the server address in force answers as a KELVO server (the sign-in screen's test). */
-  checkHealth?(): Promise<boolean>;
+  checkHealth?(signal?: AbortSignal, address?: string): Promise<boolean>;
   /**
    * The server that a session stored without one (by a build from before sessions kept it) was issued by, or
    * nothing when that cannot be told any more; such a session is then signed out.
@@ -83,8 +84,13 @@ export interface Auth extends Observable<AuthState> {
    * the user was, to return to after that sign-in. The pending sales stay.
    */
   signInAgain(path: string): Promise<void>;
-  /** Whether the server address in force answers as a KELVO server; false when it cannot be asked. */
-  checkServer(): Promise<boolean>;
+  /** Where the user was when a refused session ended on its own: the sign-in that follows returns there. */
+  keepPlace(path: string): void;
+  /**
+   * Whether the server answers as a KELVO server: at the address in force, or at `address` when one is given (an
+   * address tried before it is saved); false when it cannot be asked.
+   */
+  checkServer(address?: string): Promise<boolean>;
   /** The API client's token source: the session token with the server that issued it; nothing when signed out. */
   token(): Promise<SessionToken | undefined>;
   /** Told by the API client of a new session expiry in an answer: stored while a token is held. */
@@ -94,6 +100,7 @@ export interface Auth extends Observable<AuthState> {
 }
 
 const hasId = (account: Account) => account.id !== undefined && account.id !== null;
+const usernameOf = (account: Account) => (typeof account.username === 'string' ? account.username : '');
 
 /**
  * Who is signed in. Holds the session token for the API client, restores the stored session at start and
@@ -179,7 +186,8 @@ export function createAuth(deps: AuthDeps): Auth {
       if (isApiError(error) && error.kind === 'unauthorized' && generation === checked) {
         dropToken();
         const ended = ++generation;
-        set({ sessionError: SESSION_REFUSED });
+        // The screens say where the user was (keepPlace); the next sign-in as this user returns there.
+        set({ sessionError: SESSION_REFUSED, resume: { username: usernameOf(stored.account) } });
         try {
           await clearStored(stored.account);
         } catch {
@@ -324,8 +332,13 @@ export function createAuth(deps: AuthDeps): Auth {
       set({ sessionError: undefined });
     },
 
-    async checkServer() {
-      return api.checkHealth ? api.checkHealth() : false;
+    keepPlace(path) {
+      const { resume, account } = published.getSnapshot();
+      if (resume && resume.path === undefined && !account) set({ resume: { ...resume, path } });
+    },
+
+    async checkServer(address) {
+      return api.checkHealth ? api.checkHealth(undefined, address) : false;
     },
 
     async token() {
@@ -351,7 +364,7 @@ export function createAuth(deps: AuthDeps): Auth {
         account: undefined,
         lapsed: undefined,
         sessionError: SESSION_EXPIRED,
-        resume: { username: typeof account.username === 'string' ? account.username : '', path },
+        resume: { username: usernameOf(account), path },
       });
       try {
         await clearStored(account);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { DraftsProvider } from '../drafts';
 import { AuthProvider } from '../session';
 import { KelvoDataProvider, QueueProvider } from '../store';
 import { ThemeProvider, ToastProvider } from '../ui';
@@ -23,7 +24,9 @@ export function ServiceProviders({ services, children, initialMetrics }: Service
           <AuthProvider auth={services.auth}>
             <QueueProvider queue={services.queue}>
               <KelvoDataProvider data={services.kelvoData}>
-                <ToastProvider queue={services.toasts}>{children}</ToastProvider>
+                <DraftsProvider drafts={services.drafts}>
+                  <ToastProvider queue={services.toasts}>{children}</ToastProvider>
+                </DraftsProvider>
               </KelvoDataProvider>
             </QueueProvider>
           </AuthProvider>

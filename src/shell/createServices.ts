@@ -1,5 +1,14 @@
 import { addressBeforeBinding, createApiClient, createChoiceLists, getBaseUrl, type ApiClientOptions } from '../api';
-import { keyValueStore, randomUuid, storageStatus, tabOwnership, type StorageStatus, type TabOwnership } from '../platform';
+import { createDraftStore, createDrafts, type Drafts, type DraftsDeps } from '../drafts';
+import {
+  keyValueStore,
+  randomUuid,
+  storageStatus,
+  subscribeAppState,
+  tabOwnership,
+  type StorageStatus,
+  type TabOwnership,
+} from '../platform';
 import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveServer, saveSession, type Auth, type AuthDeps } from '../session';
 import {
   clearSent,
@@ -41,6 +50,7 @@ export interface Services {
   auth: Auth;
   queue: Queue;
   kelvoData: KelvoData;
+  drafts: Drafts;
   toasts: ToastQueue;
   /** Whether the stored data could be opened this run. */
   storage: StorageStatus;
@@ -60,6 +70,8 @@ export interface ServiceOverrides {
   kelvoData?: Partial<Omit<KelvoDataDeps, 'cache'>>;
   /** The API client's options; its token source and handlers are always the sign-in service's. */
   client?: Partial<Pick<ApiClientOptions, 'baseUrl' | 'requestTimeoutMs'>>;
+  /** The drafts follow the sign-in service built here. */
+  drafts?: Partial<Omit<DraftsDeps, 'accountId' | 'subscribeAccount'>>;
   storage?: StorageStatus;
   tabs?: TabOwnership;
 }
@@ -94,7 +106,7 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
       login: api.login,
       logout: api.logout,
       fetchMe: () => api.fetchMe(),
-      checkHealth: () => api.checkHealth(),
+      checkHealth: (signal, address) => api.checkHealth(signal, address),
       addressBeforeBinding,
     },
     session: { loadSession, saveSession, saveAccount, saveExpiry, saveServer, clearSession },
@@ -127,10 +139,18 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     choices: () => choices.formChoices(),
     ...overrides.kelvoData,
   });
+  const drafts = createDrafts({
+    store: createDraftStore(keyValueStore),
+    subscribeBackground: (listener) => subscribeAppState((active) => !active && listener()),
+    ...overrides.drafts,
+    accountId: () => auth.getSnapshot().account?.id,
+    subscribeAccount: (listener) => auth.subscribe(listener),
+  });
   const toasts = createToastQueue();
   const storage = overrides.storage ?? storageStatus;
   // A store opened by "Try again" brings back what could not be read before: the queue, the records of sent
-  // sales, and in the browser, where it lives in the same store, the session.
+  // sales, the drafts (those held in memory meanwhile are written then), and in the browser, where it lives in the
+  // same store, the session.
   let wasUnavailable = false;
   storage.subscribe(() => {
     const now = storage.getState();
@@ -138,8 +158,9 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
       void queue.start();
       void queue.showSent();
       void auth.restoreAgain();
+      void drafts.retry();
     }
     if (now !== 'opening') wasUnavailable = now === 'unavailable';
   });
-  return { theme, update, auth, queue, kelvoData, toasts, storage, tabs: overrides.tabs ?? tabOwnership };
+  return { theme, update, auth, queue, kelvoData, drafts, toasts, storage, tabs: overrides.tabs ?? tabOwnership };
 }

@@ -2,10 +2,13 @@ import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'r
 
 import { useAuth } from '../session';
 import { useServiceValue, type Operations } from '../ui';
+import type { PendingCounts } from './kelvoCounts';
 import type { Queue, QueueState } from './queue';
 import { batchedDuringRuns } from './runBatching';
 
 export interface QueueValue extends QueueState, Omit<Operations<Queue>, 'start'> {
+  /** The sales of each KELVO on this phone: one count per change of the queue, read by every row. */
+  perKelvo: PendingCounts;
   /** Reads the stored queue again after a read that failed. */
   readAgain: Queue['start'];
 }
@@ -29,7 +32,10 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
   // The screens see the queue through the batching of send-all runs; its operations are the queue's own.
   const shown = useMemo(() => ({ ...queue, ...batchedDuringRuns(queue) }), [queue]);
   const bound = useServiceValue<QueueState, Queue>(shown);
-  const value = useMemo<QueueValue>(() => ({ ...bound, readAgain: bound.start }), [bound]);
+  const value = useMemo<QueueValue>(
+    () => ({ ...bound, readAgain: bound.start, perKelvo: queue.countsByKelvo() }),
+    [bound, queue],
+  );
   return <QueueContext.Provider value={value}>{children}</QueueContext.Provider>;
 }
 

@@ -17,6 +17,7 @@ export {
   type SyncProgress,
 } from './queue';
 export { todayIso } from './todayIso';
+export { countByKelvo, type PendingCounts } from './kelvoCounts';
 export {
   listSent,
   recordSent,

@@ -1,16 +1,19 @@
 import {
   clientRefKey,
   draftOf,
+  isApiError,
   sameClientRef,
   STORAGE_FAILED,
   verdictInRun,
   verdictOnFailure,
   type Account,
+  type ApiErrorKind,
   type PendingSale,
   type SaleDraft,
   type StopReason,
 } from '../api';
 import { createObservable, type Observable } from '../ui';
+import { countByKelvo, type PendingCounts } from './kelvoCounts';
 import type { PendingStore } from './pendingStore';
 import type { SentRecord, SentStore } from './sentRecords';
 
@@ -22,6 +25,8 @@ export interface RunStop {
   reason: StopReason;
   /** The failure's own text, fit to show once for the whole run. */
   message: string;
+  /** For a server that could not be reached, the kind when an answer did come (late, failed, throttled). */
+  kind?: ApiErrorKind;
 }
 
 export interface SyncResult {
@@ -90,6 +95,8 @@ export interface Queue extends Observable<QueueState> {
   find(clientRef: string): PendingSale | undefined;
   /** Why the last send of this sale left it waiting; nothing once it has been sent or refused, or never tried. */
   stopOf(clientRef: string): RunStop | undefined;
+  /** The sales of each KELVO on this phone, refused ones included. */
+  countsByKelvo(): PendingCounts;
   /** Shows the records of sent sales of the account signed in now (none without one). */
   showSent(): Promise<void>;
 }
@@ -118,6 +125,8 @@ export function createQueue(deps: QueueDeps): Queue {
     const clears = next.pending && published.getSnapshot().unreadable && !('unreadable' in next);
     published.update(clears ? { ...next, unreadable: undefined } : next);
   };
+  // Counted at most once per list of pending sales, however many rows ask.
+  let counted: { of: readonly PendingSale[]; counts: PendingCounts } | undefined;
   let started: Promise<void> | undefined;
   let running = false;
   const stops = new Map<string, RunStop>();
@@ -156,7 +165,9 @@ export function createQueue(deps: QueueDeps): Queue {
     } catch (failure) {
       const verdict = verdictInRun(verdictOnFailure(failure), bodylessBefore);
       if (verdict.verdict === 'waits') {
-        const stop = { reason: verdict.reason, message: verdict.message };
+        const stop: RunStop = { reason: verdict.reason, message: verdict.message };
+        // An answer that came, but late, failed or throttled, is told apart from no answer at all.
+        if (verdict.reason === 'unreachable' && isApiError(failure) && failure.kind !== 'offline') stop.kind = failure.kind;
         stops.set(key, stop);
         return { outcome: 'retryable', stop };
       }
@@ -317,6 +328,12 @@ export function createQueue(deps: QueueDeps): Queue {
         pending.find((sale) => sale.client_ref === clientRef) ??
         pending.find((sale) => sameClientRef(sale.client_ref, clientRef))
       );
+    },
+
+    countsByKelvo: () => {
+      const { pending } = published.getSnapshot();
+      if (counted?.of !== pending) counted = { of: pending, counts: countByKelvo(pending) };
+      return counted.counts;
     },
 
     stopOf: (clientRef) => stops.get(clientRefKey(clientRef)),

@@ -50,6 +50,7 @@ export { AppText, type AppTextProps } from './controls/AppText';
 export { Button, type ButtonProps, type ButtonVariant } from './controls/Button';
 export { Banner, type BannerProps, type BannerAction } from './controls/Banner';
 export { MIN_TOUCH, touch } from './controls/touch';
+export { TAB_BAR_HEIGHT } from './controls/bars';
 export { spokenLabel } from './controls/spokenLabel';
 export { Pill, type PillProps } from './controls/Pill';
 export { Card, type CardProps } from './controls/Card';

@@ -11,15 +11,13 @@ import {
   type ApiClientOptions,
 } from '../client';
 import { ApiError, StorageFailure } from '../errors';
+import { UNREADABLE_ANSWER, WEB_PAGE_ANSWER } from '../failureTexts';
 import { SALE_FIELDS, type PendingSale } from '../records';
 import { getBaseUrl, setBaseUrlOverride } from '../serverAddress';
 import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 
-const WEB_PAGE =
-  'This server answered with a web page instead of the KELVO API. It is the right server, but its KELVO service ' +
-  'is running older code - restart it so the /api/ endpoints are loaded.';
-const UNREADABLE =
-  'The server sent something this app could not read. Check that the server address points at the KELVO app.';
+const WEB_PAGE = WEB_PAGE_ANSWER;
+const UNREADABLE = UNREADABLE_ANSWER;
 
 let server: HttpDouble;
 
@@ -35,7 +33,7 @@ const withRenewal = (onRenewed: ApiClientOptions['onRenewed']) => build({ onRene
 const withRefusal = (onRefused: ApiClientOptions['onRefused']) => build({ onRefused });
 const withTimeout = (requestTimeoutMs: number | undefined) => build({ requestTimeoutMs });
 const send: ApiClient['send'] = (path, sendOptions) => client.send(path, sendOptions);
-const checkHealth: ApiClient['checkHealth'] = (signal) => client.checkHealth(signal);
+const checkHealth: ApiClient['checkHealth'] = (signal, address) => client.checkHealth(signal, address);
 const login: ApiClient['login'] = (username, password) => client.login(username, password);
 const logout: ApiClient['logout'] = () => client.logout();
 const fetchMe: ApiClient['fetchMe'] = (signal) => client.fetchMe(signal);
@@ -140,23 +138,27 @@ describe('error answers', () => {
   });
 
   it.each([
-    ['an empty body', 404, '', 'not_found', true],
-    ['an empty body', 502, '', 'server', true],
-    ['an empty detail and null errors', 400, '{"detail":"","errors":null}', 'invalid', true],
-    ['a detail that is not a text', 403, '{"detail":{"code":1}}', 'forbidden', true],
-    ['a body that is JSON but not an object', 500, '"boom"', 'server', true],
-  ])('with %s, status %i names its status', async (_case, status, body, kind) => {
+    ['an empty body', 404, '', 'not_found', 'The server refused the request (404).'],
+    ['an empty body', 502, '', 'server', 'The server had a problem (502). Try again later.'],
+    ['an empty body', 429, '', 'throttled', 'The server is busy (429). Try again in a moment.'],
+    ['an empty detail and null errors', 400, '{"detail":"","errors":null}', 'invalid', 'The server refused the request (400).'],
+    ['a detail that is not a text', 403, '{"detail":{"code":1}}', 'forbidden', 'The server refused the request (403).'],
+    ['a body that is JSON but not an object', 500, '"boom"', 'server', 'The server had a problem (500). Try again later.'],
+  ])('with %s, status %i is told by its status', async (_case, status, body, kind, message) => {
     server.respond((_request, res) => reply(res, status, body));
     const error = await apiFailureOf(fetchMe());
-    expect(error).toMatchObject({ kind, status, message: `The server refused the request (${status}).`, errors: {} });
+    expect(error).toMatchObject({ kind, status, message, errors: {} });
   });
 
-  it('does not take an error page for a server failure', async () => {
-    server.respond((_request, res) => reply(res, 502, '<html><body>Bad gateway</body></html>', 'text/html'));
-    const error = await apiFailureOf(fetchMe());
-    expect(error).toMatchObject({ kind: 'malformed', status: 502, message: WEB_PAGE, errors: {} });
-    expect(error.isRetryable).toBe(false);
-  });
+  it.each([200, 401, 403, 408, 429, 500, 502, 503, 504])(
+    'does not take a web page of status %i for the server’s answer',
+    async (status) => {
+      server.respond((_request, res) => reply(res, status, '<html><body>Not the API</body></html>', 'text/html'));
+      const error = await apiFailureOf(fetchMe());
+      expect(error).toMatchObject({ kind: 'malformed', status, message: WEB_PAGE, errors: {} });
+      expect(error.isRetryable).toBe(false);
+    },
+  );
 });
 
 describe('redirects', () => {
@@ -573,6 +575,19 @@ describe('the endpoints', () => {
     server.respond((_request, res) => reply(res, 200, body === undefined ? '' : JSON.stringify(body)));
     await expect(checkHealth()).resolves.toBe(healthy);
     expect(server.received[0]).toMatchObject({ method: 'GET', url: '/api/health/' });
+  });
+
+  it('checkHealth asks an address given to it, and leaves the one in force as it is', async () => {
+    const other = await startHttpDouble((_request, res) => replyJson(res, 200, { service: 'kelvo-profile' }));
+    try {
+      await expect(checkHealth(undefined, other.baseUrl)).resolves.toBe(true);
+      expect(other.requests).toEqual(['GET /api/health/']);
+      expect(server.received).toHaveLength(0);
+      await fetchMe().catch(() => undefined);
+      expect(server.received.map((r) => r.url)).toEqual(['/api/me/']);
+    } finally {
+      await other.close();
+    }
   });
 
   it('returns the member each endpoint names, unchanged', async () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { startServer, type RunningServer } from '../../../server';
-import { setBaseUrlOverride } from '../../api';
+import { emptySaleDraft, setBaseUrlOverride } from '../../api';
 import { testClient } from '../../testing/apiClient';
 import { confirm, keyValueStore } from '../../platform';
 import { greeting } from '../../rules/greetings';
@@ -15,10 +15,13 @@ import { AppearanceOptions, THEME_STORAGE_KEY } from '../../ui';
 import { renderWithTheme } from '../../testing/renderWithTheme';
 import { AppHeader } from '..';
 import { SIGN_OUT_MESSAGE } from '../AppHeader';
+import { signOutMessage } from '../signOutText';
+import { createDraftStore } from '../../drafts';
+import { seedQueue } from '../../testing/storedQueue';
 import { REMOVE_SENT_TITLE, removeSentMessage } from '../signOutSteps';
 import { sentPrefix, sentRecordKey } from '../../store/sentRecords';
 import { sentRecordOf } from '../../store';
-import { saleFixture } from '../../testing/sales';
+import { acceptedSale, saleFixture, saleRef } from '../../testing/sales';
 
 jest.mock('../../platform/alerts', () => ({ confirm: jest.fn(), notify: jest.fn() }));
 jest.mock('../../rules/greetings', () => ({
@@ -205,6 +208,42 @@ describe('AppHeader sign-out', () => {
       return requests.some((request: { path: string }) => request.path === '/api/logout/');
     };
     await waitFor(async () => expect(await loggedOut()).toBe(confirmed));
+  });
+});
+
+describe('the sign-out question', () => {
+  it.each([
+    [0, 0, SIGN_OUT_MESSAGE],
+    [1, 0, '1 sale not yet sent stays on this phone. Sign back in and send it from the Pending tab.'],
+    [3, 0, '3 sales not yet sent stay on this phone. Sign back in and send them from the Pending tab.'],
+    [0, 1, '1 unsaved draft stays on this phone. Sign back in and finish it from the Pending tab.'],
+    [0, 2, '2 unsaved drafts stay on this phone. Sign back in and finish them from the Pending tab.'],
+    [1, 1, '1 sale not yet sent and 1 unsaved draft stay on this phone. Sign back in to send and finish them from the Pending tab.'],
+  ])('names %i unsent sales and %i drafts', (unsent, drafts, message) => {
+    expect(signOutMessage(unsent, drafts)).toBe(message);
+  });
+
+  it('counts the queue and the signed-in account\'s drafts, and signing out keeps both', async () => {
+    const account = await signedInAs(...MARIA);
+    const queue = [acceptedSale(1, { client_ref: saleRef(1) }), acceptedSale(2, { client_ref: saleRef(2) })];
+    await seedQueue(queue);
+    const drafts = createDraftStore(keyValueStore);
+    const draft = { kelvoName: 'Binancian', fields: { ...emptySaleDraft(), commodity: 'Copra' }, changedAt: new Date().toISOString() };
+    await drafts.writeDraft({ ...draft, accountId: account.id, target: { kind: 'sale', kelvoId: 101 } });
+    // Another account's draft is not this user's to name.
+    await drafts.writeDraft({ ...draft, accountId: account.id + 1, target: { kind: 'sale', kelvoId: 101 } });
+    confirmMock.mockResolvedValue(true);
+    renderWithServices(<AppHeader menu />);
+    await screen.findByText('Good morning, Maria!');
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(1));
+    expect(confirmMock.mock.calls[0][0].message).toBe(
+      '2 sales not yet sent and 1 unsaved draft stay on this phone. Sign back in to send and finish them from the Pending tab.',
+    );
+    expect(await screen.findByText('Good morning, KELVO!')).toBeTruthy();
+    expect(await drafts.listDrafts(account.id, new Date())).toHaveLength(1);
+    expect((await keyValueStore.keysWithPrefix('kelvo.queue.sale.')).length).toBe(2);
   });
 });
 

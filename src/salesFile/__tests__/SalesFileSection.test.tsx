@@ -100,6 +100,7 @@ describe('saving', () => {
     fireEvent.press(within(await screen.findByTestId('header-menu')).getByRole('button', { name: 'Save to a file' }));
     await screen.findByText('Sales file ready');
     expect(documents.shared).toHaveLength(1);
+    expect(screen.getByText(/^1 sale in kelvo-sales-[-\d]+\.json\. It stays here until you send it\.$/)).toBeTruthy();
     screen.unmount();
 
     await showQueue([]);

@@ -1,5 +1,5 @@
-import { REFUSED_WITHOUT_REASON, STORAGE_FAILED } from '../../api';
-import { STORE_FAILED_TOAST, syncToast } from '../pending/pendingText';
+import { REFUSED_WITHOUT_REASON, STORAGE_FAILED, type ApiErrorKind } from '../../api';
+import { notDeliveredMessage, STORE_FAILED_TOAST, syncToast } from '../pending/pendingText';
 
 const PAGE = 'This server answered with a web page instead of the KELVO API.';
 
@@ -92,5 +92,26 @@ describe('the toast of a send-all run tells every outcome, and why it stopped, o
     ],
   ])('%j', (result, toast) => {
     expect(syncToast(result)).toEqual(toast);
+  });
+});
+
+describe('a run or a card stopped by an answer that was not the server’s judgement', () => {
+  const stop = (kind: ApiErrorKind | undefined) => ({ reason: 'unreachable' as const, message: 'x', kind });
+  // [kind, the toast's title when nothing was sent, the phrase after some were sent, the card's line]
+  it.each([
+    ['offline', 'Could not reach the server', 'the server could not be reached', 'Could not reach the server. The sale is still saved here.'],
+    ['timeout', 'The server took too long to answer', 'the server took too long to answer', 'Not sent: the server took too long to answer. The sale is still saved here.'],
+    ['server', 'The server had a problem', 'the server had a problem', 'Not sent: the server had a problem. The sale is still saved here.'],
+    ['throttled', 'The server is busy', 'the server is busy', 'Not sent: the server is busy. The sale is still saved here.'],
+    ['unknown', 'A proxy asks for a sign-in', 'a proxy on this network asks for a sign-in', 'Not sent: a proxy on this network asks for a sign-in. The sale is still saved here.'],
+  ] as const)('%s', (kind, title, phrase, card) => {
+    expect(syncToast({ sent: 0, refused: 0, stopped: true, stop: stop(kind) })).toEqual({
+      message: title,
+      detail: 'Nothing was sent. Your sales are still saved here.',
+      tone: 'error',
+    });
+    const sentence = `${phrase[0].toUpperCase()}${phrase.slice(1)}.`;
+    expect(syncToast({ sent: 3, refused: 0, stopped: true, waiting: 2, stop: stop(kind) })?.detail).toBe(sentence);
+    expect(notDeliveredMessage(stop(kind))).toBe(card);
   });
 });

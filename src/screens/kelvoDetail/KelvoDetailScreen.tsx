@@ -37,8 +37,8 @@ import {
   salesSummary,
   sentTimes,
   statusLine,
-  UNSENT_MESSAGE,
   unsentCount,
+  unsentMessage,
   unsentTitle,
 } from './detailText';
 import { SaleCard } from './SaleCard';
@@ -122,8 +122,9 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
         {unsent > 0 ? (
           <Banner
             tone="warning"
+            icon="cloud-upload"
             title={unsentTitle(unsent)}
-            message={UNSENT_MESSAGE}
+            message={unsentMessage(unsent)}
             action={{ label: 'View pending', onPress: () => router.push(PENDING_HREF) }}
           />
         ) : null}

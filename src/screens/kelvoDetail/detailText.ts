@@ -7,8 +7,6 @@ export const LOAD_FAILED = 'The KELVO could not be loaded.';
 export const NOT_AVAILABLE_FALLBACK = 'This KELVO could not be loaded.';
 export const OFFLINE_MESSAGE =
   'No connection. You can still record a sale - it is saved on this phone until you send it from Pending.';
-export const UNSENT_MESSAGE =
-  'Recorded on this phone and not sent. Send them from the Pending tab. They are not in the list below yet.';
 export const MARKETING_TEXT = 'Record what this KELVO sold - commodity, volume, price and buyer.';
 export const NO_SALES_TEXT = 'No sales recorded for this KELVO yet.';
 export const SALES_FAILED_TEXT = 'The sales of this KELVO could not be loaded.';
@@ -42,6 +40,12 @@ export function unsentCount(pending: readonly Pick<PendingSale, 'kelvo_id'>[], k
 
 export function unsentTitle(count: number): string {
   return `${count} sale${count === 1 ? '' : 's'} not sent yet`;
+}
+
+export function unsentMessage(count: number): string {
+  return count === 1
+    ? 'Recorded on this phone and not sent. Send it from the Pending tab. It is not in the list below yet.'
+    : 'Recorded on this phone and not sent. Send them from the Pending tab. They are not in the list below yet.';
 }
 
 /** The sum of the sales' totals; a sale without one counts as 0. */

@@ -5,21 +5,24 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Kelvo } from '../../api';
 import { FONTS, Pill, spokenLabel, usePalette } from '../../ui';
 import { statusTone } from './statusTone';
-import { salesCountText } from './texts';
+import { salesCountText, waitingText } from './texts';
 
 export interface KelvoListItemProps {
   kelvo: Kelvo;
   onPress: (kelvo: Kelvo) => void;
+  /** Its sales on this phone, not yet sent. */
+  waiting?: number;
 }
 
 /** One row of the KELVO list. Memoised: with a stable `onPress`, a row redraws only when its record changes. */
-export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress }: KelvoListItemProps) {
+export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress, waiting = 0 }: KelvoListItemProps) {
   const palette = usePalette();
   const press = useCallback(() => onPress(kelvo), [kelvo, onPress]);
   const place = [kelvo.barangay, kelvo.municipality].filter((part) => part).join(', ');
   const sales = salesCountText(kelvo.sales_count);
-  // Spoken as it reads, name first: a label that left out the ID, the pills or the count would hide them.
-  const spoken = [kelvo.name, kelvo.kelvo_id_number, place, kelvo.classification, kelvo.status, sales]
+  const onPhone = waitingText(waiting);
+  // Spoken as it reads, name first: a label that left out the ID, the pills or the counts would hide them.
+  const spoken = [kelvo.name, kelvo.kelvo_id_number, place, kelvo.classification, kelvo.status, sales, onPhone]
     .filter((part) => part)
     .join(', ');
   return (
@@ -49,6 +52,7 @@ export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress }: Kel
           {kelvo.classification ? <Pill label={kelvo.classification} /> : null}
           {kelvo.status ? <Pill label={kelvo.status} tone={statusTone(kelvo.status)} /> : null}
           {sales ? <Text style={[styles.sales, { color: palette.textMuted }]}>{sales}</Text> : null}
+          {onPhone ? <Pill label={onPhone} tone="amber" /> : null}
         </View>
       </View>
       <Ionicons name="chevron-forward" size={20} color={palette.mutedGlyph} />

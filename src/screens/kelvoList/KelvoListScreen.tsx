@@ -19,7 +19,7 @@ import {
   OFFLINE_TITLE,
   OFFLINE_WITH_LIST,
   OFFLINE_WITHOUT_LIST,
-  REFUSED_MESSAGE,
+  refusedMessage,
   refusedTitle,
   SENDING_MESSAGE,
   WAITING_MESSAGE,
@@ -41,7 +41,7 @@ function KelvoList({ account }: { account: Account | undefined }) {
   const palette = usePalette();
   const router = useRouter();
   const { online } = useConnectivity();
-  const { pending, syncing } = useQueue();
+  const { pending, perKelvo, syncing } = useQueue();
   const { kelvos, loading, refreshing, message, signInRefused, fetchedAt, load, refresh } = useKelvoList(
     account?.id,
     online,
@@ -60,8 +60,8 @@ function KelvoList({ account }: { account: Account | undefined }) {
     [router],
   );
   const renderItem = useCallback<ListRenderItem<Kelvo>>(
-    ({ item }) => <KelvoListItem kelvo={item} onPress={openKelvo} />,
-    [openKelvo],
+    ({ item }) => <KelvoListItem kelvo={item} onPress={openKelvo} waiting={perKelvo.get(item.id)} />,
+    [openKelvo, perKelvo],
   );
 
   if (loading) {
@@ -79,8 +79,8 @@ function KelvoList({ account }: { account: Account | undefined }) {
   const header = (
     <View style={styles.header}>
       <SignInLapsedBanner />
-      {/* Offline, one banner says so and what the phone shows, and offers the retry; the load's own failure and
-          the waiting banner (the Pending tab's badge keeps the count) would only stack more on top of the list. */}
+      {/* Offline, one banner says so and what the phone shows, and offers the retry; the load's own failure
+          would only stack more on top of the list. The sales waiting are counted online and offline alike. */}
       {!online ? (
         <Banner
           tone="warning"
@@ -93,12 +93,13 @@ function KelvoList({ account }: { account: Account | undefined }) {
         <Banner
           tone="error"
           title={refusedTitle(refused)}
-          message={REFUSED_MESSAGE}
+          message={refusedMessage(refused)}
           action={{ label: 'Open Pending', onPress: openPending }}
         />
-      ) : waiting > 0 && online ? (
+      ) : waiting > 0 ? (
         <Banner
           tone="warning"
+          icon="cloud-upload"
           title={waitingTitle(waiting)}
           message={syncing ? SENDING_MESSAGE : WAITING_MESSAGE}
           action={{ label: 'Open Pending', onPress: openPending }}

@@ -12,12 +12,17 @@ export const OFFLINE_WITH_LIST =
 export const OFFLINE_WITHOUT_LIST =
   'Nothing has been saved on this phone yet, so your KELVOs cannot be shown. Connect once to load them.';
 
-export const REFUSED_MESSAGE = 'The server refused these. Open Pending to see why and correct them.';
 export const WAITING_MESSAGE = 'Nothing is sent on its own. Open Pending and press Send when you are ready.';
 export const SENDING_MESSAGE = 'Sending now…';
 
 export function refusedTitle(count: number): string {
-  return `${count} sale${plural(count)} need attention`;
+  return count === 1 ? '1 sale needs attention' : `${count} sales need attention`;
+}
+
+export function refusedMessage(count: number): string {
+  return count === 1
+    ? 'The server refused it. Open Pending to see why and correct it.'
+    : 'The server refused these. Open Pending to see why and correct them.';
 }
 
 export function waitingTitle(count: number): string {
@@ -28,6 +33,11 @@ export function waitingTitle(count: number): string {
 export function salesCountText(count: number | null | undefined): string | undefined {
   if (typeof count !== 'number' || count === 0) return undefined;
   return `${count} sale${plural(count)}`;
+}
+
+/** A row's count of its sales on this phone, or nothing for none. */
+export function waitingText(count: number): string | undefined {
+  return count > 0 ? `${count} waiting` : undefined;
 }
 
 export function noMatchMessage(search: string): string {

@@ -3,7 +3,7 @@ import { Redirect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { normalizeBaseUrl } from '../../api';
+import { getBaseUrl, normalizeBaseUrl } from '../../api';
 import { openUrl } from '../../platform';
 import { useAuth } from '../../session';
 import { KELVO_LIST_HREF } from '../../navigation';
@@ -21,8 +21,16 @@ import {
   usePalette,
 } from '../../ui';
 import { useAppUpdate } from '../../update';
+import { LAPSED_ICON } from '../SignInLapsedBanner';
 import { ServerAddressPanel } from './ServerAddressPanel';
-import { credentialsOf, MISSING_CREDENTIALS, REFUSED_FALLBACK, REFUSED_TITLE, signInFailure } from './signInFailure';
+import {
+  CHECK_ADDRESS,
+  credentialsOf,
+  MISSING_CREDENTIALS,
+  REFUSED_FALLBACK,
+  REFUSED_TITLE,
+  signInFailure,
+} from './signInFailure';
 import { useServerAddress } from './useServerAddress';
 
 const EDGES = ['top', 'bottom', 'left', 'right'] as const;
@@ -41,6 +49,7 @@ export function LoginScreen() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [accountRefused, setAccountRefused] = useState(false);
+  const [addressInDoubt, setAddressInDoubt] = useState(false);
   // This screen's own sign-in leaves it by itself (or stays, to tell its failure); any other account means a
   // signed-in user who has no business here.
   const [ownSignIn, setOwnSignIn] = useState(false);
@@ -56,6 +65,7 @@ export function LoginScreen() {
   const submit = useCallback(async () => {
     setMessage(undefined);
     setAccountRefused(false);
+    setAddressInDoubt(false);
     clearSessionError();
     const credentials = credentialsOf(username, password);
     if (!credentials) {
@@ -63,14 +73,17 @@ export function LoginScreen() {
       return;
     }
     // Back to where a lapsed sign-in was left, but only for the same user.
-    const returnTo = resume && resume.username === credentials.username ? resume.path : KELVO_LIST_HREF;
+    const returnTo = (resume?.username === credentials.username && resume.path) || KELVO_LIST_HREF;
     setOwnSignIn(true);
     try {
       await signIn(credentials.username, credentials.password);
     } catch (error) {
+      // The panel cannot change the address during a sign-in, so the address in force is the one it went to.
+      const address = await getBaseUrl().catch(() => undefined);
       if (!alive.current) return;
-      const failure = signInFailure(error);
+      const failure = signInFailure(error, address);
       setAccountRefused(failure.refused);
+      setAddressInDoubt(failure.addressInDoubt);
       setMessage(failure.message);
       return;
     }
@@ -108,12 +121,16 @@ export function LoginScreen() {
       </View>
 
       {sessionError && message === undefined ? (
-        <Banner tone="warning" title="Please sign in again" message={sessionError} />
+        <Banner tone="warning" icon={LAPSED_ICON} title="Please sign in again" message={sessionError} />
       ) : null}
       {accountRefused ? (
         <Banner tone="error" title={REFUSED_TITLE} message={message || REFUSED_FALLBACK} />
       ) : message !== undefined ? (
-        <Banner tone="error" message={message} />
+        <Banner
+          tone="error"
+          message={message}
+          action={addressInDoubt && !server.panelOpen ? { label: CHECK_ADDRESS, onPress: server.openPanel } : undefined}
+        />
       ) : null}
 
       <Card style={styles.form}>

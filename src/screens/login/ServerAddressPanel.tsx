@@ -1,14 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_API_BASE_URL } from '../../api';
 import { Banner, Button, Card, FONTS, TextField, usePalette } from '../../ui';
-import type { ServerAddressState } from './useServerAddress';
-
-export const ADDRESS_HINT = 'Must start with https:// unless it is a local address.';
+import { ADDRESS_RULE, defaultAddress, type ServerAddressState } from './useServerAddress';
 
 /** The expanded server address panel: where the app is connected, the address to try, Test and Reset. */
 export function ServerAddressPanel({ server }: { server: ServerAddressState }) {
   const palette = usePalette();
+  const fallback = defaultAddress();
   return (
     <Card style={styles.card}>
       <Text style={[styles.line, { color: palette.textMuted }]}>
@@ -21,8 +19,8 @@ export function ServerAddressPanel({ server }: { server: ServerAddressState }) {
         keyboardType="url"
         autoCapitalize="none"
         autoCorrect={false}
-        placeholder={DEFAULT_API_BASE_URL}
-        hint={ADDRESS_HINT}
+        placeholder={fallback}
+        hint={ADDRESS_RULE}
       />
       {server.result ? <Banner tone={server.result.tone} message={server.result.text} /> : null}
       <View style={styles.buttons}>
@@ -36,7 +34,7 @@ export function ServerAddressPanel({ server }: { server: ServerAddressState }) {
         />
         <Button label="Reset" variant="ghost" disabled={server.locked} onPress={server.reset} style={styles.button} />
       </View>
-      <Text style={[styles.line, { color: palette.textMuted }]}>Deployed server: {DEFAULT_API_BASE_URL}</Text>
+      <Text style={[styles.line, { color: palette.textMuted }]}>Deployed server: {fallback}</Text>
     </Card>
   );
 }

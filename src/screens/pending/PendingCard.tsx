@@ -16,6 +16,7 @@ import {
   STORE_FAILED,
   refusalDetail,
 } from './pendingText';
+import { SIGN_IN_AGAIN } from '../SignInLapsedBanner';
 
 export interface PendingCardProps {
   sale: PendingSale;
@@ -28,12 +29,24 @@ export interface PendingCardProps {
   onSaveToFile?(sale: PendingSale): Promise<unknown>;
   /** The line to show when a send left the sale waiting. */
   notDelivered?(sale: PendingSale): string;
+  /** Given while the sign-in has lapsed: "Send now" gives way to signing in again. */
+  onSignIn?(): void;
 }
 
 /** What identifies the card's message: a new sale or a new refusal makes it stale. */
 const messageKeyOf = (sale: PendingSale) => JSON.stringify([sale.client_ref, sale.rejected ?? null]);
 
-function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, onSaveToFile, notDelivered }: PendingCardProps) {
+function PendingCardView({
+  sale,
+  online,
+  syncing,
+  onReopen,
+  onDiscard,
+  onSend,
+  onSaveToFile,
+  notDelivered,
+  onSignIn,
+}: PendingCardProps) {
   const palette = usePalette();
   const { toast } = useToast();
   const [sending, setSending] = useState(false);
@@ -117,6 +130,9 @@ function PendingCardView({ sale, online, syncing, onReopen, onDiscard, onSend, o
           />
         ) : refused ? (
           <Button label="Correct it" icon="create-outline" onPress={() => onReopen(sale)} style={styles.half} />
+        ) : onSignIn ? (
+          // No glyph: on a phone the label would not fit the half-width button on one line.
+          <Button variant="secondary" label={SIGN_IN_AGAIN} onPress={onSignIn} style={styles.half} />
         ) : (
           <Button
             variant="secondary"

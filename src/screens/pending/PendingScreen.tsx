@@ -1,12 +1,14 @@
-import { useRouter } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSale } from '../../api';
+import { useDraftsService } from '../../drafts';
 import { confirm } from '../../platform';
 import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
+import { useAuth } from '../../session';
 import { useQueue, type SentRecord } from '../../store';
 import {
   ACCENT,
@@ -21,7 +23,8 @@ import {
   useTheme,
   useToast,
 } from '../../ui';
-import { SignInLapsedBanner } from '../SignInLapsedBanner';
+import { SIGN_IN_AGAIN, SignInLapsedBanner } from '../SignInLapsedBanner';
+import { DraftsSection } from './DraftsSection';
 import { PendingCard } from './PendingCard';
 import { SentSection } from './SentSection';
 import {
@@ -30,11 +33,13 @@ import {
   offlineMessage,
   progressLine,
   queueCaption,
+  LAPSED_HINT,
   REFUSED_ONLY,
   SEND_CAPTION,
   STORE_FAILED_TOAST,
   UNREADABLE_MESSAGE,
   UNREADABLE_TITLE,
+  refusedMessage,
   refusedTitle,
   sendAllLabel,
   syncToast,
@@ -56,6 +61,11 @@ export function PendingScreen() {
   const { pending, loading, syncing, unreadable, sent, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
+  const { discard: discardDraft } = useDraftsService();
+  // While the server refuses the session's token, every send would fail: each send control leads to signing in.
+  const { lapsed = false, signInAgain } = useAuth();
+  const pathname = usePathname();
+  const onSignIn = useCallback(() => void signInAgain(pathname), [signInAgain, pathname]);
 
   const refusedCount = useMemo(() => pending.filter((sale) => sale.rejected).length, [pending]);
   const waitingCount = pending.length - refusedCount;
@@ -88,10 +98,15 @@ export function PendingScreen() {
         confirmText: 'Discard',
         destructive: true,
       })
-        .then((confirmed) => (confirmed ? discard(sale.client_ref) : undefined))
+        .then(async (confirmed) => {
+          if (!confirmed) return;
+          await discard(sale.client_ref);
+          // The sale is gone: so is what was typed to correct it.
+          await discardDraft({ kind: 'correction', kelvoId: sale.kelvo_id, clientRef: sale.client_ref });
+        })
         .catch(() => undefined);
     },
-    [discard],
+    [discard, discardDraft],
   );
   const onSend = useCallback((sale: PendingSale) => sendOne(sale.client_ref), [sendOne]);
   const { save } = useSaveSales();
@@ -110,9 +125,10 @@ export function PendingScreen() {
         onSend={onSend}
         onSaveToFile={onSaveToFile}
         notDelivered={notDelivered}
+        onSignIn={lapsed ? onSignIn : undefined}
       />
     ),
-    [online, syncing, onReopen, onDiscard, onSend, onSaveToFile, notDelivered],
+    [online, syncing, onReopen, onDiscard, onSend, onSaveToFile, notDelivered, lapsed, onSignIn],
   );
 
   // The top and the list are kept while only a run's progress changes: the count line below renders on its own,
@@ -133,27 +149,37 @@ export function PendingScreen() {
         <Banner
           tone="error"
           title={refusedTitle(refusedCount)}
-          message="The server refused these. Open one to see what it objected to."
+          message={refusedMessage(refusedCount)}
         />
       ) : null}
-      <Button
-        label={sendAllLabel(waitingCount)}
-        icon="cloud-upload-outline"
-        busy={syncing}
-        // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
-        disabled={waitingCount === 0}
-        onPress={() => void sendAll()}
-      />
-      {waitingCount > 0 && !syncing ? <Text style={[styles.hint, { color: palette.textMuted }]}>{SEND_CAPTION}</Text> : null}
+      {lapsed ? (
+        <>
+          <Button label={SIGN_IN_AGAIN} icon="log-in-outline" onPress={onSignIn} />
+          <Text style={[styles.hint, { color: palette.textMuted }]}>{LAPSED_HINT}</Text>
+        </>
+      ) : (
+        <Button
+          label={sendAllLabel(waitingCount)}
+          icon="cloud-upload-outline"
+          busy={syncing}
+          // With refused sales only, a run would send nothing and say nothing: the line below says why instead.
+          disabled={waitingCount === 0}
+          onPress={() => void sendAll()}
+        />
+      )}
+      {!lapsed && waitingCount > 0 && !syncing ? (
+        <Text style={[styles.hint, { color: palette.textMuted }]}>{SEND_CAPTION}</Text>
+      ) : null}
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
         <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
       ) : null}
       <RunProgress />
+      <DraftsSection />
       {pending.length > 0 ? (
         <Text style={[styles.caption, { color: palette.textMuted }]}>{queueCaption(pending.length)}</Text>
       ) : null}
     </View>
-  ), [unreadable, readAgain, online, waitingCount, refusedCount, pending.length, syncing, sendAll, palette]);
+  ), [unreadable, readAgain, online, waitingCount, refusedCount, pending.length, syncing, sendAll, palette, lapsed, onSignIn]);
 
   const footer = useMemo(
     () => (

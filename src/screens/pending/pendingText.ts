@@ -8,12 +8,18 @@ const plural = (count: number) => (count === 1 ? '' : 's');
 
 export function offlineMessage(waiting: number): string {
   return waiting > 0
-    ? `${waiting} sale${plural(waiting)} saved on this phone. You can send them once there is a connection.`
+    ? `${waiting} sale${plural(waiting)} saved on this phone. You can send ${waiting === 1 ? 'it' : 'them'} once there is a connection.`
     : 'Anything you record is saved here until you send it.';
 }
 
 export function refusedTitle(refused: number): string {
-  return `${refused} sale${plural(refused)} need attention`;
+  return refused === 1 ? '1 sale needs attention' : `${refused} sales need attention`;
+}
+
+export function refusedMessage(refused: number): string {
+  return refused === 1
+    ? 'The server refused it. Open it to see what it objected to.'
+    : 'The server refused these. Open one to see what it objected to.';
 }
 
 /** The send button counts the sales it would send: the waiting ones, not those that need attention. */
@@ -23,6 +29,8 @@ export function sendAllLabel(waiting: number): string {
 
 /** Under the send button, only while it can be pressed. */
 export const SEND_CAPTION = 'Nothing is sent until you press this.';
+/** Under "Sign in again", which sends nothing itself. */
+export const LAPSED_HINT = 'Nothing is sent until you have signed in again and press Send.';
 
 /** Why the send button does nothing while only refused sales are queued. */
 export const REFUSED_ONLY = 'Correct or discard the refused sales first';
@@ -32,6 +40,11 @@ export function progressLine({ sent, total }: SyncProgress): string {
   return `${sent} of ${total} sent`;
 }
 
+/** The heading over the sale forms typed and not saved; they are not in the queue and are never sent. */
+export function draftsTitle(count: number): string {
+  return `${count} unsaved draft${plural(count)}`;
+}
+
 export function queueCaption(total: number): string {
   return `${total} on this phone`.toUpperCase();
 }
@@ -39,6 +52,26 @@ export function queueCaption(total: number): string {
 export function discardMessage(sale: Pick<PendingSale, 'commodity' | 'kelvo_name'>): string {
   const commodity = sale.commodity ? sale.commodity : 'this commodity';
   return `The sale of ${commodity} for ${sale.kelvo_name} will be removed from this phone and never sent.`;
+}
+
+/**
+ * What kept the server from taking a sale, when it was not its judgement: only a request that got no answer at
+ * all was one that could not reach it.
+ */
+function unanswered(stop: RunStop | undefined): { title: string; phrase: string } {
+  switch (stop?.kind) {
+    case 'timeout':
+      return { title: 'The server took too long to answer', phrase: 'the server took too long to answer' };
+    case 'server':
+      return { title: 'The server had a problem', phrase: 'the server had a problem' };
+    case 'throttled':
+      return { title: 'The server is busy', phrase: 'the server is busy' };
+    case 'unknown':
+      // Only a proxy's 407 stops a run with this kind: the request never reached the server.
+      return { title: 'A proxy asks for a sign-in', phrase: 'a proxy on this network asks for a sign-in' };
+    default:
+      return { title: 'Could not reach the server', phrase: 'the server could not be reached' };
+  }
 }
 
 /** Why the run stopped with sales still waiting, after it had sent or refused some. */
@@ -51,8 +84,10 @@ function whyStopped(result: SyncResult): string {
       return result.stop.message;
     case 'storage':
       return "This phone's storage could not be read or written. Sending again is safe.";
-    default:
-      return 'The server could not be reached.';
+    default: {
+      const { phrase } = unanswered(result.stop);
+      return `${phrase[0].toUpperCase()}${phrase.slice(1)}.`;
+    }
   }
 }
 
@@ -108,7 +143,7 @@ function nothingSentToast(result: SyncResult): ToastRequest {
       return STORE_FAILED_TOAST;
     default:
       return {
-        message: 'Could not reach the server',
+        message: unanswered(result.stop).title,
         detail: 'Nothing was sent. Your sales are still saved here.',
         tone: 'error',
       };
@@ -137,7 +172,8 @@ export function notDeliveredMessage(stop: RunStop | undefined): string {
   if (stop?.reason === 'signed_out') return 'Not sent: your sign-in has expired. The sale is still saved here.';
   if (stop?.reason === 'not_understood' || stop?.reason === 'refused_without_reason') return `Not sent. ${stop.message}`;
   if (stop?.reason === 'storage') return STORE_FAILED;
-  return NOT_DELIVERED;
+  const { phrase } = unanswered(stop);
+  return stop?.kind === undefined || stop.kind === 'offline' ? NOT_DELIVERED : `Not sent: ${phrase}. The sale is still saved here.`;
 }
 
 export function cardTitle(sale: Pick<PendingSale, 'commodity'>): string {

@@ -8,10 +8,13 @@ import { useAuth } from '../../session';
 import { useQueue } from '../../store';
 import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../navigation';
 import { ACCENT, Banner, Button, FONTS, Screen, useConnectivity, useToast, usePalette } from '../../ui';
+import { DraftOffer } from './DraftOffer';
+import { DRAFT_KEPT, NOT_KEPT_TITLE, notKeptMessage, restoredLine } from './draftTexts';
 import { errorBannerTitle, isChanged, REFUSED_TITLE, refusalMessage, saleKelvoName, shownErrors } from './formState';
 import { SaleFields } from './SaleFields';
 import { TotalBar } from './TotalBar';
 import { useFieldSpots } from './useFieldSpots';
+import { useSaleDraft } from './useSaleDraft';
 import { useSaleForm } from './useSaleForm';
 
 const TITLE = 'Submit Sales';
@@ -27,18 +30,30 @@ export function SubmitSaleScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { account } = useAuth();
-  const { submit, find, discard } = useQueue();
+  const { submit, find, discard, loading: queueLoading } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
 
   const editing = clientRef === '' ? undefined : find(clientRef);
-  const { state, choices, choicesWarning, setField, replaceErrors, leave, onScrollApi, scrollApi } = useSaleForm({
+  const { state, choices, choicesWarning, setField, replaceErrors, restore, leave, onScrollApi, scrollApi } = useSaleForm({
     kelvoId,
     clientRef,
     editing,
     accountId: account?.id,
     online,
   });
+  const saleDraft = useSaleDraft({
+    accountId: account?.id,
+    kelvoId,
+    clientRef,
+    editing,
+    queueLoading,
+    state,
+    kelvoName: saleKelvoName(state.kelvo, editing),
+    setField,
+    restore,
+  });
+  const endDraft = saleDraft.end;
   const spots = useFieldSpots(scrollApi);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
@@ -69,11 +84,14 @@ export function SubmitSaleScreen() {
         confirmText: 'Discard',
         destructive: true,
       });
-      if (discardIt) await goBack();
+      if (discardIt) {
+        void endDraft();
+        await goBack();
+      }
     } finally {
       asking.current = false;
     }
-  }, [changed, goBack]);
+  }, [changed, goBack, endDraft]);
   useFocusEffect(
     useCallback(() => {
       if (!changed) return undefined;
@@ -102,6 +120,7 @@ export function SubmitSaleScreen() {
     setSaving(true);
     try {
       await submit(kelvoId, saleKelvoName(kelvo, editing), draft, editing?.client_ref);
+      void endDraft();
       toast({
         message: editing ? 'Correction saved' : 'Sale saved',
         detail: 'Waiting in Pending until you send it.',
@@ -135,13 +154,14 @@ export function SubmitSaleScreen() {
     if (!confirmed) return;
     try {
       await discard(ref);
+      void endDraft();
       void goBack();
     } catch {
       // Not removed: the correction stays open as it was.
     }
   };
 
-  if (state.opening) {
+  if (state.opening || saleDraft.phase === 'checking') {
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
         <AppHeader title={TITLE} back={() => void askBack()} />
@@ -153,7 +173,23 @@ export function SubmitSaleScreen() {
     );
   }
 
+  if (saleDraft.phase === 'offer' && saleDraft.offered) {
+    return (
+      <View style={[styles.fill, { backgroundColor: palette.background }]}>
+        <AppHeader title={TITLE} subtitle={kelvo ? kelvo.name : 'Marketing'} back={() => void askBack()} />
+        <Screen contentContainerStyle={styles.content}>
+          <DraftOffer
+            draft={saleDraft.offered}
+            onContinue={saleDraft.continueDraft}
+            onStartNew={() => void saleDraft.startNew()}
+          />
+        </Screen>
+      </View>
+    );
+  }
+
   const refusal = editing?.rejected;
+  const kept = saleDraft.draft;
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <AppHeader title={TITLE} subtitle={kelvo ? kelvo.name : 'Marketing'} back={() => void askBack()} />
@@ -164,6 +200,8 @@ export function SubmitSaleScreen() {
         units={choices.units_of_measure ?? []}
       />
       <Screen onScrollApi={onScrollApi} contentContainerStyle={styles.content}>
+        {kept?.problem ? <Banner tone="warning" title={NOT_KEPT_TITLE} message={notKeptMessage(kept.problem)} /> : null}
+        {saleDraft.restoredFrom ? <Banner tone="info" message={restoredLine(saleDraft.restoredFrom)} /> : null}
         {state.kelvoMessage ? <Banner tone="warning" message={state.kelvoMessage} /> : null}
         {choicesWarning ? <Banner tone="warning" message={choicesWarning} /> : null}
         {refusal ? (
@@ -177,11 +215,12 @@ export function SubmitSaleScreen() {
           errors={errors}
           choices={choices}
           total={total}
-          onChange={setField}
+          onChange={saleDraft.change}
           spotRef={spots.spotRef}
           inputRef={spots.inputRef}
         />
         <Button label="Save sale" icon="save-outline" busy={saving} onPress={() => void save()} />
+        {kept?.written ? <Text style={[styles.note, { color: palette.textMuted }]}>{DRAFT_KEPT}</Text> : null}
         <Text style={[styles.note, { color: palette.textMuted }]}>
           The sale is saved on this phone. Nothing is sent until you send it from the Pending tab.
         </Text>

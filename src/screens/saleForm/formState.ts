@@ -127,6 +127,16 @@ export function changeField(state: FormState, field: SaleField, value: string): 
   };
 }
 
+/**
+ * An unsaved draft put back into the fields: its values, no messages of the form's own, and the server's marks only
+ * on the fields it left as the opening began (those it changed count as answered, as when typed).
+ */
+export function restoreDraft(state: FormState, fields: SaleDraft): FormState {
+  let serverMarks = state.serverMarks;
+  for (const field of SALE_FIELDS) if (fields[field] !== state.openedDraft[field]) serverMarks = without(serverMarks, field);
+  return { ...state, draft: { ...fields }, errors: {}, serverMarks };
+}
+
 /** The messages under the fields: the form's own checks first, and the server's where the form has none. */
 export function shownErrors(state: Pick<FormState, 'errors' | 'serverMarks'>): FieldErrors {
   return { ...state.serverMarks, ...state.errors };

@@ -1,7 +1,15 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { choicesWarning as warningFor, FALLBACK_OPTIONS, type ChoiceLists, type Kelvo, type PendingSale, type SaleField } from '../../api';
+import {
+  choicesWarning as warningFor,
+  FALLBACK_OPTIONS,
+  type ChoiceLists,
+  type Kelvo,
+  type PendingSale,
+  type SaleDraft,
+  type SaleField,
+} from '../../api';
 import { useKelvoData } from '../../store';
 import type { ScrollApi } from '../../ui';
 import { useCachedResource } from '../useCachedResource';
@@ -11,6 +19,7 @@ import {
   kelvoFailureMessage,
   leave,
   reconcile,
+  restoreDraft,
   type FormState,
 } from './formState';
 import { newSaleOpenings } from './openings';
@@ -29,6 +38,8 @@ export interface SaleForm {
   choicesWarning: string | undefined;
   setField(field: SaleField, value: string): void;
   replaceErrors(errors: FormState['errors']): void;
+  /** Puts an unsaved draft's values into the fields; "back" still compares with how this opening began. */
+  restore(fields: SaleDraft): void;
   /** The form is being left through its own ways out: the next opening starts over. */
   leave(): void;
   onScrollApi(api: ScrollApi): void;
@@ -107,11 +118,12 @@ export function useSaleForm({ kelvoId, clientRef, editing, accountId, online }: 
 
   const setField = useCallback((field: SaleField, value: string) => setState((s) => changeField(s, field, value)), []);
   const replaceErrors = useCallback((errors: FormState['errors']) => setState((s) => ({ ...s, errors })), []);
+  const restore = useCallback((fields: SaleDraft) => setState((s) => restoreDraft(s, fields)), []);
   const leaveForm = useCallback(() => setState(leave), []);
   const onScrollApi = useCallback((api: ScrollApi) => {
     scrollApi.current = api;
   }, []);
   const currentScrollApi = useCallback(() => scrollApi.current, []);
 
-  return { state, choices, choicesWarning, setField, replaceErrors, leave: leaveForm, onScrollApi, scrollApi: currentScrollApi };
+  return { state, choices, choicesWarning, setField, replaceErrors, restore, leave: leaveForm, onScrollApi, scrollApi: currentScrollApi };
 }

@@ -1,4 +1,8 @@
-import { setBaseUrlOverride, type Account, type Kelvo } from '../../api';
+import { emptySaleDraft, setBaseUrlOverride, type Account, type Kelvo } from '../../api';
+import { createDraftStore } from '../../drafts';
+import type { StorageState, StorageStatus } from '../../platform';
+import { StorageUnavailableError } from '../../platform/storage';
+import { createMemoryKeyValueStore } from '../../testing/memory';
 import type { AuthApi } from '../../session';
 import { enqueue, listPending } from '../../store';
 import { readKelvoList, writeKelvoList } from '../../testing/kelvoCache';
@@ -37,6 +41,48 @@ describe('createServices', () => {
     // The sign-out forgot the account's cached KELVOs through the cache it was handed; the queue kept its sale.
     expect(await readKelvoList(ANA.id)).toBeUndefined();
     expect((await listPending()).map((sale) => sale.client_ref)).toEqual(['a']);
+  });
+});
+
+describe('the drafts built here', () => {
+  it('follow the sign-in service, and are written once the store that could not be opened opens', async () => {
+    let state: StorageState = 'opening';
+    const listeners = new Set<() => void>();
+    const storage: StorageStatus = {
+      getState: () => state,
+      subscribe: (listener) => (listeners.add(listener), () => void listeners.delete(listener)),
+      reopen: async () => state,
+    };
+    const kv = createMemoryKeyValueStore();
+    const store = createDraftStore(kv);
+    const { auth, drafts } = createServices({
+      update: { enabled: false },
+      auth: { api: fakeApi() },
+      storage,
+      drafts: { store, writeDelayMs: 0 },
+    });
+    const announce = (next: StorageState) => {
+      state = next;
+      listeners.forEach((listener) => listener());
+    };
+    announce('unavailable');
+    auth.start();
+    drafts.start();
+    await auth.signIn('ana', 'secret');
+    kv.failNext('set', new StorageUnavailableError());
+    drafts.change({ kind: 'sale', kelvoId: 1 }, { ...emptySaleDraft(), commodity: 'Copra' }, 'San Isidro');
+    await drafts.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(drafts.getSnapshot().drafts.map((draft) => draft.problem)).toEqual(['unavailable']);
+
+    announce('open');
+    await drafts.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(drafts.getSnapshot().drafts.map((draft) => [draft.fields.commodity, draft.written])).toEqual([['Copra', true]]);
+
+    await auth.signOut();
+    expect(drafts.getSnapshot().drafts).toEqual([]);
+    expect(await store.listDrafts(ANA.id, new Date())).toHaveLength(1);
   });
 });
 

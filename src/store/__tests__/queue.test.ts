@@ -85,7 +85,7 @@ describe('sending through the API client to a server', () => {
       refused: 1,
       stopped: true,
       waiting: 2,
-      stop: { reason: 'unreachable', message: 'The server took too long to answer.' },
+      stop: { reason: 'unreachable', message: 'The server took too long to answer.', kind: 'timeout' },
     });
     expect(srv.received.map((r) => [r.method, r.url, r.authorization, refOf(r.body)])).toEqual([
       ['POST', '/api/kelvos/12/sales/submit/', 'Token tok-1', 'a'],
@@ -457,6 +457,21 @@ describe('saving and discarding', () => {
     expect(queue.stopOf('AB')).toEqual({ reason: 'unreachable', message: 'No connection to the server.' });
     await expect(queue.addSales([sale('AB', { commodity: 'corn' }), sale('Cd'), sale('cd')])).resolves.toEqual({ added: 1, alreadyHere: 1 });
     expect(stored()).toEqual([sale('ab'), sale('Cd')]);
+  });
+
+  it('counts the sales of each KELVO once per change of the queue, refused ones included', async () => {
+    const { queue } = setup([sale('a', { kelvo_id: 1 }), sale('b', { kelvo_id: 2 }), sale('c', { kelvo_id: 1 })], accepted);
+    await queue.start();
+    const counts = queue.countsByKelvo();
+    expect([...counts]).toEqual([[1, 2], [2, 1]]);
+    // Every row reads the same count until the queue changes.
+    expect(queue.countsByKelvo()).toBe(counts);
+    await queue.submit(3, 'Third KELVO', {});
+    await queue.addSales([sale('d', { kelvo_id: 2, rejected: { detail: 'No.', errors: {} } })]);
+    expect([...queue.countsByKelvo()]).toEqual([[1, 2], [2, 2], [3, 1]]);
+    await queue.discard('a');
+    await queue.sendOne('b');
+    expect([...queue.countsByKelvo()]).toEqual([[1, 1], [3, 1], [2, 1]]);
   });
 
   it('keeps its list when a write fails', async () => {

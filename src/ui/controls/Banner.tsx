@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { useTheme } from '../theme/ThemeProvider';
 import { BANNER_GLYPHS, BANNER_TONES, FONTS, paletteFor, type BannerTone } from '../theme/colors';
+import type { IconName } from './icon';
 import { MIN_TOUCH, touch } from './touch';
 
 export interface BannerAction {
@@ -15,16 +16,18 @@ export interface BannerProps {
   title?: string;
   message: string;
   action?: BannerAction;
+  /** The glyph, where the tone's own would say something untrue (a warning that is not about the connection). */
+  icon?: IconName;
   style?: StyleProp<ViewStyle>;
 }
 
-export function Banner({ tone = 'info', title, message, action, style }: BannerProps) {
+export function Banner({ tone = 'info', title, message, action, icon, style }: BannerProps) {
   const { scheme } = useTheme();
   const colors = BANNER_TONES[scheme][tone];
   const palette = paletteFor(scheme);
   return (
     <View style={[styles.box, { backgroundColor: colors.background, borderColor: colors.border }, style]}>
-      <Ionicons name={BANNER_GLYPHS[tone]} size={20} color={colors.glyph} style={styles.glyph} />
+      <Ionicons name={icon ?? BANNER_GLYPHS[tone]} size={20} color={colors.glyph} style={styles.glyph} />
       <View style={styles.body}>
         {title ? <Text style={[styles.title, { color: colors.text }]}>{title}</Text> : null}
         <Text style={[styles.message, { color: colors.text }]}>{message}</Text>

@@ -4,6 +4,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppText } from '../controls/AppText';
+import { TAB_BAR_HEIGHT } from '../controls/bars';
 import { usePalette } from '../theme/ThemeProvider';
 import { ACCENT, FONTS, RED } from '../theme/colors';
 import type { Toast } from './toastQueue';
@@ -11,6 +12,8 @@ import type { Toast } from './toastQueue';
 export const TOAST_FADE_MS = 180;
 export const TOAST_VISIBLE_MS = 2600;
 const SLIDE_UNITS = 8;
+/** Between the toast and the tab bar under it. */
+const GAP = 12;
 
 export interface ToastViewProps {
   toast: Toast;
@@ -49,7 +52,8 @@ export function ToastView({ toast, onDone }: ToastViewProps) {
 
   const success = toast.tone === undefined || toast.tone === 'success';
   return (
-    <View pointerEvents="none" style={[styles.layer, { top: (insets?.top ?? 0) + 12 }]}>
+    // Above the tab bar, clear of the header and its back and menu buttons, which the screens keep at the top.
+    <View pointerEvents="none" style={[styles.layer, { bottom: (insets?.bottom ?? 0) + TAB_BAR_HEIGHT + GAP }]}>
       <Animated.View
         accessible
         accessibilityRole="alert"

@@ -198,6 +198,9 @@ describe('against the reference server', () => {
     await open('/kelvos/102');
     expect(await screen.findByText('1 sale not sent yet')).toBeTruthy();
     expect(
+      screen.getByText('Recorded on this phone and not sent. Send it from the Pending tab. It is not in the list below yet.'),
+    ).toBeTruthy();
+    expect(
       await screen.findByText(
         'No connection. You can still record a sale - it is saved on this phone until you send it from Pending.',
       ),

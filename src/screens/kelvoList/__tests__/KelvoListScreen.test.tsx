@@ -199,6 +199,27 @@ describe('loading the list', () => {
     expect(row('Buan Growers Association')).toHaveTextContent(/2 sales/);
     expect(row('Camansa Women Association')).not.toHaveTextContent(/sale/);
   });
+
+  it('says on each row, and in its spoken label, how many of its sales wait on this phone', async () => {
+    await seedQueue([
+      saleFixture('a', { kelvo_id: 102 }),
+      saleFixture('b', { kelvo_id: 101 }),
+      saleFixture('c', { kelvo_id: 102, rejected: { detail: 'No.', errors: {} } }),
+    ]);
+    await openList();
+    await screen.findByText('Binancian Farmers Cooperative');
+    // [row, its count, or none]
+    for (const [name, waiting] of [
+      ['Buan Growers Association', '2 waiting'],
+      ['Binancian Farmers Cooperative', '1 waiting'],
+      ['Camansa Women Association', undefined],
+    ] as const) {
+      if (waiting) {
+        expect(row(name)).toHaveTextContent(new RegExp(waiting));
+        expect(screen.getByRole('button', { name: new RegExp(`^${name},.*, ${waiting}$`) })).toBeTruthy();
+      } else expect(row(name)).not.toHaveTextContent(/waiting/);
+    }
+  });
 });
 
 function saleDraft() {
@@ -255,7 +276,7 @@ describe('offline', () => {
     return gone.url;
   }
 
-  it('shows the cached list under one offline banner with the retry, without the waiting or failure banners', async () => {
+  it('shows the cached list under one offline banner with the retry, and the sales waiting, without the failure banner', async () => {
     reachability = fakeReachability(OFFLINE);
     const account = await storeSessionFor(server, 'maria');
     await writeKelvoList(account.id, [KELVO(5, 'Cached Cooperative')]);
@@ -275,9 +296,10 @@ describe('offline', () => {
         'Showing the KELVOs saved on this phone. You can still record a sale - it is saved here until you send it from Pending.',
       ),
     ).toBeTruthy();
-    // The failed load and the waiting sales say nothing more: one banner, one "Try again".
+    // The failed load says nothing more: one "Try again". Offline is when sales pile up: they are counted.
     expect(screen.queryByText('No connection to the server.')).toBeNull();
-    expect(screen.queryByText('2 sales waiting to send')).toBeNull();
+    expect(screen.getByText('2 sales waiting to send')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Open Pending' })).toBeTruthy();
     expect(screen.getAllByRole('link', { name: 'Try again' })).toHaveLength(1);
   });
 
@@ -411,7 +433,8 @@ describe('pending banners', () => {
   }
 
   it.each([
-    [1, 2, '1 sale need attention', 'The server refused these. Open Pending to see why and correct them.'],
+    [1, 2, '1 sale needs attention', 'The server refused it. Open Pending to see why and correct it.'],
+    [2, 1, '2 sales need attention', 'The server refused these. Open Pending to see why and correct them.'],
     [3, 0, '3 sales need attention', 'The server refused these. Open Pending to see why and correct them.'],
     [0, 1, '1 sale waiting to send', 'Nothing is sent on its own. Open Pending and press Send when you are ready.'],
     [0, 4, '4 sales waiting to send', 'Nothing is sent on its own. Open Pending and press Send when you are ready.'],
@@ -420,7 +443,14 @@ describe('pending banners', () => {
     await openList();
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryAllByText(/need attention|waiting to send/)).toHaveLength(1);
+    expect(screen.queryAllByText(/needs? attention|waiting to send/)).toHaveLength(1);
+  });
+
+  it('shows neither banner with no sale on the phone', async () => {
+    await queue(0, 0);
+    await openList();
+    await screen.findByText(/^\d+ KELVOS? IN /);
+    expect(screen.queryByText(/needs? attention|waiting to send/)).toBeNull();
   });
 
   it('says "Sending now…" on the waiting banner while a sync runs', async () => {

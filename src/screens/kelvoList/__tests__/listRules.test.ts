@@ -66,7 +66,7 @@ describe('status tone', () => {
 
 describe('texts with counts', () => {
   it.each([
-    [1, '1 sale need attention', '1 sale waiting to send'],
+    [1, '1 sale needs attention', '1 sale waiting to send'],
     [2, '2 sales need attention', '2 sales waiting to send'],
   ])('%i sale(s)', (count, refused, waiting) => {
     expect(refusedTitle(count)).toBe(refused);

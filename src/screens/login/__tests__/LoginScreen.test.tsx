@@ -1,13 +1,14 @@
 import { Redirect } from 'expo-router';
 import { fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import type { ServerResponse } from 'node:http';
 import { Pressable, Text } from 'react-native';
 
 import { startServer, type RunningServer } from '../../../../server';
-import { DEFAULT_API_BASE_URL, getBaseUrl, hasBaseUrlOverride, setBaseUrlOverride } from '../../../api';
+import { DEFAULT_API_BASE_URL, getBaseUrl, hasBaseUrlOverride, setBaseUrlOverride, WEB_PAGE_ANSWER } from '../../../api';
 import { openUrl } from '../../../platform';
 import { SESSION_EXPIRED, SESSION_REFUSED, useAuth } from '../../../session';
-import { closedAddress, replyJson, startHttpDouble, type HttpDouble } from '../../../testing/httpDouble';
+import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '../../../testing/httpDouble';
 import { renderRoutes } from '../../../testing/renderScreen';
 import { resetStores } from '../../../testing/resetStores';
 import { storeSessionFor } from '../../../testing/serverSession';
@@ -16,11 +17,19 @@ import { LoginScreen } from '../LoginScreen';
 
 jest.mock('../../../platform/urlOpener', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
 const openUrlMock = jest.mocked(openUrl);
+// The server address the build names, as a build for tests or a local server would; none by default.
+let mockBuiltInAddress: string | undefined;
+jest.mock('../../../platform/buildConfig', () => {
+  const actual = jest.requireActual('../../../platform/buildConfig');
+  return { buildConfig: () => ({ ...actual.buildConfig(), apiBaseUrl: mockBuiltInAddress }) };
+});
 
 let server: RunningServer;
 let impostor: HttpDouble;
 let impostorUrl: string;
 let deadUrl: string;
+let page: HttpDouble;
+let pageUrl: string;
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControls: true, update: null });
@@ -31,16 +40,21 @@ beforeAll(async () => {
   impostorUrl = impostor.baseUrl;
   // A port that nothing listens on any more.
   deadUrl = await closedAddress();
+  // A web server that is not the KELVO app: a page for every path.
+  page = await startHttpDouble((_request, res) => reply(res, 200, '<!doctype html><p>Welcome</p>', 'text/html'));
+  pageUrl = page.baseUrl;
 });
 afterAll(async () => {
   await server.close();
   await impostor.close();
+  await page.close();
 });
 
 beforeEach(async () => {
   await fetch(`${server.url}/__test__/reset/`, { method: 'POST' });
   await resetStores();
   openUrlMock.mockClear();
+  mockBuiltInAddress = undefined;
 });
 
 /** Stands in for a screen of the signed-in area, with its guard: signed out, it leads to the sign-in screen. */
@@ -196,6 +210,50 @@ describe('LoginScreen sign-in', () => {
   });
 });
 
+describe('LoginScreen failed answers', () => {
+  const PAGE = '<!DOCTYPE html><html><body><h1>Hotel Wi-Fi</h1></body></html>';
+  const html = (status: number) => (res: ServerResponse) => reply(res, status, PAGE, 'text/html; charset=utf-8');
+  const empty = (status: number) => (res: ServerResponse) => reply(res, status, '');
+  const json = (status: number, body: unknown) => (res: ServerResponse) => replyJson(res, status, body);
+  const serverProblem = (status: number) => `The server had a problem (${status}). Try again later.`;
+
+  // [the answer, how it comes, the sentence, whether the panel is offered]
+  it.each([
+    ["a Wi-Fi portal's page", html(200), WEB_PAGE_ANSWER, true],
+    ["a proxy's 401 page", html(401), WEB_PAGE_ANSWER, true],
+    ["a proxy's 403 page", html(403), WEB_PAGE_ANSWER, true],
+    ["a proxy's 408 page", html(408), WEB_PAGE_ANSWER, true],
+    ["a proxy's 429 page", html(429), WEB_PAGE_ANSWER, true],
+    ["a gateway's 502 page", html(502), WEB_PAGE_ANSWER, true],
+    ["a gateway's 503 page", html(503), WEB_PAGE_ANSWER, true],
+    ["a gateway's 504 page", html(504), WEB_PAGE_ANSWER, true],
+    ['a 500 without a body', empty(500), serverProblem(500), false],
+    ['a 503 with an empty object', json(503, {}), serverProblem(503), false],
+    ['a 429 with an empty object', json(429, {}), 'The server is busy (429). Try again in a moment.', false],
+    ['a 404 without a body', empty(404), 'The server refused the request (404).', true],
+    ['no answer at all', (res: ServerResponse) => res.destroy(), 'No connection to the server.', true],
+  ])('tells %s in its own sentence', async (_case, answer, sentence, offersPanel) => {
+    const double = await startHttpDouble((_request, res) => answer(res));
+    try {
+      await openLogin(double.baseUrl);
+      press('Server address'); // closed, so that the failure can offer it
+      type('Username', 'maria.santos');
+      type('Password', 'asuncion-demo-2025');
+      press('Sign in');
+      const told = offersPanel ? `${sentence} Address tried: ${double.baseUrl}` : sentence;
+      expect(await screen.findByText(told)).toBeTruthy();
+      expect(screen.queryByText(/could not be reached|older code/i)).toBeNull();
+      expect(screen.queryByRole('link', { name: 'Check the server address' }) !== null).toBe(offersPanel);
+      if (!offersPanel) return;
+      fireEvent.press(screen.getByRole('link', { name: 'Check the server address' }));
+      expect(screen.getByRole('button', { name: 'Server address', expanded: true })).toBeTruthy();
+      expect(screen.getByDisplayValue(double.baseUrl)).toBeTruthy();
+    } finally {
+      await double.close();
+    }
+  });
+});
+
 describe('LoginScreen server address panel', () => {
   it('cannot change the address while a sign-in runs', async () => {
     let release!: () => void;
@@ -234,35 +292,81 @@ describe('LoginScreen server address panel', () => {
   it.each([
     ['a server that is not KELVO', () => impostorUrl, (url: string) => `${url} answered, but it is not the KELVO app.`],
     ['an address nothing answers at', () => deadUrl, () => 'No connection to the server.'],
-  ])('after a failed test against %s keeps the override but not the connected address', async (_case, target, text) => {
+    ['an address that answers with a web page', () => pageUrl, () => WEB_PAGE_ANSWER],
+  ])('after a failed test against %s keeps using the connected address', async (_case, target, text) => {
     await openLogin();
     type('Server address', target());
     press('Test');
     expect(await screen.findByText(text(target()))).toBeTruthy();
-    expect(await getBaseUrl()).toBe(target());
+    expect(await getBaseUrl()).toBe(server.url);
     expect(screen.getByText(`Connected to ${server.url}`)).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'Open the KELVO web app' }));
     expect(openUrlMock).toHaveBeenCalledWith(`${server.url}/`);
+    // The next sign-in goes where "Connected to" says.
+    type('Username', 'maria.santos');
+    type('Password', 'asuncion-demo-2025');
+    press('Sign in');
+    await screen.findByText('KELVO list');
   });
 
-  it('refuses an address it would not use, and saves nothing', async () => {
-    await openLogin();
-    type('Server address', 'http://kelvo.example.org');
+  it('saves an address only once the KELVO app has answered there', async () => {
+    await openLogin(null);
+    press('Server address');
+    await screen.findByDisplayValue(DEFAULT_API_BASE_URL);
+    type('Server address', server.url);
     press('Test');
-    expect(await screen.findByText(`Enter a full https:// address, e.g. ${DEFAULT_API_BASE_URL}`)).toBeTruthy();
+    expect(await screen.findByText(`Reached the KELVO server at ${server.url}.`)).toBeTruthy();
     expect(await getBaseUrl()).toBe(server.url);
+    expect(screen.getByText(`Connected to ${server.url}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['plain http to another machine', 'http://kelvo.example.org'],
+    ['plain http to a LAN address', 'http://192.168.1.20:8000'],
+    ['another scheme', 'ftp://example.com'],
+  ])('refuses %s in the words of its hint, and saves nothing', async (_case, address) => {
+    await openLogin();
+    type('Server address', address);
+    press('Test');
+    const refusal = await screen.findByText(/^Enter a full address that starts with https:\/\//);
+    expect(refusal.props.children).toBe(
+      `Enter a full address that starts with https://, e.g. ${DEFAULT_API_BASE_URL}. ` +
+        'Plain http:// works only for this device itself (localhost or 127.0.0.1).',
+    );
+    expect(screen.getByText('Starts with https://, or http:// for this device itself (localhost or 127.0.0.1).')).toBeTruthy();
+    expect(await getBaseUrl()).toBe(server.url);
+  });
+
+  it('takes plain http to this device', async () => {
+    await openLogin(null);
+    press('Server address');
+    type('Server address', server.url.replace('127.0.0.1', 'localhost'));
+    press('Test');
+    expect(await screen.findByText(/^Reached the KELVO server at http:\/\/localhost:/)).toBeTruthy();
   });
 
   it('resets to the default address and says so', async () => {
     await openLogin();
-    type('Server address', impostorUrl);
-    press('Test');
-    await screen.findByText(`${impostorUrl} answered, but it is not the KELVO app.`);
     press('Reset');
     expect(await screen.findByText(`Back to the default: ${DEFAULT_API_BASE_URL}`)).toBeTruthy();
     expect(await hasBaseUrlOverride()).toBe(false);
     expect(screen.getByDisplayValue(DEFAULT_API_BASE_URL)).toBeTruthy();
+    expect(screen.getByText(`Connected to ${DEFAULT_API_BASE_URL}`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Server address', expanded: true })).toBeTruthy();
+  });
+
+  it('names one default: the address the build gives, wherever it is shown', async () => {
+    mockBuiltInAddress = `${deadUrl}/`;
+    await openLogin();
+    press('Reset');
+    expect(await screen.findByText(`Back to the default: ${deadUrl}`)).toBeTruthy();
+    expect(screen.getByText(`Deployed server: ${deadUrl}`)).toBeTruthy();
+    expect(screen.getByText(`Connected to ${deadUrl}`)).toBeTruthy();
+    expect(input('Server address').props.placeholder).toBe(deadUrl);
+    type('Server address', 'ftp://example.com');
+    press('Test');
+    expect(await screen.findByText(new RegExp(`e\\.g\\. ${deadUrl.replace(/[.]/g, '\\.')}\\.`))).toBeTruthy();
+    expect(screen.queryByText(new RegExp(DEFAULT_API_BASE_URL.replace(/[.]/g, '\\.')))).toBeNull();
   });
 
   it('closes and opens from its toggle', async () => {

@@ -135,7 +135,12 @@ describe('the top of the list', () => {
       true,
       'Send sale',
       true,
-      ['1 sale need attention', '1 ON THIS PHONE', 'Correct or discard the refused sales first'],
+      [
+        '1 sale needs attention',
+        'The server refused it. Open it to see what it objected to.',
+        '1 ON THIS PHONE',
+        'Correct or discard the refused sales first',
+      ],
       [],
     ],
     [
@@ -145,7 +150,7 @@ describe('the top of the list', () => {
       'Send 2 sales',
       false,
       ['No connection', '2 sales saved on this phone. You can send them once there is a connection.', '2 ON THIS PHONE'],
-      ['need attention'],
+      ['needs? attention'],
     ],
     [
       'one waiting offline',
@@ -153,7 +158,7 @@ describe('the top of the list', () => {
       false,
       'Send sale',
       false,
-      ['1 sale saved on this phone. You can send them once there is a connection.'],
+      ['1 sale saved on this phone. You can send it once there is a connection.'],
       [],
     ],
   ])('%s', async (_name, queue, online, label, disabled, shown, absent) => {
@@ -217,7 +222,8 @@ describe('sending everything', () => {
     await control(server, 'faults', { path: '/api/kelvos/102/sales/submit/', status: 503 });
     await showQueue(queue);
     fireEvent.press(sendButton());
-    expect(await toastLines('1 sale sent, 2 still waiting')).toEqual(['1 sale sent, 2 still waiting', 'The server could not be reached.']);
+    // The server answered: it had a problem, it was not out of reach.
+    expect(await toastLines('1 sale sent, 2 still waiting')).toEqual(['1 sale sent, 2 still waiting', 'The server had a problem.']);
     expect(await storedRefs()).toEqual([queue[1].client_ref, queue[2].client_ref]);
     expect(screen.getAllByText('Waiting to send')).toHaveLength(2);
   });
@@ -231,7 +237,8 @@ describe('sending everything', () => {
     fireEvent.press(sendButton());
     expect(await toastLines('1 sale sent, 1 needs attention, 2 still waiting')).toEqual([
       '1 sale sent, 1 needs attention, 2 still waiting',
-      'The server could not be reached. The server refused one: open it below to see what it objected to.',
+      // A 5xx: the server answered, with a problem of its own.
+      'The server had a problem. The server refused one: open it below to see what it objected to.',
     ]);
     expect(screen.UNSAFE_getAllByProps({ name: 'alert-circle' }).length).toBeGreaterThan(0);
     // What is left to send is the two still waiting.
@@ -306,7 +313,7 @@ describe('one card', () => {
     expect(screen.getByText('Commodity: Too vague.')).toBeTruthy();
     expect(screen.getByText('Correcting it replaces this sale, ready to send')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
-    expect(screen.getByText('1 sale need attention')).toBeTruthy();
+    expect(screen.getByText('1 sale needs attention')).toBeTruthy();
     expect(StyleSheet.flatten(cardOf(one.commodity).props.style)).toMatchObject({ borderColor: '#dc2626' });
 
     // The refused card is a button itself, so its own buttons are told apart by their labels.
@@ -336,12 +343,12 @@ describe('one card', () => {
     await control(server, 'faults', { path: '/api/kelvos/101/sales/submit/', status: 503 });
     await showQueue([one]);
     fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
-    expect(await screen.findByText('Could not reach the server. The sale is still saved here.')).toBeTruthy();
+    expect(await screen.findByText('Not sent: the server had a problem. The sale is still saved here.')).toBeTruthy();
     expect(screen.getByText('Waiting to send')).toBeTruthy();
     expect(await storedRefs()).toEqual([one.client_ref]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
-    expect(screen.queryByText('Could not reach the server. The sale is still saved here.')).toBeNull();
+    expect(screen.queryByText(/^Not sent: /)).toBeNull();
     expect(await toastLines('Sale sent')).toEqual(['Sale sent', one.commodity]);
     expect(await screen.findByText('Nothing waiting')).toBeTruthy();
   });

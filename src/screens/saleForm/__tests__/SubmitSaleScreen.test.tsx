@@ -505,7 +505,7 @@ describe('a draft is never lost', () => {
     expect(askUser).not.toHaveBeenCalled();
   });
 
-  it('starts a new sale blank from the detail\'s "Submit Sales", also with a draft parked for that KELVO', async () => {
+  it('offers the draft parked for that KELVO on the detail\'s "Submit Sales", and starts blank once it is let go', async () => {
     renderRoutes({ ...routes, '(app)/kelvos/[id]': DetailRoute }, '/kelvos', { queue: { uuid: randomUUID } });
     await screen.findByText('KELVO list, signed in');
     open('/kelvos/101');
@@ -516,8 +516,10 @@ describe('a draft is never lost', () => {
     await screen.findByText('KELVO list, signed in');
     open('/kelvos/101');
     fireEvent.press(await screen.findByRole('button', { name: 'Submit Sales' }));
+    askUser.mockResolvedValueOnce(true);
+    fireEvent.press(await screen.findByRole('button', { name: 'Start a new sale' }));
     await waitFor(() => expect(input('Commodity')).toHaveProp('value', ''));
-    expect(askUser).not.toHaveBeenCalled();
+    expect(askUser).toHaveBeenCalledTimes(1);
   });
 
   it.each([
