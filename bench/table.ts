@@ -6,15 +6,17 @@ export type Goal =
   /** The app's figure (milliseconds) below this. */
   | { kind: 'under'; ms: number }
   /** Both of the above. */
-  | { kind: 'ratio-and-under'; max: number; ms: number };
+  | { kind: 'ratio-and-under'; max: number; ms: number }
+  /** A count (frames over 50 ms) no larger than the floor's plus `slack`. */
+  | { kind: 'floor-plus'; slack: number };
 
 export interface Row {
   what: string;
   size: string;
-  /** Milliseconds, or bytes when `unit` is "bytes". */
+  /** Milliseconds, bytes, a count or a growth factor, as `unit` says (milliseconds when absent). */
   app: number;
   floor?: number;
-  unit?: 'ms' | 'bytes';
+  unit?: 'ms' | 'bytes' | 'count' | 'factor';
   goal?: Goal;
   /** A short remark printed under the table (a cause, a spread). */
   note?: string;
@@ -31,6 +33,7 @@ export function isMet(row: Row): boolean | undefined {
   const ratioOk = (max: number) => ratio !== undefined && ratio <= max;
   if (goal.kind === 'ratio') return ratioOk(goal.max);
   if (goal.kind === 'under') return row.app < goal.ms;
+  if (goal.kind === 'floor-plus') return row.floor !== undefined && row.app <= row.floor + goal.slack;
   return ratioOk(goal.max) && row.app < goal.ms;
 }
 
@@ -38,6 +41,7 @@ function goalText(goal: Goal | undefined): string {
   if (!goal) return '-';
   if (goal.kind === 'ratio') return `ratio <= ${goal.max}`;
   if (goal.kind === 'under') return `< ${goal.ms} ms`;
+  if (goal.kind === 'floor-plus') return goal.slack === 0 ? '<= floor' : `<= floor + ${goal.slack}`;
   return `ratio <= ${goal.max}, < ${goal.ms} ms`;
 }
 
@@ -55,8 +59,11 @@ function formatBytes(bytes: number): string {
 }
 
 function formatValue(value: number | undefined, unit: Row['unit']): string {
-  if (value === undefined) return '-';
-  return unit === 'bytes' ? formatBytes(value) : formatMs(value);
+  if (value === undefined || Number.isNaN(value)) return '-';
+  if (unit === 'bytes') return formatBytes(value);
+  if (unit === 'count') return String(Math.round(value));
+  if (unit === 'factor') return `${value.toFixed(2)}x`;
+  return formatMs(value);
 }
 
 /** The table, then the notes, then "N of M goals met" as the last line. */
@@ -70,7 +77,7 @@ export function renderTable(rows: readonly Row[]): string {
       row.size,
       formatValue(row.app, row.unit),
       formatValue(row.floor, row.unit),
-      ratio === undefined ? '-' : `${ratio.toFixed(2)}x`,
+      ratio === undefined || row.unit === 'count' ? '-' : `${ratio.toFixed(2)}x`,
       goalText(row.goal),
       met === undefined ? '-' : met ? 'met' : 'missed',
     ];

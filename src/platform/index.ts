@@ -23,3 +23,4 @@ export { SystemStatusBar } from './statusBar';
 export { setRootBackground } from './systemUi';
 export { copyText } from './clipboard';
 export { restartApp } from './restart';
+export { afterPaint, yieldToEvents, inSlices, SLICE_MS } from './frames';

@@ -1,5 +1,7 @@
 // Amounts stay the texts the user typed everywhere else; they are read as numbers only here.
 
+import { numberFormat } from './formatters';
+
 const AMOUNT_PATTERN = /^[0-9]*(?:\.[0-9]*)?$/;
 
 /**
@@ -36,7 +38,9 @@ export function totalGrossSale(
  * The amount with the locale's digit grouping and exactly two decimals, no currency sign; "—" when there is none.
  * `locale` defaults to the phone's.
  */
+const MONEY: Intl.NumberFormatOptions = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
+
 export function formatMoney(amount: number | null | undefined, locale?: string): string {
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return '—';
-  return new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
+  return numberFormat(locale, MONEY).format(amount);
 }

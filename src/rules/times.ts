@@ -1,6 +1,8 @@
 // Short texts for stored times and dates. The words are fixed English; dates and times follow the phone's locale and
 // time zone. `locale` is there so tests can pin one; screens leave it out.
 
+import { dateTimeFormat } from './formatters';
+
 /** A moment to compare with: a Date or epoch milliseconds. */
 export type Instant = Date | number;
 
@@ -31,11 +33,12 @@ function roundHalfUp(value: number): number {
   return Math.round(value);
 }
 
+const SHORT_DATE_WITH_YEAR: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+const SHORT_DATE: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
+const TIME_OF_DAY: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+
 function formatDate(time: number, withYear: boolean, locale?: string): string {
-  const options: Intl.DateTimeFormatOptions = withYear
-    ? { year: 'numeric', month: 'short', day: 'numeric' }
-    : { month: 'short', day: 'numeric' };
-  return new Intl.DateTimeFormat(locale, options).format(time);
+  return dateTimeFormat(locale, withYear ? SHORT_DATE_WITH_YEAR : SHORT_DATE).format(time);
 }
 
 /**
@@ -82,7 +85,7 @@ export function prettyDate(text: string, locale?: string): string {
 export function prettyTime(time: string | null | undefined, locale?: string): string {
   const t = timeOf(time);
   if (Number.isNaN(t)) return '';
-  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(t);
+  return dateTimeFormat(locale, TIME_OF_DAY).format(t);
 }
 
 /**

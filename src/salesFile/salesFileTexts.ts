@@ -1,4 +1,5 @@
 // The texts of saving and adding sales files.
+import { dateTimeFormat } from '../rules';
 import type { AddResult } from '../store';
 import type { ToastRequest } from '../ui';
 import type { SkippedSale } from './readSalesFile';
@@ -123,9 +124,11 @@ export function addButtonLabel(count: number): string {
 
 export const NOTHING_NEW = 'Every readable sale of this file is already on this phone. Nothing needs adding.';
 
+const SAVED_WHEN: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' };
+
 /** The time of saving in the phone's locale; the text as it is when it is not a time. */
 export function savedWhen(savedAt: string, locale?: string): string {
   const time = Date.parse(savedAt);
   if (Number.isNaN(time)) return savedAt;
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(time);
+  return dateTimeFormat(locale, SAVED_WHEN).format(time);
 }

@@ -115,8 +115,25 @@ export function useCachedResource<T>(options: CachedResourceOptions<T>): CachedR
     const current = begin();
     apply({ failure: undefined });
     let value: T;
+    const fetchedAt = () => new Date().toISOString();
+    const succeeded = (got: T, at: string) => ({
+      value: got,
+      fetchedAt: at,
+      savedAt: undefined,
+      loading: false,
+      failed: false,
+      signInRefused: false,
+    });
+    // An answer handed on before the source has stored it is drawn at once; the load ends once it is stored.
+    let early: string | undefined;
     try {
-      value = await source.fetch();
+      value = await source.fetch((got) => {
+        if (!current()) return;
+        early = fetchedAt();
+        loadedOnce.current = true;
+        lastFailed.current = false;
+        apply(succeeded(got, early));
+      });
     } catch (failure) {
       const saved = cache === 'onFailure' ? await source.cached() : undefined;
       if (!current()) return;
@@ -135,14 +152,7 @@ export function useCachedResource<T>(options: CachedResourceOptions<T>): CachedR
     if (!current()) return;
     loadedOnce.current = true;
     lastFailed.current = false;
-    apply({
-      value,
-      fetchedAt: new Date().toISOString(),
-      savedAt: undefined,
-      loading: false,
-      failed: false,
-      signInRefused: false,
-    });
+    apply(succeeded(value, early ?? fetchedAt()));
     told.current.onLoaded?.(value);
   }, [source, begin, apply, cache]);
 

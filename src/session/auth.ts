@@ -2,6 +2,7 @@ import { isApiError, type Account, type SessionToken } from '../api';
 import { createObservable, type Observable } from '../ui';
 import { isExpired as expiryPassed } from './expiry';
 import type { SessionStore, StoredSession } from './sessionStore';
+import { createExpiryWrites } from './expiryWrites';
 
 export const SESSION_EXPIRED = 'Your sign-in has expired. Sign in again to send the sales saved on this phone.';
 export const SESSION_REFUSED = 'Your sign-in is no longer valid. Sign in again to send the sales saved on this phone.';
@@ -115,9 +116,14 @@ export function createAuth(deps: AuthDeps): Auth {
   // The server that issued the token; nothing when it is not known (a double in tests).
   let server: string | undefined;
   const held = (): SessionToken | undefined => (token ? { token, ...(server ? { baseUrl: server } : {}) } : undefined);
+  const expiry = createExpiryWrites(
+    (expiresAt) => session.saveExpiry(expiresAt),
+    (renewed) => renewed === token,
+  );
   const dropToken = () => {
     token = undefined;
     server = undefined;
+    expiry.cancel();
   };
   // Counts sessions begun and ended. A late answer about one session must not act on the next.
   let generation = 0;
@@ -275,13 +281,16 @@ export function createAuth(deps: AuthDeps): Auth {
         generation += 1;
         set({ account: answer.account, lapsed: undefined, resume: undefined });
         await ending;
+        // Only a text is an expiry; anything else would fail the secure store, and with it the sign-in.
+        const expiresAt = typeof answer.expires_at === 'string' && answer.expires_at !== '' ? answer.expires_at : undefined;
         await session.saveSession({
           token: answer.token,
           account: answer.account,
-          // Only a text is an expiry; anything else would fail the secure store, and with it the sign-in.
-          expiresAt: typeof answer.expires_at === 'string' && answer.expires_at !== '' ? answer.expires_at : undefined,
+          expiresAt,
           ...(server ? { baseUrl: server } : {}),
         });
+        // The first answers after a sign-in (the list's among them) then need not wait for a store of their own.
+        if (expiresAt) expiry.stored();
       } finally {
         set({ signingIn: false });
       }
@@ -337,7 +346,7 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     async renewed(expiresAt) {
-      if (token) await session.saveExpiry(expiresAt);
+      if (token) await expiry.renew(token, expiresAt);
     },
 
     refused(refused) {

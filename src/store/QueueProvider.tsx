@@ -4,6 +4,7 @@ import { useAuth } from '../session';
 import { useServiceValue, type Operations } from '../ui';
 import type { PendingCounts } from './kelvoCounts';
 import type { Queue, QueueState } from './queue';
+import { batchedDuringRuns } from './runBatching';
 
 export interface QueueValue extends QueueState, Omit<Operations<Queue>, 'start'> {
   /** The sales of each KELVO on this phone: one count per change of the queue, read by every row. */
@@ -28,7 +29,9 @@ export function QueueProvider({ children, queue }: QueueProviderProps) {
   useEffect(() => {
     void queue.start();
   }, [queue]);
-  const bound = useServiceValue<QueueState, Queue>(queue);
+  // The screens see the queue through the batching of send-all runs; its operations are the queue's own.
+  const shown = useMemo(() => ({ ...queue, ...batchedDuringRuns(queue) }), [queue]);
+  const bound = useServiceValue<QueueState, Queue>(shown);
   const value = useMemo<QueueValue>(
     () => ({ ...bound, readAgain: bound.start, perKelvo: queue.countsByKelvo() }),
     [bound, queue],

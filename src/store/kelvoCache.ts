@@ -1,5 +1,5 @@
 import type { Kelvo, RecordedSale } from '../api';
-import { EXPENDABLE_PREFIX, type KeyValueStore } from '../platform';
+import { EXPENDABLE_PREFIX, inSlices, yieldToEvents, type KeyValueStore } from '../platform';
 
 /**
  * Stored format (every key under "kelvo.cache.", the prefix that gives way when the queue needs room):
@@ -10,7 +10,9 @@ import { EXPENDABLE_PREFIX, type KeyValueStore } from '../platform';
  *   "kelvo.cache.kelvos.{accountId}.{i}" (i from 0), each the JSON text of `{"fetchedAt", "value": Kelvo[]}`
  *   of at most PART_CHARS characters (a part holds one KELVO at least), so that no entry grows with the list.
  *   A head written by older versions holds the whole list as its `value`; it still reads.
- * A list is written in one batch (head and parts together, leftover parts removed), records in another.
+ * A list is written in one batch (head and parts together, leftover parts removed), records in another. The
+ * texts are made in slices that leave the event thread free between them, so that writing tens of thousands of
+ * KELVOs never holds up a frame.
  */
 
 /** The stored envelope of a cached KELVO list or record. */
@@ -54,12 +56,12 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const hasId = (kelvo: unknown): kelvo is Kelvo => isObject(kelvo) && Number.isInteger(kelvo.id);
 
 /** Splits the list into texts of whole elements, each at most `limit` characters unless one element is longer. */
-function splitList(kelvos: readonly unknown[], limit: number): string[] {
+async function splitList(kelvos: readonly unknown[], limit: number, pause: () => Promise<void>): Promise<string[]> {
+  const texts = await inSlices(kelvos, (kelvo) => JSON.stringify(kelvo) ?? 'null', pause);
   const parts: string[] = [];
   let current: string[] = [];
   let size = 0;
-  kelvos.forEach((kelvo) => {
-    const text = JSON.stringify(kelvo) ?? 'null';
+  texts.forEach((text) => {
     if (current.length > 0 && size + text.length + 1 > limit) {
       parts.push(`[${current.join(',')}]`);
       current = [];
@@ -77,6 +79,8 @@ export function createKelvoCache(
   kv: KeyValueStore,
   now: () => Date = () => new Date(),
   partChars: number = PART_CHARS,
+  /** What the writes wait for between their slices. */
+  pause: () => Promise<void> = yieldToEvents,
 ): KelvoCache {
   const parse = (raw: string | null): unknown => (raw === null || raw === '' ? undefined : JSON.parse(raw));
 
@@ -140,7 +144,7 @@ export function createKelvoCache(
       quietly(async () => {
         if (!Array.isArray(kelvos)) return;
         const fetchedAt = now().toISOString();
-        const parts = splitList(kelvos, partChars);
+        const parts = await splitList(kelvos, partChars, pause);
         const set: [string, string][] = [
           [kelvoListKey(accountId), JSON.stringify({ accountId, fetchedAt, parts: parts.length })],
           ...parts.map((text, i): [string, string] => [
@@ -165,7 +169,7 @@ export function createKelvoCache(
       quietly(async () => {
         if (!Array.isArray(kelvos)) return;
         const fetchedAt = now().toISOString();
-        const entries = kelvos.filter(hasId).map((kelvo) => recordEntry(accountId, kelvo, fetchedAt));
+        const entries = await inSlices(kelvos.filter(hasId), (kelvo) => recordEntry(accountId, kelvo, fetchedAt), pause);
         if (entries.length > 0) await kv.multiSet(entries);
       }),
 

@@ -1,5 +1,6 @@
 // The KELVO data the screens show: the phone's copy and the server's, one source per thing shown. Every answer is
-// checked for its shape and stored on the phone before it is handed on, whether or not a screen still wants it.
+// checked for its shape and stored on the phone before its fetch completes, whether or not a screen still wants
+// it; the list, whose store takes longest, is shown first.
 import {
   isKelvo,
   isKelvoList,
@@ -8,14 +9,18 @@ import {
   type Kelvo,
   type RecordedSale,
 } from '../api';
+import { afterPaint } from '../platform';
 import type { Cached, KelvoCache } from './kelvoCache';
 
 /** One thing a screen shows: what the phone holds of it, and the server's latest. */
 export interface DataSource<T> {
   /** The phone's copy; nothing when there is none, it cannot be read or it has another shape. Never fails. */
   cached(): Promise<Cached<T> | undefined>;
-  /** The server's answer, checked and stored; an answer of another shape fails like a failed request. */
-  fetch(): Promise<T>;
+  /**
+   * The server's answer, checked and stored; an answer of another shape fails like a failed request. A source may
+   * hand the checked answer to `shown` before storing it, so that the screen draws it without waiting for the store.
+   */
+  fetch(shown?: (value: T) => void): Promise<T>;
 }
 
 export interface KelvoDataDeps {
@@ -27,6 +32,8 @@ export interface KelvoDataDeps {
   };
   /** The choice lists of the sale form; fails when the server's cannot be had. */
   choices(): Promise<ChoiceLists>;
+  /** What the list's store waits for once the list has been shown: the frame that draws it. */
+  drawn?: () => Promise<void>;
 }
 
 export interface KelvoData {
@@ -61,12 +68,17 @@ async function readChecked<T>(
 
 const NOTHING = () => Promise.resolve(undefined);
 
-export function createKelvoData({ cache, api, choices }: KelvoDataDeps): KelvoData {
+export function createKelvoData({ cache, api, choices, drawn = afterPaint }: KelvoDataDeps): KelvoData {
   return {
     list: (accountId) => ({
       cached: () => readChecked(() => cache.readKelvoList(accountId), isKelvoList),
-      async fetch() {
+      async fetch(shown) {
         const list = await fetchChecked(() => api.fetchKelvos(), isKelvoList, 'KELVO list');
+        // Thousands of KELVOs take a while to store, and the user waits for the rows, not for the phone's copy.
+        if (shown) {
+          shown(list);
+          await drawn();
+        }
         await cache.writeKelvoList(accountId, list);
         await cache.writeKelvos(accountId, list);
         return list;

@@ -343,7 +343,10 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       state.saleOf.delete(clientRef);
       state.keyOf.delete(clientRef);
       kept.forEach((sale) => state.saleOf.set(sale.client_ref, sale));
-      const raw = state.raw.filter((sale) => sale !== stored).map((sale) => state.saleOf.get(sale.client_ref)!);
+      // A run removes from the front, thousands of times: two slices copy the rest at once.
+      const at = state.raw.indexOf(stored);
+      const without = at < 0 ? state.raw.slice() : state.raw.slice(0, at).concat(state.raw.slice(at + 1));
+      const raw = kept.length === 0 ? without : without.map((sale) => state.saleOf.get(sale.client_ref)!);
       setRaw(state, raw);
       return state.list;
     });

@@ -105,6 +105,8 @@ export interface Queue extends Observable<QueueState> {
 export const REFUSED_WITHOUT_DETAIL = 'The server refused this sale.';
 
 const NOTHING_SENT: SyncResult = { sent: 0, refused: 0, stopped: false };
+/** How often a send-all run reads the records of sent sales again for the screen. */
+const SENT_READ_MS = 500;
 type Sent = { outcome: 'sent' } | { outcome: 'refused'; withBody: boolean } | { outcome: 'retryable'; stop: RunStop };
 
 /** A failure of this phone's store during a run: told as such, never as the network. */
@@ -149,8 +151,11 @@ export function createQueue(deps: QueueDeps): Queue {
 
   // A submission is idempotent (the server knows a repeated client reference), so leaving a sale waiting is
   // always safe; removing it or marking it refused is not. Hence both need the server's own word.
-  // Within a run, `bodylessBefore` counts the refusals without a body just before this sale.
-  const send = async (sale: PendingSale, bodylessBefore = 0): Promise<Sent> => {
+  // Within a run, `bodylessBefore` counts the refusals without a body just before this sale, and the records of
+  // sent sales are read again at most every SENT_READ_MS (and at the run's end) rather than after each sale.
+  let sentStale = false;
+  let sentReadAt = Number.NEGATIVE_INFINITY;
+  const send = async (sale: PendingSale, bodylessBefore = 0, inRun = false): Promise<Sent> => {
     const key = clientRefKey(sale.client_ref);
     // The account whose token the request carries: the record of the sale belongs to it.
     const sender = deps.account();
@@ -177,7 +182,12 @@ export function createQueue(deps: QueueDeps): Queue {
     if (deps.sent && sender) {
       const duplicate = typeof answer === 'object' && answer !== null && (answer as { duplicate?: unknown }).duplicate === true;
       const pending = await deps.sent.recordSent(sale.client_ref, { accountId: sender.id, sentAt: now(), duplicate });
-      if (sentOf === sender.id) {
+      if (sentOf === sender.id && inRun && Date.now() - sentReadAt < SENT_READ_MS) {
+        sentStale = true;
+        set({ pending });
+      } else if (sentOf === sender.id) {
+        sentReadAt = Date.now();
+        sentStale = false;
         const asked = ++sentReads;
         const sent = await deps.sent.listSent(sender.id).catch(() => published.getSnapshot().sent ?? []);
         set(asked === sentReads ? { pending, sent } : { pending });
@@ -256,7 +266,7 @@ export function createQueue(deps: QueueDeps): Queue {
             passed += counted;
             continue;
           }
-          const done = await send(sale, bodyless);
+          const done = await send(sale, bodyless, true);
           if (done.outcome === 'retryable') {
             stopWith(done.stop);
             break;
@@ -276,6 +286,11 @@ export function createQueue(deps: QueueDeps): Queue {
         // stays done, and a sale the server holds already is recognised as a repeat at the next send.
         stopWith(STORAGE_STOP);
       } finally {
+        sentReadAt = Number.NEGATIVE_INFINITY;
+        if (sentStale) {
+          sentStale = false;
+          await readSent(sentOf);
+        }
         running = false;
         set({ syncing: false, progress: undefined });
       }

@@ -2,6 +2,7 @@ import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import type { KeyValueStore, StoreChange } from './types';
 import { prefixEnd } from './types';
+import { SLICE_MS } from '../frames';
 
 /**
  * The browser's key-value store: one IndexedDB object store (database "kelvo", store "kv") through idb-keyval.
@@ -15,7 +16,23 @@ export function createIndexedDbStore(databaseName = 'kelvo', storeName = 'kv'): 
   const apply = ({ set = [], remove = [] }: StoreChange) =>
     store()('readwrite', (objects) => {
       remove.forEach((key) => objects.delete(key));
-      set.forEach(([key, value]) => objects.put(value, key));
+      // Each put copies its text on the page's thread, so tens of thousands of them would hold up frames. They are
+      // placed in slices, each from the success of the previous slice's last put: the transaction stays one
+      // (whole or nothing) and the page draws between the slices.
+      let next = 0;
+      const placeSlice = () => {
+        const start = Date.now();
+        while (next < set.length) {
+          const [key, value] = set[next];
+          next += 1;
+          const request = objects.put(value, key);
+          if (next < set.length && Date.now() - start >= SLICE_MS) {
+            request.onsuccess = placeSlice;
+            return;
+          }
+        }
+      };
+      placeSlice();
       return promisifyRequest(objects.transaction);
     });
 

@@ -1,6 +1,6 @@
 import { clientRefKey, type Kelvo, type PendingSale, type RecordedSale } from '../../api';
 import type { SentRecord } from '../../store';
-import { formatMoney } from '../../rules';
+import { formatMoney, numberFormat } from '../../rules';
 
 export const NOT_ON_ASSIGNMENT = 'That KELVO is not on your assignment.';
 export const LOAD_FAILED = 'The KELVO could not be loaded.';
@@ -60,10 +60,12 @@ export function salesSummary(sales: readonly Pick<RecordedSale, 'total_gross_sal
   return `${sales.length} shown · ${formatMoney(salesTotal(sales))} total`;
 }
 
+const VOLUME: Intl.NumberFormatOptions = { maximumFractionDigits: 3, useGrouping: true };
+
 /** A volume in the phone's locale, grouped, with at most three decimals; no volume reads as 0. */
 export function formatVolume(volume: number | null | undefined, locale?: string): string {
   const value = typeof volume === 'number' && Number.isFinite(volume) ? volume : 0;
-  return new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: true }).format(value);
+  return numberFormat(locale, VOLUME).format(value);
 }
 
 /** "{volume} {unit} × {unit price}"; the unit's label, or its value when the label is empty. */

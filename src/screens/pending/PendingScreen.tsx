@@ -58,7 +58,7 @@ export function PendingScreen() {
   const router = useRouter();
   const palette = usePalette();
   const { scheme } = useTheme();
-  const { pending, loading, syncing, progress, unreadable, sent, sync, sendOne, discard, stopOf, readAgain } = useQueue();
+  const { pending, loading, syncing, unreadable, sent, sync, sendOne, discard, stopOf, readAgain } = useQueue();
   const { toast } = useToast();
   const { online } = useConnectivity();
   const { discard: discardDraft } = useDraftsService();
@@ -70,7 +70,7 @@ export function PendingScreen() {
   const refusedCount = useMemo(() => pending.filter((sale) => sale.rejected).length, [pending]);
   const waitingCount = pending.length - refusedCount;
 
-  const sendAll = async () => {
+  const sendAll = useCallback(async () => {
     try {
       const shown = syncToast(await sync());
       if (shown) toast(shown);
@@ -78,7 +78,7 @@ export function PendingScreen() {
       // The phone's store failed mid-run: the queue shows what is left, and sending again is safe.
       toast(STORE_FAILED_TOAST);
     }
-  };
+  }, [sync, toast]);
 
   const refresh = useCallback(() => {
     sync().catch(() => undefined);
@@ -131,7 +131,9 @@ export function PendingScreen() {
     [online, syncing, onReopen, onDiscard, onSend, onSaveToFile, notDelivered, lapsed, onSignIn],
   );
 
-  const top = (
+  // The top and the list are kept while only a run's progress changes: the count line below renders on its own,
+  // and the list (whose every render measures its parent) renders for changes of the queue itself.
+  const top = useMemo(() => (
     <View style={styles.top}>
       <SignInLapsedBanner />
       {unreadable ? (
@@ -171,17 +173,13 @@ export function PendingScreen() {
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
         <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
       ) : null}
-      {syncing && progress ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.hint, styles.why, { color: palette.text }]}>
-          {progressLine(progress)}
-        </Text>
-      ) : null}
+      <RunProgress />
       <DraftsSection />
       {pending.length > 0 ? (
         <Text style={[styles.caption, { color: palette.textMuted }]}>{queueCaption(pending.length)}</Text>
       ) : null}
     </View>
-  );
+  ), [unreadable, readAgain, online, waitingCount, refusedCount, pending.length, syncing, sendAll, palette, lapsed, onSignIn]);
 
   const footer = useMemo(
     () => (
@@ -194,6 +192,32 @@ export function PendingScreen() {
   );
 
   const tint = scheme === 'dark' ? ACCENT_DARK_TINT : ACCENT;
+  const list = useMemo(() => (
+    <FlashList
+      data={pending}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={top}
+      ListEmptyComponent={
+        // An unread queue is not an empty one: the banner above says so, and nothing claims all was sent.
+        unreadable ? null : (
+        <EmptyState
+          icon="checkmark-done-outline"
+          title="Nothing waiting"
+          message="Every sale recorded on this phone has been sent to the server."
+          actionLabel="Back to my KELVOs"
+          onAction={() => router.navigate(KELVO_LIST_HREF)}
+        />
+        )
+      }
+      ListFooterComponent={footer}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
+      }
+    />
+  ), [pending, renderItem, top, footer, unreadable, router, syncing, refresh, tint]);
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <AppHeader title="Pending sales" subtitle="Waiting to be sent" menu />
@@ -202,34 +226,21 @@ export function PendingScreen() {
           <Text style={[styles.hint, { color: palette.textMuted }]}>Reading the queue…</Text>
         </View>
       ) : (
-        <View style={[styles.fill, column.centred]}>
-        <FlashList
-          data={pending}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListHeaderComponent={top}
-          ListEmptyComponent={
-            // An unread queue is not an empty one: the banner above says so, and nothing claims all was sent.
-            unreadable ? null : (
-            <EmptyState
-              icon="checkmark-done-outline"
-              title="Nothing waiting"
-              message="Every sale recorded on this phone has been sent to the server."
-              actionLabel="Back to my KELVOs"
-              onAction={() => router.navigate(KELVO_LIST_HREF)}
-            />
-            )
-          }
-          ListFooterComponent={footer}
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
-          }
-        />
-        </View>
+        <View style={[styles.fill, column.centred]}>{list}</View>
       )}
     </View>
+  );
+}
+
+/** How far a send-all run has come; renders alone as the run goes, leaving the rest of the screen as it is. */
+function RunProgress() {
+  const palette = usePalette();
+  const { syncing, progress } = useQueue();
+  if (!syncing || !progress) return null;
+  return (
+    <Text accessibilityLiveRegion="polite" style={[styles.hint, styles.why, { color: palette.text }]}>
+      {progressLine(progress)}
+    </Text>
   );
 }
 

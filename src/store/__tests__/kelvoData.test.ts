@@ -1,0 +1,48 @@
+import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createKelvoCache } from '../kelvoCache';
+import { createKelvoData } from '../kelvoData';
+
+const LIST = [
+  { id: 1, name: 'San Isidro' },
+  { id: 2, name: 'Buan' },
+];
+
+describe('the list source', () => {
+  it('hands the checked list on before storing it, stores it once it is drawn, and completes after the store', async () => {
+    const cache = createKelvoCache(createMemoryKeyValueStore());
+    let draw!: () => void;
+    const drawn = new Promise<void>((resolve) => (draw = resolve));
+    const data = createKelvoData({
+      cache,
+      api: { fetchKelvos: async () => LIST, fetchKelvo: jest.fn(), fetchSales: jest.fn() },
+      choices: jest.fn(),
+      drawn: () => drawn,
+    });
+    const shown: unknown[] = [];
+    let done = false;
+    const fetching = data
+      .list(7)
+      .fetch((list) => shown.push(list))
+      .then((list) => ((done = true), list));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(shown).toEqual([LIST]);
+    expect(done).toBe(false);
+    await expect(cache.readKelvoList(7)).resolves.toBeUndefined();
+
+    draw();
+    await expect(fetching).resolves.toEqual(LIST);
+    expect((await cache.readKelvoList(7))?.value).toEqual(LIST);
+    expect((await cache.readKelvo(7, 2))?.value).toEqual(LIST[1]);
+  });
+
+  it('hands nothing on from an answer that is not a list', async () => {
+    const data = createKelvoData({
+      cache: createKelvoCache(createMemoryKeyValueStore()),
+      api: { fetchKelvos: async () => ({ kelvos: 'none' }), fetchKelvo: jest.fn(), fetchSales: jest.fn() },
+      choices: jest.fn(),
+    });
+    const shown = jest.fn();
+    await expect(data.list(7).fetch(shown)).rejects.toThrow('no KELVO list in the answer');
+    expect(shown).not.toHaveBeenCalled();
+  });
+});
