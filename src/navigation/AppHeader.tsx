@@ -12,7 +12,7 @@ import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePale
 import { useAppUpdate } from '../update';
 import { headerTitle, subtitleText } from './headerTitle';
 import { askSignOut as askSignOutSteps, SENT_NOT_REMOVED } from './signOutSteps';
-import { signOutMessage } from './signOutText';
+import { signOutMessage } from './signOutTexts';
 import { SaveSalesMenuItem } from '../salesFile';
 import { CopyErrorReportMenuItem } from './errors';
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-nat
 
 import { ACCENT, AppText, Banner, Button, FONTS, MODAL_ROLE, usePalette, type Palette } from '../ui';
 import { useAppUpdate, type AppUpdateValue } from './AppUpdateProvider';
-import { CHECKING_MESSAGE } from './messages';
+import { CHECKING_MESSAGE } from './updateTexts';
 import type { UpdateOffer } from './offer';
 import { progressPercent } from './progress';
 

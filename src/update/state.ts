@@ -10,7 +10,7 @@ import {
   UP_TO_DATE_MESSAGE,
   unusableOfferMessage,
   updateFailedMessage,
-} from './messages';
+} from './updateTexts';
 import { isUnusable, type ManifestReading, type UpdateOffer } from './offer';
 
 /** The automatic check waits this long after start, so that it never competes with the app's first work. */

@@ -15,7 +15,7 @@ import { AppearanceOptions, THEME_STORAGE_KEY } from '../../ui';
 import { renderWithTheme } from '../../testing/renderWithTheme';
 import { AppHeader } from '..';
 import { SIGN_OUT_MESSAGE } from '../AppHeader';
-import { signOutMessage } from '../signOutText';
+import { signOutMessage } from '../signOutTexts';
 import { createDraftStore } from '../../drafts';
 import { seedQueue } from '../../testing/storedQueue';
 import { REMOVE_SENT_TITLE, removeSentMessage } from '../signOutSteps';

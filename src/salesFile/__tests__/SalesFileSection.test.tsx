@@ -7,7 +7,7 @@ import AppLayoutRoute from '../../app/(app)/_layout';
 import PendingRoute from '../../app/(app)/pending';
 import { setBaseUrlOverride, type PendingSale } from '../../api';
 import { documents as phoneDocuments } from '../../platform';
-import type { createMemoryDocuments } from '../../testing/memory';
+import type { createMemoryDocuments } from '../../testing/memoryStores';
 import { startReferenceServer, storeServerSession } from '../../testing/referenceServer';
 import { acceptedSale } from '../../testing/sales';
 import { renderRoutes } from '../../testing/renderScreen';
@@ -17,7 +17,7 @@ import { writeKelvoList } from '../../testing/kelvoCache';
 import { readSalesFile } from '../readSalesFile';
 
 jest.mock('../../platform', () => {
-  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memory');
+  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memoryStores');
   return { ...jest.requireActual('../../platform'), documents: memoryDocuments() };
 });
 const documents = phoneDocuments as ReturnType<typeof createMemoryDocuments>;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { PendingSale } from '../../api';
-import { createMemoryDocuments, createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryDocuments, createMemoryKeyValueStore } from '../../testing/memoryStores';
 import { createPendingStore, PENDING_SALES_KEY } from '../../store/pendingStore';
 import { storedQueue } from '../../testing/storedQueue';
 import { createQueue } from '../../store/queue';

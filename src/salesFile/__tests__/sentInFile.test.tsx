@@ -10,7 +10,7 @@ import { documents as phoneDocuments } from '../../platform';
 import { sentRecordOf, type SentRecord } from '../../store';
 import { createPendingStore } from '../../store/pendingStore';
 import { createQueue } from '../../store/queue';
-import { createMemoryKeyValueStore, type createMemoryDocuments } from '../../testing/memory';
+import { createMemoryKeyValueStore, type createMemoryDocuments } from '../../testing/memoryStores';
 import { startReferenceServer, storeServerSession } from '../../testing/referenceServer';
 import { renderRoutes } from '../../testing/renderScreen';
 import { resetStores } from '../../testing/resetStores';
@@ -20,7 +20,7 @@ import { readSalesFile } from '../readSalesFile';
 import { buildSalesFile, salesFileText } from '../writeSalesFile';
 
 jest.mock('../../platform', () => {
-  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memory');
+  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memoryStores');
   return { ...jest.requireActual('../../platform'), documents: memoryDocuments() };
 });
 const documents = phoneDocuments as ReturnType<typeof createMemoryDocuments>;

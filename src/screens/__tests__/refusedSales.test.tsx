@@ -11,7 +11,7 @@ import SaleRoute from '../../app/(app)/sales/new';
 import { setBaseUrlOverride, type PendingSale } from '../../api';
 import { documents as phoneDocuments } from '../../platform';
 import { readSalesFile } from '../../salesFile';
-import type { createMemoryDocuments } from '../../testing/memory';
+import type { createMemoryDocuments } from '../../testing/memoryStores';
 import { control, startReferenceServer, storeServerSession } from '../../testing/referenceServer';
 import { renderRoutes } from '../../testing/renderScreen';
 import { resetStores } from '../../testing/resetStores';
@@ -19,7 +19,7 @@ import { acceptedSale } from '../../testing/sales';
 import { readQueue, seedQueue } from '../../testing/storedQueue';
 
 jest.mock('../../platform', () => {
-  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memory');
+  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memoryStores');
   return { ...jest.requireActual('../../platform'), documents: memoryDocuments() };
 });
 const documents = phoneDocuments as ReturnType<typeof createMemoryDocuments>;

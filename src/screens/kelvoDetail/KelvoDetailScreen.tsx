@@ -40,7 +40,7 @@ import {
   unsentCount,
   unsentMessage,
   unsentTitle,
-} from './detailText';
+} from './kelvoDetailTexts';
 import { SaleCard } from './SaleCard';
 import { useKelvoDetail } from './useKelvoDetail';
 

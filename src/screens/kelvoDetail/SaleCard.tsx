@@ -6,7 +6,7 @@ import { formatMoney } from '../../rules';
 import { Card, FONTS, Pill, usePalette } from '../../ui';
 import { sentOnLine } from '../sentTimes';
 import { DetailRow } from './DetailRow';
-import { arrangementLine, quantityLine } from './detailText';
+import { arrangementLine, quantityLine } from './kelvoDetailTexts';
 
 export interface SaleCardProps {
   sale: RecordedSale;

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Kelvo } from '../../api';
 import { FONTS, Pill, spokenLabel, usePalette } from '../../ui';
 import { statusTone } from './statusTone';
-import { salesCountText, waitingText } from './texts';
+import { salesCountText, waitingText } from './kelvoListTexts';
 
 export interface KelvoListItemProps {
   kelvo: Kelvo;

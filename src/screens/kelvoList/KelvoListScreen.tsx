@@ -24,7 +24,7 @@ import {
   SENDING_MESSAGE,
   WAITING_MESSAGE,
   waitingTitle,
-} from './texts';
+} from './kelvoListTexts';
 import { useKelvoList } from './useKelvoList';
 
 const keyOf = (kelvo: Kelvo) => String(kelvo.id);

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { FONTS, touch, usePalette } from '../../ui';
-import { SEARCH_PLACEHOLDER } from './texts';
+import { SEARCH_PLACEHOLDER } from './kelvoListTexts';
 
 export interface SearchFieldProps {
   value: string;

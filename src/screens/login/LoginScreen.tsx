@@ -30,7 +30,7 @@ import {
   REFUSED_FALLBACK,
   REFUSED_TITLE,
   signInFailure,
-} from './signInFailure';
+} from './signInTexts';
 import { useServerAddress } from './useServerAddress';
 
 const EDGES = ['top', 'bottom', 'left', 'right'] as const;

@@ -8,7 +8,7 @@ import { saleFormHref } from '../../navigation';
 import { useQueue } from '../../store';
 import { Card, FONTS, touch, usePalette } from '../../ui';
 import { markNewSaleOpening } from '../saleForm';
-import { draftsTitle } from './pendingText';
+import { draftsTitle } from './pendingTexts';
 
 const draftKey = (draft: Draft) => JSON.stringify(draft.target);
 

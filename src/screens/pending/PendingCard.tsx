@@ -15,7 +15,7 @@ import {
   NOT_THIS_ACCOUNTS_NOTE,
   STORE_FAILED,
   refusalDetail,
-} from './pendingText';
+} from './pendingTexts';
 import { SIGN_IN_AGAIN } from '../SignInLapsedBanner';
 
 export interface PendingCardProps {

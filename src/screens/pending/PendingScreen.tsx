@@ -43,7 +43,7 @@ import {
   refusedTitle,
   sendAllLabel,
   syncToast,
-} from './pendingText';
+} from './pendingTexts';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
 const NONE_SENT: readonly SentRecord[] = [];

@@ -5,8 +5,8 @@ import { formatMoney, prettyDate, totalGrossSale } from '../../rules';
 import type { SentRecord } from '../../store';
 import { Button, FONTS, Pill, SectionTitle, usePalette } from '../../ui';
 import { localDay, sentAtLine } from '../sentTimes';
-import { amountsLine, cardTitle } from './pendingText';
-import { REPEAT_NOTE, SENT_NOTE, SENT_TITLE, sentCaption, showMoreLabel } from './sentText';
+import { amountsLine, cardTitle } from './pendingTexts';
+import { REPEAT_NOTE, SENT_NOTE, SENT_TITLE, sentCaption, showMoreLabel } from './sentTexts';
 
 /** Records drawn at first, and added by each "Show more": the list is drawn whole, not recycled. */
 const PAGE = 20;

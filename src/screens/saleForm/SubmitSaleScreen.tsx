@@ -13,7 +13,7 @@ import { DRAFT_KEPT, NOT_KEPT_TITLE, notKeptMessage, restoredLine } from './draf
 import { errorBannerTitle, isChanged, REFUSED_TITLE, refusalMessage, saleKelvoName, shownErrors } from './formState';
 import { SaleFields } from './SaleFields';
 import { TotalBar } from './TotalBar';
-import { useFieldSpots } from './useFieldSpots';
+import { useRevealFirstError } from './useRevealFirstError';
 import { useSaleDraft } from './useSaleDraft';
 import { useSaleForm } from './useSaleForm';
 
@@ -54,7 +54,7 @@ export function SubmitSaleScreen() {
     restore,
   });
   const endDraft = saleDraft.end;
-  const spots = useFieldSpots(scrollApi);
+  const errorReveal = useRevealFirstError(scrollApi);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
@@ -113,7 +113,7 @@ export function SubmitSaleScreen() {
     if (errorCount(problems) > 0) {
       replaceErrors(problems);
       // Pressed at the foot of a long form the marks would all be out of sight: go to the first of them.
-      spots.reveal(problems);
+      errorReveal.reveal(problems);
       return;
     }
     savingNow.current = true;
@@ -216,8 +216,8 @@ export function SubmitSaleScreen() {
           choices={choices}
           total={total}
           onChange={saleDraft.change}
-          spotRef={spots.spotRef}
-          inputRef={spots.inputRef}
+          spotRef={errorReveal.spotRef}
+          inputRef={errorReveal.inputRef}
         />
         <Button label="Save sale" icon="save-outline" busy={saving} onPress={() => void save()} />
         {kept?.written ? <Text style={[styles.note, { color: palette.textMuted }]}>{DRAFT_KEPT}</Text> : null}

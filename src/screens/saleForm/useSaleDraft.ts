@@ -5,7 +5,7 @@ import { SALE_FIELDS, type PendingSale, type SaleDraft, type SaleField } from '.
 import { useDrafts, type Draft, type DraftTarget } from '../../drafts';
 import { confirm } from '../../platform';
 import type { FormState } from './formState';
-import { newSaleOpenings, resumesDraft } from './openings';
+import { newSaleOpenings, resumesDraft } from './newSaleOpenings';
 
 export interface SaleDraftInputs {
   accountId: number | undefined;

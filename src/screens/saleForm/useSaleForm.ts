@@ -22,7 +22,7 @@ import {
   restoreDraft,
   type FormState,
 } from './formState';
-import { newSaleOpenings } from './openings';
+import { newSaleOpenings } from './newSaleOpenings';
 
 export interface SaleFormInputs {
   kelvoId: number;

@@ -1,5 +1,5 @@
 import { ApiError, createApiClient, getBaseUrl, setBaseUrlOverride, type Account, type ApiClient } from '../../api';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memoryStores';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache, kelvoListKey, kelvoRecordKey } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';

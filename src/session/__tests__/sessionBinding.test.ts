@@ -10,7 +10,7 @@ import {
   type Account,
 } from '../../api';
 import { keyValueStore } from '../../platform';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memoryStores';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { createKelvoCache, kelvoListKey } from '../../store/kelvoCache';
 import { PENDING_SALES_KEY } from '../../store/pendingStore';

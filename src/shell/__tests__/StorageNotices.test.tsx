@@ -5,7 +5,7 @@ import PendingRoute from '../../app/(app)/pending';
 import type { TabOwnership, TabOwnershipState } from '../../platform';
 import { createStorageHome } from '../../platform/storage';
 import { createPendingStore } from '../../store/pendingStore';
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import { renderRoutes } from '../../testing/renderScreen';
 import { resetStores } from '../../testing/resetStores';
 import { queueEntries } from '../../testing/storedQueue';

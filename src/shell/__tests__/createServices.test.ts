@@ -2,7 +2,7 @@ import { emptySaleDraft, setBaseUrlOverride, type Account, type Kelvo } from '..
 import { createDraftStore } from '../../drafts';
 import type { StorageState, StorageStatus } from '../../platform';
 import { StorageUnavailableError } from '../../platform/storage';
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import type { AuthApi } from '../../session';
 import { enqueue, listPending } from '../../store';
 import { readKelvoList, writeKelvoList } from '../../testing/kelvoCache';

@@ -4,7 +4,7 @@
 import type { RunningServer } from '../../../server';
 import { setBaseUrlOverride, type PendingSale } from '../../api';
 import { createPendingStore, TWIN_LEFT_DETAIL } from '../../store/pendingStore';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../testing/memoryStores';
 import { startReferenceServer, storeServerSession, unusedAddress } from '../../testing/referenceServer';
 import { resetStores } from '../../testing/resetStores';
 import { acceptedSale, REFERENCE_KELVO } from '../../testing/sales';

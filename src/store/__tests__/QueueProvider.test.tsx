@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { Account } from '../../api';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memoryStores';
 import { AuthProvider } from '../../session';
 import { createServices } from '../../shell';
 import { ACCOUNT_KEY, createSessionStore, TOKEN_KEY } from '../../session/sessionStore';

@@ -1,5 +1,5 @@
 import type { Kelvo } from '../../api';
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import { THEME_STORAGE_KEY } from '../../ui';
 import {
   createKelvoCache,

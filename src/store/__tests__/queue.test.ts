@@ -1,6 +1,6 @@
 import { ApiError, setBaseUrlOverride, STORAGE_FAILED, type Account, type PendingSale } from '../../api';
 import { testClient } from '../../testing/apiClient';
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
 import { saleFixture as sale } from '../../testing/sales';
 import { storedQueue } from '../../testing/storedQueue';

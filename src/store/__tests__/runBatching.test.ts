@@ -1,5 +1,5 @@
 import type { Account } from '../../api';
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import { saleFixture as sale } from '../../testing/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type QueueState } from '../queue';

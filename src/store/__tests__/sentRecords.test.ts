@@ -2,7 +2,7 @@ import { setBaseUrlOverride, STORAGE_FAILED, type Account, type PendingSale } fr
 import { testClient } from '../../testing/apiClient';
 import type { StoreChange } from '../../platform';
 import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import { saleFixture as sale } from '../../testing/sales';
 import { queueEntries, storedQueue } from '../../testing/storedQueue';
 import { createPendingStore, saleRecordKey, SALE_RECORD_PREFIX } from '../pendingStore';

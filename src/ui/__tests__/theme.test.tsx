@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import {
   paletteFor,
   parseThemePreference,

@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import { offerOf } from '../../testing/updateFakes';
 import { DISMISSED_VERSION_KEY } from '../dismissedVersion';
 import type { UpdateOffer } from '../offer';

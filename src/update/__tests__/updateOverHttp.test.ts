@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import { createNodeFiles, type NodeFiles } from '../../testing/nodeFiles';
 import { fakeLauncher } from '../../testing/updateFakes';
 import type { FileService } from '../../platform';

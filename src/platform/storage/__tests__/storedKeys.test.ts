@@ -7,7 +7,7 @@ import { SENT_PREFIX, sentRecordKey } from '../../../store/sentRecords';
 import { THEME_STORAGE_KEY } from '../../../ui';
 import { DISMISSED_VERSION_KEY } from '../../../update/dismissedVersion';
 import { APP_PREFIX, MOVED_AWAY_KEY, MOVED_MARKER_KEY } from '../moveStores';
-import { EXPENDABLE_PREFIX } from '../room';
+import { EXPENDABLE_PREFIX } from '../cacheEviction';
 
 // Data already kept on phones and in browsers is found by these texts: a key that changed would lose it on the
 // next update. Every other test names the keys through their owners; this table alone spells them out.

@@ -13,7 +13,7 @@ import {
   statusLine,
   unsentCount,
   unsentTitle,
-} from '../detailText';
+} from '../kelvoDetailTexts';
 import { SaleCard } from '../SaleCard';
 
 const kelvo = (extra: Partial<Kelvo>): Kelvo => ({ id: 1, name: 'K', ...extra });

@@ -6,7 +6,7 @@ import { sentRecordOf } from '../../../store';
 import { renderWithTheme } from '../../../testing/renderWithTheme';
 import { saleFixture } from '../../../testing/sales';
 import { localDay } from '../../sentTimes';
-import { sentTimes } from '../detailText';
+import { sentTimes } from '../kelvoDetailTexts';
 import { SaleCard } from '../SaleCard';
 
 const SALE: RecordedSale = {

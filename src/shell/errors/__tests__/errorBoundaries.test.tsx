@@ -7,7 +7,7 @@ import * as PendingRoute from '../../../app/(app)/pending';
 import * as RootRoute from '../../../app/_layout';
 import { readErrorLog, recordError } from '../../../errorLog';
 import { copyText, documents as phoneDocuments, restartApp } from '../../../platform';
-import type { createMemoryDocuments } from '../../../testing/memory';
+import type { createMemoryDocuments } from '../../../testing/memoryStores';
 import { renderRoutes, renderWithServices } from '../../../testing/renderScreen';
 import { resetStores } from '../../../testing/resetStores';
 import { saleFixture } from '../../../testing/sales';
@@ -16,7 +16,7 @@ import { seedQueue } from '../../../testing/storedQueue';
 import { AppHeader } from '../../../navigation';
 
 jest.mock('../../../platform', () => {
-  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../../testing/memory');
+  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../../testing/memoryStores');
   return {
     ...jest.requireActual('../../../platform'),
     documents: memoryDocuments(),
