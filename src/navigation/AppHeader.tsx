@@ -8,7 +8,7 @@ import { confirm } from '../platform';
 import { useGreeting } from '../rules';
 import { SentNotRemovedError, useAuth } from '../session';
 import { useQueue } from '../store';
-import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, useToast, WHITE } from '../ui';
+import { AppearanceOptions, BetaTag, MenuItem, MODAL_ROLE, textStyle, touch, usePalette, useToast, WHITE } from '../ui';
 import { useAppUpdate } from '../update';
 import { headerTitle, subtitleText } from './headerTitle';
 import { askSignOut as askSignOutSteps, SENT_NOT_REMOVED } from './signOutSteps';
@@ -154,10 +154,10 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12 },
   titles: { flex: 1, minWidth: 0 },
-  title: { color: WHITE, fontFamily: FONTS.bold, fontSize: 19 },
+  title: { color: WHITE, ...textStyle('title') },
   subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
   // At 0.85 the white fell to 4.4:1 on the accent green; 0.9 keeps 4.5:1.
-  subtitle: { flexShrink: 1, color: WHITE, opacity: 0.9, fontFamily: FONTS.medium, fontSize: 13 },
+  subtitle: { flexShrink: 1, color: WHITE, opacity: 0.9, ...textStyle('footnote', 'medium') },
   layer: { flex: 1 },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.1)' },
   panel: {

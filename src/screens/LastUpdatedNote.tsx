@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { lastUpdatedLabel } from '../rules';
-import { FONTS, MIN_TOUCH, MUTED_GREY, usePalette } from '../ui';
+import { MIN_TOUCH, MUTED_GREY, textStyle, usePalette } from '../ui';
 
 export interface LastUpdatedNoteProps {
   /** When the shown data was fetched (ISO timestamp); nothing draws no note at all. */
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
   // A finger-sized box around one small line; the negative margin keeps the line where it stood.
   pressable: { minHeight: MIN_TOUCH, marginVertical: -10 },
   spinner: { transform: [{ scale: 0.7 }] },
-  text: { fontFamily: FONTS.regular, fontSize: 12 },
+  text: { ...textStyle('caption') },
 });

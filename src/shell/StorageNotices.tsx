@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { StorageStatus, TabOwnership } from '../platform';
-import { Banner, Button, FONTS, usePalette } from '../ui';
+import { Banner, Button, textStyle, usePalette } from '../ui';
 
 export const STORAGE_UNAVAILABLE_TITLE = "This phone's storage cannot be opened";
 export const STORAGE_UNAVAILABLE_MESSAGE =
@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   banner: { margin: 12 },
   notice: { justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontFamily: FONTS.bold, fontSize: 20, lineHeight: 26, textAlign: 'center' },
-  message: { fontFamily: FONTS.regular, fontSize: 15, lineHeight: 21, textAlign: 'center', marginBottom: 8 },
+  title: { ...textStyle('titleLarge'), textAlign: 'center' },
+  message: { ...textStyle('body'), textAlign: 'center', marginBottom: 8 },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, usePalette, type IconName } from '../../ui';
+import { textStyle, usePalette, type IconName } from '../../ui';
 
 export interface DetailRowProps {
   icon: IconName;
@@ -23,5 +23,5 @@ export function DetailRow({ icon, text }: DetailRowProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   glyph: { marginTop: 2 },
-  text: { flex: 1, fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
+  text: { flex: 1, ...textStyle('bodySmall') },
 });

@@ -14,10 +14,11 @@ import {
   Button,
   Card,
   EmptyState,
-  FONTS,
+  Loading,
   Pill,
   Screen,
   SectionTitle,
+  textStyle,
   useConnectivity,
   usePalette,
 } from '../../ui';
@@ -75,10 +76,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
         <AppHeader title="KELVO" back={goBack} />
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={palette.accentTint} />
-          <Text style={[styles.loadingText, { color: palette.textMuted }]}>Loading…</Text>
-        </View>
+        <Loading />
       </View>
     );
   }
@@ -200,19 +198,17 @@ function DetailCard({ kelvo }: { kelvo: Kelvo }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { fontFamily: FONTS.medium, fontSize: 15 },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titleText: { flex: 1, gap: 2 },
-  name: { fontFamily: FONTS.bold, fontSize: 20 },
+  name: { ...textStyle('titleLarge') },
   rows: { gap: 6 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headingText: { fontFamily: FONTS.bold, fontSize: 16 },
-  body: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
+  headingText: { ...textStyle('heading') },
+  body: { ...textStyle('bodySmall') },
   failedSales: { gap: 12 },
   centred: { textAlign: 'center' },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 8 },
-  summary: { fontFamily: FONTS.medium, fontSize: 12 },
+  summary: { ...textStyle('caption', 'medium') },
   salesSpinner: { marginVertical: 16 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RecordedSale } from '../../api';
 import { formatMoney } from '../../rules';
-import { Card, FONTS, Pill, usePalette } from '../../ui';
+import { Card, Pill, textStyle, usePalette } from '../../ui';
 import { sentOnLine } from '../sentTimes';
 import { DetailRow } from './DetailRow';
 import { arrangementLine, quantityLine } from './kelvoDetailTexts';
@@ -47,10 +47,10 @@ export const SaleCard = memo(function SaleCard({ sale, sentAt }: SaleCardProps) 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   what: { flex: 1, gap: 2 },
-  commodity: { fontFamily: FONTS.bold, fontSize: 16 },
-  muted: { fontFamily: FONTS.regular, fontSize: 13 },
-  total: { fontFamily: FONTS.bold, fontSize: 16 },
-  quantity: { fontFamily: FONTS.medium, fontSize: 14 },
+  commodity: { ...textStyle('heading') },
+  muted: { ...textStyle('footnote') },
+  total: { ...textStyle('heading') },
+  quantity: { ...textStyle('label') },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   rows: { gap: 6 },
 });

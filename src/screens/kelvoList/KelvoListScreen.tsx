@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Account, Kelvo } from '../../api';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
 import { AppHeader, kelvoHref, PENDING_HREF } from '../../navigation';
-import { Banner, EmptyState, FONTS, Screen, useConnectivity, usePalette } from '../../ui';
+import { Banner, EmptyState, Loading, Screen, textStyle, useConnectivity, usePalette } from '../../ui';
 import { LastUpdatedNote } from '../LastUpdatedNote';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { KelvoListItem } from './KelvoListItem';
@@ -68,10 +68,7 @@ function KelvoList({ account }: { account: Account | undefined }) {
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
         <AppHeader menu />
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={palette.accentTint} />
-          <Text style={[styles.loadingText, { color: palette.textMuted }]}>{LOADING_TEXT}</Text>
-        </View>
+        <Loading message={LOADING_TEXT} />
       </View>
     );
   }
@@ -169,10 +166,8 @@ function KelvoList({ account }: { account: Account | undefined }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { fontFamily: FONTS.medium, fontSize: 15 },
   content: { paddingBottom: 32 },
   header: { padding: 16, gap: 12 },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  count: { flexShrink: 1, fontFamily: FONTS.bold, fontSize: 12, letterSpacing: 1.2 },
+  count: { flexShrink: 1, ...textStyle('section') },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Banner, Button, Card, FONTS, TextField, usePalette } from '../../ui';
+import { Banner, Button, Card, FONTS, TextField, textStyle, usePalette } from '../../ui';
 import { ADDRESS_RULE, defaultAddress, type ServerAddressState } from './useServerAddress';
 
 /** The expanded server address panel: where the app is connected, the address to try, Test and Reset. */
@@ -41,7 +41,7 @@ export function ServerAddressPanel({ server }: { server: ServerAddressState }) {
 
 const styles = StyleSheet.create({
   card: { gap: 12 },
-  line: { fontFamily: FONTS.regular, fontSize: 13 },
+  line: { ...textStyle('footnote') },
   bold: { fontFamily: FONTS.bold },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },

@@ -6,7 +6,7 @@ import { openableDrafts, useDrafts, type Draft } from '../../drafts';
 import { relativeTime } from '../../rules';
 import { saleFormHref } from '../../navigation';
 import { useQueue } from '../../store';
-import { Card, FONTS, touch, usePalette } from '../../ui';
+import { Card, textStyle, touch, usePalette } from '../../ui';
 import { markNewSaleOpening } from '../saleForm';
 import { draftsTitle } from './pendingTexts';
 
@@ -68,10 +68,10 @@ export function DraftsSection() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: FONTS.bold, fontSize: 16, lineHeight: 22 },
-  note: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 18 },
+  title: { ...textStyle('heading') },
+  note: { ...textStyle('footnote') },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 10 },
   texts: { flex: 1 },
-  what: { fontFamily: FONTS.semibold, fontSize: 15, lineHeight: 20 },
-  line: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 18 },
+  what: { ...textStyle('body', 'semibold') },
+  line: { ...textStyle('footnote') },
 });

@@ -18,6 +18,7 @@ import {
   column,
   EmptyState,
   FONTS,
+  textStyle,
   useConnectivity,
   usePalette,
   useTheme,
@@ -253,8 +254,8 @@ const styles = StyleSheet.create({
   reading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16, paddingBottom: 40 },
   top: { gap: 12, marginBottom: 16 },
-  hint: { fontFamily: FONTS.regular, fontSize: 13, textAlign: 'center' },
+  hint: { ...textStyle('footnote'), textAlign: 'center' },
   why: { fontFamily: FONTS.medium },
-  caption: { fontFamily: FONTS.semibold, fontSize: 11, letterSpacing: 0.8, marginTop: 4 },
+  caption: { ...textStyle('overline'), marginTop: 4 },
   separator: { height: 12 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney, prettyDate, totalGrossSale } from '../../rules';
 import type { SentRecord } from '../../store';
-import { Button, FONTS, Pill, SectionTitle, usePalette } from '../../ui';
+import { Button, Pill, SectionTitle, textStyle, usePalette } from '../../ui';
 import { localDay, sentAtLine } from '../sentTimes';
 import { amountsLine, cardTitle } from './pendingTexts';
 import { REPEAT_NOTE, SENT_NOTE, SENT_TITLE, sentCaption, showMoreLabel } from './sentTexts';
@@ -86,16 +86,16 @@ export const SentSection = memo(SentSectionView);
 
 const styles = StyleSheet.create({
   section: { marginTop: 24, paddingTop: 16, borderTopWidth: StyleSheet.hairlineWidth, gap: 10 },
-  note: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 18 },
-  caption: { fontFamily: FONTS.semibold, fontSize: 11, letterSpacing: 0.8 },
+  note: { ...textStyle('footnote') },
+  caption: { ...textStyle('overline') },
   day: { gap: 8 },
-  dayTitle: { fontFamily: FONTS.semibold, fontSize: 14, marginTop: 4 },
+  dayTitle: { ...textStyle('bodySmall', 'semibold'), marginTop: 4 },
   row: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titles: { flex: 1, gap: 2 },
-  title: { fontFamily: FONTS.bold, fontSize: 15 },
-  total: { fontFamily: FONTS.bold, fontSize: 15 },
-  line: { fontFamily: FONTS.regular, fontSize: 14 },
+  title: { ...textStyle('body', 'bold') },
+  total: { ...textStyle('body', 'bold') },
+  line: { ...textStyle('bodySmall') },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  small: { fontFamily: FONTS.regular, fontSize: 12 },
+  small: { ...textStyle('caption') },
 });

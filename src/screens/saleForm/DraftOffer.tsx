@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { Draft } from '../../drafts';
-import { Button, Card, FONTS, usePalette } from '../../ui';
+import { Button, Card, textStyle, usePalette } from '../../ui';
 import { CONTINUE_DRAFT, DRAFT_OFFER_TITLE, lastChangedLine, START_NEW_SALE } from './draftTexts';
 
 export interface DraftOfferProps {
@@ -31,6 +31,6 @@ export function DraftOffer({ draft, onContinue, onStartNew }: DraftOfferProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: FONTS.bold, fontSize: 17, lineHeight: 23 },
-  body: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
+  title: { ...textStyle('subtitle') },
+  body: { ...textStyle('bodySmall') },
 });

@@ -7,7 +7,7 @@ import { errorCount, totalGrossSale, validateDraft } from '../../rules';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
 import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../navigation';
-import { ACCENT, Banner, Button, FONTS, Screen, useConnectivity, useToast, usePalette } from '../../ui';
+import { ACCENT, Banner, Button, Screen, textStyle, useConnectivity, useToast, usePalette } from '../../ui';
 import { DraftOffer } from './DraftOffer';
 import { DRAFT_KEPT, NOT_KEPT_TITLE, notKeptMessage, restoredLine } from './draftTexts';
 import { errorBannerTitle, isChanged, REFUSED_TITLE, refusalMessage, saleKelvoName, shownErrors } from './formState';
@@ -233,7 +233,7 @@ export function SubmitSaleScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   opening: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  openingText: { fontFamily: FONTS.medium, fontSize: 15, textAlign: 'center' },
+  openingText: { ...textStyle('body', 'medium'), textAlign: 'center' },
   content: { padding: 16, paddingBottom: 40, gap: 16 },
-  note: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  note: { ...textStyle('footnote'), textAlign: 'center' },
 });

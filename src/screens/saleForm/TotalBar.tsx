@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChoiceOption } from '../../api';
 import { formatMoney, parseAmount, totalGrossSale } from '../../rules';
-import { column, FONTS, usePalette } from '../../ui';
+import { column, textStyle, usePalette } from '../../ui';
 
 export interface TotalBarProps {
   volume: string;
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   },
   left: { flexShrink: 1 },
   right: { alignItems: 'flex-end', flexShrink: 1 },
-  caption: { fontFamily: FONTS.semibold, fontSize: 11, letterSpacing: 0.8 },
-  total: { fontFamily: FONTS.bold, fontSize: 26 },
-  line: { fontFamily: FONTS.regular, fontSize: 12 },
+  caption: { ...textStyle('overline') },
+  total: { ...textStyle('display') },
+  line: { ...textStyle('caption') },
 });

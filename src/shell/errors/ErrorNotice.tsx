@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ERROR_TITLE } from '../../navigation';
-import { FONTS, usePalette } from '../../ui';
+import { textStyle, usePalette } from '../../ui';
 
 /** What stands in for a screen that broke: the title, what it means for the sales, and the ways on. */
 export function ErrorNotice({ message, children }: { message: string; children: ReactNode }) {
@@ -30,7 +30,7 @@ export function ErrorNotice({ message, children }: { message: string; children: 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, gap: 8 },
   disc: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  title: { fontFamily: FONTS.bold, fontSize: 19, textAlign: 'center' },
-  message: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20, textAlign: 'center', maxWidth: 360 },
+  title: { ...textStyle('title'), textAlign: 'center' },
+  message: { ...textStyle('bodySmall'), textAlign: 'center', maxWidth: 360 },
   actions: { alignSelf: 'stretch', gap: 10, marginTop: 16 },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme/ThemeProvider';
-import { FONTS, PILL_TONES, type PillTone } from '../theme/colors';
+import { PILL_TONES, type PillTone } from '../theme/colors';
+import { textStyle } from '../theme/typography';
 
 export interface PillProps {
   label: string;
@@ -19,5 +20,5 @@ export function Pill({ label, tone = 'neutral' }: PillProps) {
 
 const styles = StyleSheet.create({
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  label: { fontFamily: FONTS.bold, fontSize: 12 },
+  label: { ...textStyle('caption', 'bold') },
 });
