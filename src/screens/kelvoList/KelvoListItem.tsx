@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Kelvo } from '../../api';
-import { Pill, spokenLabel, textStyle, usePalette } from '../../ui';
+import { AppText, Pill, spokenLabel, usePalette } from '../../ui';
 import { statusTone } from './statusTone';
 import { salesCountText, waitingText } from './kelvoListTexts';
 
@@ -36,22 +36,22 @@ export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress, waiti
       ]}
     >
       <View style={styles.body}>
-        <Text numberOfLines={2} style={[styles.name, { color: palette.text }]}>
+        <AppText numberOfLines={2} variant="heading" weight="semibold">
           {kelvo.name}
-        </Text>
+        </AppText>
         {kelvo.kelvo_id_number ? (
-          <Text style={[styles.idNumber, { color: palette.textMuted }]}>{kelvo.kelvo_id_number}</Text>
+          <AppText variant="footnote" color={palette.textMuted}>{kelvo.kelvo_id_number}</AppText>
         ) : null}
         <View style={styles.place}>
           <Ionicons name="location-outline" size={14} color={palette.mutedGlyph} />
-          <Text numberOfLines={1} style={[styles.placeText, { color: palette.textMuted }]}>
+          <AppText numberOfLines={1} variant="footnote" color={palette.textMuted} style={styles.placeText}>
             {place}
-          </Text>
+          </AppText>
         </View>
         <View style={styles.tags}>
           {kelvo.classification ? <Pill label={kelvo.classification} /> : null}
           {kelvo.status ? <Pill label={kelvo.status} tone={statusTone(kelvo.status)} /> : null}
-          {sales ? <Text style={[styles.sales, { color: palette.textMuted }]}>{sales}</Text> : null}
+          {sales ? <AppText variant="caption" weight="medium" color={palette.textMuted}>{sales}</AppText> : null}
           {onPhone ? <Pill label={onPhone} tone="amber" /> : null}
         </View>
       </View>
@@ -72,10 +72,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   body: { flex: 1, gap: 4 },
-  name: { ...textStyle('heading', 'semibold') },
-  idNumber: { ...textStyle('footnote') },
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  placeText: { flex: 1, ...textStyle('footnote') },
+  placeText: { flex: 1 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
-  sales: { ...textStyle('caption', 'medium') },
 });

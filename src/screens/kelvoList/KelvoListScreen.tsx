@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Account, Kelvo } from '../../api';
 import { useAuth } from '../../session';
 import { useQueue } from '../../store';
 import { AppHeader, kelvoHref, PENDING_HREF } from '../../navigation';
-import { Banner, EmptyState, Loading, Screen, textStyle, useConnectivity, usePalette } from '../../ui';
+import { AppText, Banner, EmptyState, Loading, Screen, useConnectivity, usePalette } from '../../ui';
 import { LastUpdatedNote } from '../LastUpdatedNote';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { KelvoListItem } from './KelvoListItem';
@@ -106,9 +106,9 @@ function KelvoList({ account }: { account: Account | undefined }) {
       <SearchField value={search} onChange={setSearch} />
       {shown.length > 0 ? (
         <View style={styles.countRow}>
-          <Text style={[styles.count, { color: palette.textMuted }]}>
+          <AppText variant="section" color={palette.textMuted} style={styles.count}>
             {countLine(shown.length, account?.municipality).toUpperCase()}
-          </Text>
+          </AppText>
           <LastUpdatedNote fetchedAt={fetchedAt} refreshing={refreshing} onRefresh={reload} />
         </View>
       ) : null}
@@ -169,5 +169,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   header: { padding: 16, gap: 12 },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  count: { flexShrink: 1, ...textStyle('section') },
+  count: { flexShrink: 1 },
 });
