@@ -20,4 +20,18 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Type sizes live in one scale; the app's code takes a variant from it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/theme/typography.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name=/^(fontSize|lineHeight|letterSpacing)$/][value.type='Literal']",
+          message: 'Take the type from a text variant: AppText variant, or textStyle() (src/ui/theme/typography.ts).',
+        },
+      ],
+    },
+  },
 ]);
