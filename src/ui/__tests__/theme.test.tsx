@@ -10,6 +10,7 @@ import {
   THEME_STORAGE_KEY,
   ThemeProvider,
   ThemeToggle,
+  TYPE_SCALE,
   useTheme,
 } from '..';
 import { createFakeAppearance, renderWithTheme } from '../../testing/renderWithTheme';
@@ -207,5 +208,12 @@ describe('ThemeToggle', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
     expect(selectedRadios()).toEqual(['Light']);
     expect(setItem).toHaveBeenLastCalledWith(KEY, 'light');
+  });
+});
+
+describe('the type scale', () => {
+  it.each(Object.entries(TYPE_SCALE))('gives %s a line tall enough for its letters', (_variant, { fontSize, lineHeight }) => {
+    // Inter's ascenders and descenders need about 1.2 times the size; a shorter line clips them on Android.
+    expect(lineHeight).toBeGreaterThanOrEqual(Math.ceil(fontSize * 1.2));
   });
 });
