@@ -25,7 +25,7 @@ export function AppText({ children, variant = 'body', weight, color, numberOfLin
       {...rest}
       numberOfLines={numberOfLines}
       ellipsizeMode={numberOfLines ? 'tail' : undefined}
-      style={[VARIANTS[variant], weight && WEIGHTS[weight], { color: color ?? palette.text }, style]}
+      style={[VARIANTS[variant], weight && WEIGHTS[weight], colourStyle(color ?? palette.text), style]}
     >
       {children}
     </Text>
@@ -45,3 +45,16 @@ const WEIGHTS = StyleSheet.create(
     TextStyle
   >,
 );
+
+// Colours come from the palettes and a few named constants: each is made into a style once, so that rows of a long
+// list hand the toolkit styles it has resolved before (in the browser, classes) instead of new objects at every draw.
+const COLOUR_STYLES_KEPT = 64;
+const colourStyles = new Map<string, TextStyle>();
+function colourStyle(color: string): TextStyle {
+  let style = colourStyles.get(color);
+  if (!style) {
+    style = StyleSheet.create({ text: { color } }).text;
+    if (colourStyles.size < COLOUR_STYLES_KEPT) colourStyles.set(color, style);
+  }
+  return style;
+}
