@@ -57,7 +57,7 @@ export function AppLayout() {
             borderTopColor: palette.border,
             height: TAB_BAR_HEIGHT + insets.bottom,
           },
-          tabBarLabelStyle: { ...textStyle('caption', 'semibold') },
+          tabBarLabelStyle: textStyle('caption', 'semibold'),
           sceneStyle: { backgroundColor: palette.background },
         }}
       >

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Kelvo } from '../../api';
-import { AppText, Pill, spokenLabel, usePalette } from '../../ui';
+import { Pill, spokenLabel, textStyle, usePalette } from '../../ui';
 import { statusTone } from './statusTone';
 import { salesCountText, waitingText } from './kelvoListTexts';
 
@@ -36,22 +36,22 @@ export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress, waiti
       ]}
     >
       <View style={styles.body}>
-        <AppText numberOfLines={2} variant="heading" weight="semibold">
+        <Text numberOfLines={2} style={[styles.name, { color: palette.text }]}>
           {kelvo.name}
-        </AppText>
+        </Text>
         {kelvo.kelvo_id_number ? (
-          <AppText variant="footnote" color={palette.textMuted}>{kelvo.kelvo_id_number}</AppText>
+          <Text style={[styles.idNumber, { color: palette.textMuted }]}>{kelvo.kelvo_id_number}</Text>
         ) : null}
         <View style={styles.place}>
           <Ionicons name="location-outline" size={14} color={palette.mutedGlyph} />
-          <AppText numberOfLines={1} variant="footnote" color={palette.textMuted} style={styles.placeText}>
+          <Text numberOfLines={1} style={[styles.placeText, { color: palette.textMuted }]}>
             {place}
-          </AppText>
+          </Text>
         </View>
         <View style={styles.tags}>
           {kelvo.classification ? <Pill label={kelvo.classification} /> : null}
           {kelvo.status ? <Pill label={kelvo.status} tone={statusTone(kelvo.status)} /> : null}
-          {sales ? <AppText variant="caption" weight="medium" color={palette.textMuted}>{sales}</AppText> : null}
+          {sales ? <Text style={[styles.sales, { color: palette.textMuted }]}>{sales}</Text> : null}
           {onPhone ? <Pill label={onPhone} tone="amber" /> : null}
         </View>
       </View>
@@ -72,7 +72,10 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   body: { flex: 1, gap: 4 },
+  name: textStyle('heading', 'semibold'),
+  idNumber: textStyle('footnote'),
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  placeText: { flex: 1 },
+  placeText: { flex: 1, ...textStyle('footnote') },
   tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
+  sales: textStyle('caption', 'medium'),
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PendingSale } from '../../api';
 import { capturedWhen, formatMoney, refusedForAccount, totalGrossSale } from '../../rules';
 import type { SendOutcome } from '../../store';
-import { AppText, BANNER_TONES, Button, Pill, RED, textStyle, usePalette, useToast } from '../../ui';
+import { BANNER_TONES, Button, Pill, RED, textStyle, usePalette, useToast } from '../../ui';
 import {
   amountsLine,
   buyerLine,
@@ -102,21 +102,21 @@ function PendingCardView({
     <>
       <View style={styles.top}>
         <View style={styles.titles}>
-          <AppText numberOfLines={2} variant="heading">
+          <Text numberOfLines={2} style={[styles.title, { color: palette.text }]}>
             {cardTitle(sale)}
-          </AppText>
-          <AppText numberOfLines={1} variant="footnote" color={muted}>
+          </Text>
+          <Text numberOfLines={1} style={[styles.kelvo, { color: muted }]}>
             {sale.kelvo_name}
-          </AppText>
+          </Text>
         </View>
-        <AppText variant="heading" color={palette.accentText}>{formatMoney(total)}</AppText>
+        <Text style={[styles.total, { color: palette.accentText }]}>{formatMoney(total)}</Text>
       </View>
       <View style={styles.status}>
         <Pill label={refused ? 'Needs attention' : 'Waiting to send'} tone={refused ? 'red' : 'amber'} />
-        <AppText variant="caption" color={muted}>{`Captured ${capturedWhen(sale.captured_at)}`}</AppText>
+        <Text style={[styles.small, { color: muted }]}>{`Captured ${capturedWhen(sale.captured_at)}`}</Text>
       </View>
-      <AppText variant="bodySmall">{amountsLine(sale)}</AppText>
-      <AppText variant="bodySmall">{buyerLine(sale)}</AppText>
+      <Text style={[styles.line, { color: palette.text }]}>{amountsLine(sale)}</Text>
+      <Text style={[styles.line, { color: palette.text }]}>{buyerLine(sale)}</Text>
       {refused ? <RefusalBox sale={sale} background={palette.surface} border={tones.border} text={tones.text} /> : null}
       <View style={styles.buttons}>
         {notOurs ? (
@@ -149,12 +149,12 @@ function PendingCardView({
       {refused ? (
         <View style={styles.note}>
           <Ionicons name="information-circle-outline" size={14} color={palette.mutedGlyph} />
-          <AppText variant="caption" color={muted} style={styles.noteText}>
+          <Text style={[styles.small, styles.noteText, { color: muted }]}>
             {notOurs ? NOT_THIS_ACCOUNTS_NOTE : 'Correcting it replaces this sale, ready to send'}
-          </AppText>
+          </Text>
         </View>
       ) : message ? (
-        <AppText variant="caption" color={muted} style={styles.centred}>{message}</AppText>
+        <Text style={[styles.small, styles.centred, { color: muted }]}>{message}</Text>
       ) : null}
     </>
   );
@@ -183,7 +183,7 @@ function RefusalBox({ sale, background, border, text }: { sale: PendingSale; bac
   const fieldLines = fieldErrorLines(sale.rejected?.errors);
   return (
     <View style={[styles.refusal, { backgroundColor: background, borderColor: border }]}>
-      <Text style={[styles.refusalText, { color: text }]}>{refusalDetail(sale)}</Text>
+      <Text style={[styles.line, { color: text }]}>{refusalDetail(sale)}</Text>
       {fieldLines.map((line, i) => (
         <Text key={i} style={[styles.fieldLine, { color: text }]}>
           {line}
@@ -200,11 +200,15 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titles: { flex: 1, gap: 2 },
+  title: textStyle('heading'),
+  kelvo: textStyle('footnote'),
+  total: textStyle('heading'),
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  small: textStyle('caption'),
   centred: { textAlign: 'center' },
-  refusal: { borderWidth: 1, borderRadius: 12, padding: 10, gap: 4 },
-  refusalText: textStyle('bodySmall'),
+  line: textStyle('bodySmall'),
   fieldLine: textStyle('footnote', 'semibold'),
+  refusal: { borderWidth: 1, borderRadius: 12, padding: 10, gap: 4 },
   buttons: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   note: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },

@@ -51,8 +51,8 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1 },
   glyph: { marginTop: 1 },
   body: { flex: 1, gap: 4 },
-  title: { ...textStyle('body', 'bold') },
-  message: { ...textStyle('bodySmall') },
+  title: textStyle('body', 'bold'),
+  message: textStyle('bodySmall'),
   // The link keeps its place under the message; only its pressable box grows to a finger's size.
   action: { alignSelf: 'flex-start', minWidth: MIN_TOUCH, marginVertical: -8 },
   link: { ...textStyle('bodySmall', 'semibold'), textDecorationLine: 'underline', marginTop: 2 },

@@ -25,5 +25,5 @@ export function BetaTag({ style }: BetaTagProps) {
 
 const styles = StyleSheet.create({
   tag: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 7, paddingVertical: 2 },
-  text: { ...textStyle('tag') },
+  text: textStyle('tag'),
 });

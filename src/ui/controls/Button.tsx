@@ -116,5 +116,5 @@ const styles = StyleSheet.create({
   ghost: { borderWidth: 0 },
   inactive: { opacity: 0.5 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { ...textStyle('button') },
+  label: textStyle('button'),
 });

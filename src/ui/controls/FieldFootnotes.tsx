@@ -34,6 +34,6 @@ export function FieldFootnotes({ hint, errors }: FieldFootnotesProps) {
 
 const styles = StyleSheet.create({
   box: { marginTop: 6, gap: 2 },
-  error: { ...textStyle('footnote', 'medium') },
-  hint: { ...textStyle('caption') },
+  error: textStyle('footnote', 'medium'),
+  hint: textStyle('caption'),
 });

@@ -20,5 +20,5 @@ export function Loading({ message = 'Loading…' }: LoadingProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  message: { ...textStyle('body', 'medium') },
+  message: textStyle('body', 'medium'),
 });

@@ -20,5 +20,5 @@ export function Pill({ label, tone = 'neutral' }: PillProps) {
 
 const styles = StyleSheet.create({
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  label: { ...textStyle('caption', 'bold') },
+  label: textStyle('caption', 'bold'),
 });

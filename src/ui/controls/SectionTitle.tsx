@@ -18,5 +18,5 @@ export function SectionTitle({ children }: SectionTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { ...textStyle('section') },
+  title: textStyle('section'),
 });

@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   // minimum width of its own (the browser gives an input about 20 characters), it leaves room for the trailing
   // control inside the border on a narrow phone.
   input: { flex: 1, minWidth: 0, alignSelf: 'stretch', minHeight: 48, ...inputTextStyle('body'), paddingVertical: 10 },
-  suffix: { ...textStyle('footnote', 'medium') },
+  suffix: textStyle('footnote', 'medium'),
 });

@@ -66,5 +66,5 @@ export function ChoiceChips({
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { minHeight: MIN_TOUCH, justifyContent: 'center', borderWidth: 1, borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8 },
-  label: { ...textStyle('label') },
+  label: textStyle('label'),
 });

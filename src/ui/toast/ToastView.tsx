@@ -93,6 +93,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { flex: 1, gap: 2 },
-  message: { ...textStyle('label') },
-  detail: { ...textStyle('caption') },
+  message: textStyle('label'),
+  detail: textStyle('caption'),
 });
