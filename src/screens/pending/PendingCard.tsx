@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PendingSale } from '../../api';
+import { clientRefKey, type PendingSale } from '../../api';
 import { capturedWhen, formatMoney, refusedForAccount, totalGrossSale } from '../../rules';
 import type { SendOutcome } from '../../store';
 import { BANNER_TONES, Button, FONTS, Pill, RED, usePalette, useToast, type Palette } from '../../ui';
@@ -81,7 +81,13 @@ function PendingCardView({
 }: PendingCardProps) {
   const palette = usePalette();
   const { toast } = useToast();
-  const [sending, setSending] = useState(false);
+  // Which sale is being sent or saved, not a flag of the card: the list hands a card another sale as it scrolls,
+  // and that sale is not busy because the one the card showed before still is.
+  const [sendingRef, setSendingRef] = useState<string | undefined>(undefined);
+  const [savingRef, setSavingRef] = useState<string | undefined>(undefined);
+  const ref = clientRefKey(sale.client_ref);
+  const sending = sendingRef === ref;
+  const saving = savingRef === ref;
   // Kept with the sale it speaks of, so that it is gone once the card shows another sale or a new refusal, with
   // no second render to clear it (the list gives a card another sale at every step of a scroll).
   const [note, setNote] = useState<CardNote | undefined>(undefined);
@@ -95,12 +101,11 @@ function PendingCardView({
   const refused = Boolean(sale.rejected);
   // Refused as not this account's to record: correcting it would be refused again, so it is handed on instead.
   const notOurs = refused && refusedForAccount(sale.rejected) && onSaveToFile !== undefined;
-  const [saving, setSaving] = useState(false);
   const busy = sending || syncing;
   const total = totalGrossSale(sale.total_volume, sale.unit_price);
 
   const send = async () => {
-    setSending(true);
+    setSendingRef(ref);
     setMessage(undefined);
     try {
       const outcome = await onSend(sale);
@@ -115,18 +120,18 @@ function PendingCardView({
       // The phone's store failed: the queue is as it was, and the card says so rather than nothing.
       setMessage(STORE_FAILED);
     } finally {
-      setSending(false);
+      setSendingRef((current) => (current === ref ? undefined : current));
     }
   };
 
   const saveToFile = async () => {
-    setSaving(true);
+    setSavingRef(ref);
     try {
       await onSaveToFile?.(sale);
     } catch {
       // The save tells its own outcome.
     } finally {
-      setSaving(false);
+      setSavingRef((current) => (current === ref ? undefined : current));
     }
   };
 

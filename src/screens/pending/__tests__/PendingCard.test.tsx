@@ -68,4 +68,23 @@ describe('PendingCard handed another sale', () => {
     fireEvent.press(screen.getByText('The buyer is not registered.'));
     expect(jest.mocked(props.onReopen).mock.calls).toEqual([[refused], [refused]]);
   });
+
+  it('shows the sale it is handed as busy only while that sale is the one being sent', async () => {
+    let answer: (outcome: SendOutcome) => void = () => undefined;
+    const onSend = jest.fn(() => new Promise<SendOutcome>((resolve) => (answer = resolve)));
+    const props = cardProps(first, onSend);
+    const view = await renderWithTheme(<PendingCard {...props} />);
+    const sendButton = () => screen.getByRole('button', { name: 'Send now' });
+    fireEvent.press(sendButton());
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: true });
+
+    view.rerender(<PendingCard {...props} sale={second} />);
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    view.rerender(<PendingCard {...props} sale={first} />);
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: true });
+
+    await act(async () => answer('retryable'));
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen.getByText(NOTE)).toBeTruthy();
+  });
 });
