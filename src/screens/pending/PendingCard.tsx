@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSale } from '../../api';
 import { capturedWhen, formatMoney, refusedForAccount, totalGrossSale } from '../../rules';
 import type { SendOutcome } from '../../store';
-import { BANNER_TONES, Button, FONTS, Pill, RED, usePalette, useToast } from '../../ui';
+import { BANNER_TONES, Button, FONTS, Pill, RED, usePalette, useToast, type Palette } from '../../ui';
 import {
   amountsLine,
   buyerLine,
@@ -36,6 +36,38 @@ export interface PendingCardProps {
 /** What identifies the card's message: a new sale or a new refusal makes it stale. */
 const messageKeyOf = (sale: PendingSale) => JSON.stringify([sale.client_ref, sale.rejected ?? null]);
 
+/** A message and the sale (and refusal) it was written for. */
+interface CardNote {
+  key: string;
+  text: string;
+}
+
+/** The colours of a card for one scheme, made once: the list hands a card another sale as it scrolls, and styles
+ * built on every render would be resolved again each time. */
+function makeTinted(palette: Palette) {
+  const tones = BANNER_TONES[palette.scheme].error;
+  return StyleSheet.create({
+    waitingCard: { backgroundColor: palette.surface, borderColor: palette.border },
+    refusedCard: { backgroundColor: tones.background, borderColor: RED },
+    refusal: { backgroundColor: palette.surface, borderColor: tones.border },
+    text: { color: palette.text },
+    muted: { color: palette.textMuted },
+    mutedOnTint: { color: palette.textMutedOnTint },
+    total: { color: palette.accentText },
+    refusalText: { color: tones.text },
+  });
+}
+type Tinted = ReturnType<typeof makeTinted>;
+const tintedByScheme = new Map<Palette['scheme'], Tinted>();
+function tintedFor(palette: Palette): Tinted {
+  let tinted = tintedByScheme.get(palette.scheme);
+  if (!tinted) {
+    tinted = makeTinted(palette);
+    tintedByScheme.set(palette.scheme, tinted);
+  }
+  return tinted;
+}
+
 function PendingCardView({
   sale,
   online,
@@ -50,13 +82,15 @@ function PendingCardView({
   const palette = usePalette();
   const { toast } = useToast();
   const [sending, setSending] = useState(false);
-  const [message, setMessage] = useState<string | undefined>(undefined);
-  const [messageKey, setMessageKey] = useState(() => messageKeyOf(sale));
+  // Kept with the sale it speaks of, so that it is gone once the card shows another sale or a new refusal, with
+  // no second render to clear it (the list gives a card another sale at every step of a scroll).
+  const [note, setNote] = useState<CardNote | undefined>(undefined);
   const key = messageKeyOf(sale);
-  if (key !== messageKey) {
-    setMessageKey(key);
-    setMessage(undefined);
-  }
+  const message = note !== undefined && note.key === key ? note.text : undefined;
+  const setMessage = (text: string | undefined) => setNote(text === undefined ? undefined : { key, text });
+  // A stale note is dropped, so that it does not come back when the sale returns to what it was (a refusal
+  // corrected in place); a card without a note renders once.
+  if (note !== undefined && note.key !== key) setNote(undefined);
 
   const refused = Boolean(sale.rejected);
   // Refused as not this account's to record: correcting it would be refused again, so it is handed on instead.
@@ -96,28 +130,30 @@ function PendingCardView({
     }
   };
 
-  const tones = BANNER_TONES[palette.scheme].error;
-  const muted = refused ? palette.textMutedOnTint : palette.textMuted;
-  const body = (
-    <>
-      <View style={styles.top}>
-        <View style={styles.titles}>
-          <Text numberOfLines={2} style={[styles.title, { color: palette.text }]}>
-            {cardTitle(sale)}
-          </Text>
-          <Text numberOfLines={1} style={[styles.kelvo, { color: muted }]}>
-            {sale.kelvo_name}
-          </Text>
-        </View>
-        <Text style={[styles.total, { color: palette.accentText }]}>{formatMoney(total)}</Text>
-      </View>
-      <View style={styles.status}>
-        <Pill label={refused ? 'Needs attention' : 'Waiting to send'} tone={refused ? 'red' : 'amber'} />
-        <Text style={[styles.small, { color: muted }]}>{`Captured ${capturedWhen(sale.captured_at)}`}</Text>
-      </View>
-      <Text style={[styles.line, { color: palette.text }]}>{amountsLine(sale)}</Text>
-      <Text style={[styles.line, { color: palette.text }]}>{buyerLine(sale)}</Text>
-      {refused ? <RefusalBox sale={sale} background={palette.surface} border={tones.border} text={tones.text} /> : null}
+  // The card's controls keep the same handlers whatever sale the card shows, so that the parts which look the
+  // same for every waiting (or every refused) sale are not drawn again when the list hands the card another sale.
+  const latest = useRef({ sale, onReopen, onDiscard, send, saveToFile });
+  useLayoutEffect(() => {
+    latest.current = { sale, onReopen, onDiscard, send, saveToFile };
+  });
+  const handlers = useMemo(
+    () => ({
+      reopen: () => latest.current.onReopen(latest.current.sale),
+      discard: () => latest.current.onDiscard(latest.current.sale),
+      send: () => void latest.current.send(),
+      saveToFile: () => void latest.current.saveToFile(),
+    }),
+    [],
+  );
+
+  const tinted = tintedFor(palette);
+  const muted = refused ? tinted.mutedOnTint : tinted.muted;
+  const pill = useMemo(
+    () => <Pill label={refused ? 'Needs attention' : 'Waiting to send'} tone={refused ? 'red' : 'amber'} />,
+    [refused],
+  );
+  const buttons = useMemo(
+    () => (
       <View style={styles.buttons}>
         {notOurs ? (
           <Button
@@ -125,11 +161,11 @@ function PendingCardView({
             label="Save to a file"
             icon="download-outline"
             busy={saving}
-            onPress={() => void saveToFile()}
+            onPress={handlers.saveToFile}
             style={styles.half}
           />
         ) : refused ? (
-          <Button label="Correct it" icon="create-outline" onPress={() => onReopen(sale)} style={styles.half} />
+          <Button label="Correct it" icon="create-outline" onPress={handlers.reopen} style={styles.half} />
         ) : onSignIn ? (
           // No glyph: on a phone the label would not fit the half-width button on one line.
           <Button variant="secondary" label={SIGN_IN_AGAIN} onPress={onSignIn} style={styles.half} />
@@ -140,27 +176,58 @@ function PendingCardView({
             icon="cloud-upload-outline"
             busy={busy}
             disabled={busy || !online}
-            onPress={() => void send()}
+            onPress={handlers.send}
             style={styles.half}
           />
         )}
-        <Button variant="ghost" label="Discard" onPress={() => onDiscard(sale)} style={styles.half} />
+        <Button variant="ghost" label="Discard" onPress={handlers.discard} style={styles.half} />
       </View>
-      {refused ? (
+    ),
+    [notOurs, refused, saving, busy, online, onSignIn, handlers],
+  );
+  const refusedNote = useMemo(
+    () =>
+      refused ? (
         <View style={styles.note}>
           <Ionicons name="information-circle-outline" size={14} color={palette.mutedGlyph} />
-          <Text style={[styles.small, styles.noteText, { color: muted }]}>
+          <Text style={[styles.small, styles.noteText, tinted.mutedOnTint]}>
             {notOurs ? NOT_THIS_ACCOUNTS_NOTE : 'Correcting it replaces this sale, ready to send'}
           </Text>
         </View>
+      ) : null,
+    [refused, notOurs, palette.mutedGlyph, tinted],
+  );
+  const body = (
+    <>
+      <View style={styles.top}>
+        <View style={styles.titles}>
+          <Text numberOfLines={2} style={[styles.title, tinted.text]}>
+            {cardTitle(sale)}
+          </Text>
+          <Text numberOfLines={1} style={[styles.kelvo, muted]}>
+            {sale.kelvo_name}
+          </Text>
+        </View>
+        <Text style={[styles.total, tinted.total]}>{formatMoney(total)}</Text>
+      </View>
+      <View style={styles.status}>
+        {pill}
+        <Text style={[styles.small, muted]}>{`Captured ${capturedWhen(sale.captured_at)}`}</Text>
+      </View>
+      <Text style={[styles.line, tinted.text]}>{amountsLine(sale)}</Text>
+      <Text style={[styles.line, tinted.text]}>{buyerLine(sale)}</Text>
+      {refused ? <RefusalBox sale={sale} tinted={tinted} /> : null}
+      {buttons}
+      {refused ? (
+        refusedNote
       ) : message ? (
-        <Text style={[styles.small, styles.centred, { color: muted }]}>{message}</Text>
+        <Text style={[styles.small, styles.centred, muted]}>{message}</Text>
       ) : null}
     </>
   );
 
   if (notOurs) {
-    return <View style={[styles.card, { backgroundColor: tones.background, borderColor: RED }]}>{body}</View>;
+    return <View style={[styles.card, tinted.refusedCard]}>{body}</View>;
   }
   if (refused) {
     return (
@@ -169,23 +236,23 @@ function PendingCardView({
       <Pressable
         accessible={false}
         focusable={false}
-        onPress={() => onReopen(sale)}
-        style={[styles.card, { backgroundColor: tones.background, borderColor: RED }]}
+        onPress={handlers.reopen}
+        style={[styles.card, tinted.refusedCard]}
       >
         {body}
       </Pressable>
     );
   }
-  return <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>{body}</View>;
+  return <View style={[styles.card, tinted.waitingCard]}>{body}</View>;
 }
 
-function RefusalBox({ sale, background, border, text }: { sale: PendingSale; background: string; border: string; text: string }) {
+function RefusalBox({ sale, tinted }: { sale: PendingSale; tinted: Tinted }) {
   const fieldLines = fieldErrorLines(sale.rejected?.errors);
   return (
-    <View style={[styles.refusal, { backgroundColor: background, borderColor: border }]}>
-      <Text style={[styles.line, { color: text }]}>{refusalDetail(sale)}</Text>
+    <View style={[styles.refusal, tinted.refusal]}>
+      <Text style={[styles.line, tinted.refusalText]}>{refusalDetail(sale)}</Text>
       {fieldLines.map((line, i) => (
-        <Text key={i} style={[styles.fieldLine, { color: text }]}>
+        <Text key={i} style={[styles.fieldLine, tinted.refusalText]}>
           {line}
         </Text>
       ))}

@@ -9,6 +9,7 @@ import { confirm } from '../../platform';
 import { SalesFileSection, useSaveSales } from '../../salesFile';
 import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
 import { useAuth } from '../../session';
+import { refusedForAccount } from '../../rules';
 import { useQueue, type SentRecord } from '../../store';
 import {
   ACCENT,
@@ -46,6 +47,10 @@ import {
 } from './pendingText';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
+/** Cards are drawn from different trees (a refused card is itself pressable): the list hands a card only sales of
+ * its own kind, so that a card shown for another sale is updated rather than built again. */
+const kindOf = (sale: PendingSale) =>
+  !sale.rejected ? 'waiting' : refusedForAccount(sale.rejected) ? 'not-ours' : 'refused';
 const NONE_SENT: readonly SentRecord[] = [];
 
 function withoutRefusal(sale: PendingSale): PendingSale {
@@ -196,6 +201,7 @@ export function PendingScreen() {
     <FlashList
       data={pending}
       keyExtractor={keyOf}
+      getItemType={kindOf}
       renderItem={renderItem}
       ListHeaderComponent={top}
       ListEmptyComponent={
