@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -45,6 +45,32 @@ const keyOf = (kelvo: Kelvo) => String(kelvo.id);
 const SHORTEST_ROW = 90;
 const LEAST_ABOVE_ROWS = 150;
 const rowsToFill = (height: number) => Math.max(4, Math.ceil((height - LEAST_ABOVE_ROWS) / SHORTEST_ROW));
+
+interface ListTopValue {
+  search: string;
+  setSearch: (text: string) => void;
+  /** The rows the search leaves. */
+  count: number;
+}
+
+const ListTop = createContext<ListTopValue>({ search: '', setSearch: () => undefined, count: 0 });
+
+/** The search field and, while the search leaves rows, the count line with the freshness note. */
+function SearchAndCount({ municipality, note }: { municipality: string | null | undefined; note: ReactNode }) {
+  const palette = usePalette();
+  const { search, setSearch, count } = useContext(ListTop);
+  return (
+    <>
+      <SearchField value={search} onChange={setSearch} />
+      {count > 0 ? (
+        <View style={styles.countRow}>
+          <Text style={[styles.count, { color: palette.textMuted }]}>{countLine(count, municipality).toUpperCase()}</Text>
+          {note}
+        </View>
+      ) : null}
+    </>
+  );
+}
 
 /** The KELVOs assigned to the signed-in account, with a local search. */
 export function KelvoListScreen() {
@@ -136,6 +162,26 @@ function KelvoList({ account }: { account: Account | undefined }) {
     [fetchedAt, refreshing, reload],
   );
 
+  // The field and the count read the search from the context: the list's own props stay as they were when a
+  // letter leaves the same rows, and the list then does not redraw at all.
+  const municipality = account?.municipality;
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        {banners}
+        <SearchAndCount municipality={municipality} note={note} />
+      </View>
+    ),
+    [banners, municipality, note],
+  );
+  const top = useMemo(() => ({ search, setSearch, count: shown.length }), [search, shown.length]);
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.accentTint]} tintColor={palette.accentTint} />
+    ),
+    [refreshing, refresh, palette.accentTint],
+  );
+
   if (loading) {
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -148,23 +194,8 @@ function KelvoList({ account }: { account: Account | undefined }) {
     );
   }
 
-  const header = (
-    <View style={styles.header}>
-      {banners}
-      <SearchField value={search} onChange={setSearch} />
-      {shown.length > 0 ? (
-        <View style={styles.countRow}>
-          <Text style={[styles.count, { color: palette.textMuted }]}>
-            {countLine(shown.length, account?.municipality).toUpperCase()}
-          </Text>
-          {note}
-        </View>
-      ) : null}
-    </View>
-  );
-
   // A list that was not loaded (a failure, a refused token) is never shown as an empty assignment.
-  const empty = message || signInRefused ? null : search !== '' ? (
+  const empty = shown.length > 0 || message || signInRefused ? null : search !== '' ? (
     <EmptyState
       icon="search-outline"
       title="No match"
@@ -186,27 +217,22 @@ function KelvoList({ account }: { account: Account | undefined }) {
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       {appHeader}
       <Screen scroll={false}>
-        <FlatList
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          ListEmptyComponent={empty}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={firstRows}
-          maxToRenderPerBatch={12}
-          windowSize={9}
-          removeClippedSubviews
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[palette.accentTint]}
-              tintColor={palette.accentTint}
-            />
-          }
-        />
+        <ListTop.Provider value={top}>
+          <FlatList
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListHeaderComponent={header}
+            ListEmptyComponent={empty}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={firstRows}
+            maxToRenderPerBatch={12}
+            windowSize={9}
+            removeClippedSubviews
+            refreshControl={refreshControl}
+          />
+        </ListTop.Provider>
       </Screen>
     </View>
   );

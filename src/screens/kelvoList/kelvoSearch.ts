@@ -63,8 +63,9 @@ export function createKelvoSearch(kelvos: readonly Kelvo[]): KelvoSearch {
   const extend = (until: number) => {
     for (let i = index.length; i < until; i += 1) index.push({ kelvo: kelvos[i], text: searchText(kelvos[i]) });
   };
-  const kept = new Map<string, { entries: SearchEntry[]; kelvos: Kelvo[] }>();
-  let last: { needle: string; entries: SearchEntry[] } | undefined;
+  type Found = { needle: string; entries: SearchEntry[]; kelvos: Kelvo[] };
+  const kept = new Map<string, Found>();
+  let last: Found | undefined;
   return {
     filter(search) {
       const needle = needleOf(search);
@@ -72,12 +73,17 @@ export function createKelvoSearch(kelvos: readonly Kelvo[]): KelvoSearch {
       let found = kept.get(needle);
       if (!found) {
         extend(kelvos.length);
-        const entries = scan(last && needle.includes(last.needle) ? last.entries : index, needle);
-        found = { entries, kelvos: entries.map((entry) => entry.kelvo) };
+        const narrowed = last && needle.includes(last.needle) ? last : undefined;
+        const entries = scan(narrowed ? narrowed.entries : index, needle);
+        // A letter that leaves every row of the last search gives its very list: nothing below it redraws.
+        found =
+          narrowed && entries.length === narrowed.entries.length
+            ? { ...narrowed, needle }
+            : { needle, entries, kelvos: entries.map((entry) => entry.kelvo) };
         if (kept.size >= KEPT_SEARCHES) kept.delete(kept.keys().next().value as string);
         kept.set(needle, found);
       }
-      last = { needle, entries: found.entries };
+      last = found;
       return found.kelvos;
     },
     async prepare(pause, sliceMs, stopped = () => false) {
