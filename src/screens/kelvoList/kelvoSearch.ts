@@ -89,7 +89,8 @@ export function createKelvoSearch(kelvos: readonly Kelvo[]): KelvoSearch {
     async prepare(pause, sliceMs, stopped = () => false) {
       while (index.length < kelvos.length && !stopped()) {
         const start = Date.now();
-        while (index.length < kelvos.length && Date.now() - start < sliceMs) extend(Math.min(kelvos.length, index.length + ENTRIES_PER_LOOK));
+        do extend(Math.min(kelvos.length, index.length + ENTRIES_PER_LOOK));
+        while (index.length < kelvos.length && Date.now() - start < sliceMs);
         if (index.length < kelvos.length) await pause();
       }
     },
