@@ -100,6 +100,15 @@ export function useCachedResource<T>(options: CachedResourceOptions<T>): CachedR
   useLayoutEffect(() => {
     told.current = options;
   });
+  // Answers handed on before they are stored wait here for the commit that shows them (or for the screen to go).
+  const rendering = useRef<(() => void)[]>([]);
+  const settleRendered = useCallback(() => {
+    const waiting = rendering.current;
+    rendering.current = [];
+    for (const settle of waiting) settle();
+  }, []);
+  useLayoutEffect(settleRendered);
+  useEffect(() => settleRendered, [scope, settleRendered]);
   const loadedOnce = useRef(false);
   const lastFailed = useRef(false);
   const cacheReadFor = useRef<DataSource<T> | undefined>(undefined);
@@ -133,6 +142,7 @@ export function useCachedResource<T>(options: CachedResourceOptions<T>): CachedR
         loadedOnce.current = true;
         lastFailed.current = false;
         apply(succeeded(got, early));
+        return new Promise<void>((resolve) => rendering.current.push(resolve));
       });
     } catch (failure) {
       const saved = cache === 'onFailure' ? await source.cached() : undefined;

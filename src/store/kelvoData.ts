@@ -18,9 +18,10 @@ export interface DataSource<T> {
   cached(): Promise<Cached<T> | undefined>;
   /**
    * The server's answer, checked and stored; an answer of another shape fails like a failed request. A source may
-   * hand the checked answer to `shown` before storing it, so that the screen draws it without waiting for the store.
+   * hand the checked answer to `shown` before storing it, so that the screen draws it without waiting for the store;
+   * when `shown` gives a promise, the store waits for it too (the screen's render of the answer).
    */
-  fetch(shown?: (value: T) => void): Promise<T>;
+  fetch(shown?: (value: T) => unknown): Promise<T>;
 }
 
 export interface KelvoDataDeps {
@@ -76,7 +77,9 @@ export function createKelvoData({ cache, api, choices, drawn = afterPaint }: Kel
         const list = await fetchChecked(() => api.fetchKelvos(), isKelvoList, 'KELVO list');
         // Thousands of KELVOs take a while to store, and the user waits for the rows, not for the phone's copy.
         if (shown) {
-          shown(list);
+          // The screen renders in a task of its own, which may come after the next frame: the store waits for
+          // the render, then for the frame that draws it.
+          await shown(list);
           await drawn();
         }
         await cache.writeKelvoList(accountId, list);

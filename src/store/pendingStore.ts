@@ -128,17 +128,69 @@ interface Loaded {
   saleOf: Map<string, PendingSale>;
   /** The entry each sale is stored under (an earlier version's name for some). */
   keyOf: Map<string, string>;
+  /** The stored references of each identity, in queue order: more than one only for twins. */
+  refsOf: Map<string, string[]>;
+  /**
+   * Every entry key in use, with how many stored sales hold it: a legacy entry's own name, and the name a new
+   * sale of each stored reference would take. Kept up to date by each change, so that no operation scans.
+   */
+  keysInUse: Map<string, number>;
+  /** How many identities have twins stored. */
+  twinGroups: number;
   twins: boolean;
   nextSeq: number;
 }
 
-const hasTwins = (raw: readonly PendingSale[]) => new Set(raw.map((sale) => identity(sale.client_ref))).size < raw.length;
+const countKey = (counts: Map<string, number>, key: string, by: 1 | -1) => {
+  const next = (counts.get(key) ?? 0) + by;
+  if (next > 0) counts.set(key, next);
+  else counts.delete(key);
+};
+
+/** Notes a sale (the newest of its identity) stored under `key`. */
+function track(state: Loaded, clientRef: string, key: string) {
+  const id = identity(clientRef);
+  const refs = state.refsOf.get(id);
+  if (!refs) state.refsOf.set(id, [clientRef]);
+  else if (refs.push(clientRef) === 2) state.twinGroups += 1;
+  countKey(state.keysInUse, key, 1);
+  if (saleRecordKey(clientRef) !== key) countKey(state.keysInUse, saleRecordKey(clientRef), 1);
+}
+
+/** Forgets a sale that has left the store. */
+function untrack(state: Loaded, clientRef: string) {
+  const id = identity(clientRef);
+  const refs = state.refsOf.get(id) ?? [];
+  const rest = refs.filter((ref) => ref !== clientRef);
+  if (rest.length === 0) state.refsOf.delete(id);
+  else state.refsOf.set(id, rest);
+  if (refs.length > 1 && rest.length === 1) state.twinGroups -= 1;
+  const key = state.keyOf.get(clientRef)!;
+  countKey(state.keysInUse, key, -1);
+  if (saleRecordKey(clientRef) !== key) countKey(state.keysInUse, saleRecordKey(clientRef), -1);
+}
 
 /** Sets the stored order and what is handed out from it. */
 function setRaw(state: Loaded, raw: PendingSale[]) {
   state.raw = raw;
-  if (state.twins) state.twins = hasTwins(raw);
+  state.twins = state.twinGroups > 0;
   state.list = state.twins ? markTwins(raw) : raw;
+}
+
+/** Where a stored sale stands in `raw`: found by its `seq`, which the queue order follows. */
+function placeOf(state: Loaded, sale: PendingSale): number {
+  const { raw, seqOf } = state;
+  const seq = seqOf.get(sale.client_ref)!;
+  let low = 0;
+  let high = raw.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (seqOf.get(raw[mid].client_ref)! < seq) low = mid + 1;
+    else high = mid;
+  }
+  // Sales of one `seq` (stored so by an earlier version) stand together.
+  for (let at = low; at < raw.length && seqOf.get(raw[at].client_ref) === seq; at += 1) if (raw[at] === sale) return at;
+  return raw.indexOf(sale);
 }
 
 /**
@@ -217,9 +269,13 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       seqOf: new Map(records.map((r) => [r.sale.client_ref, r.seq])),
       saleOf: new Map(records.map((r) => [r.sale.client_ref, r.sale])),
       keyOf,
-      twins: hasTwins(raw),
-      nextSeq: records.length > 0 ? Math.max(...records.map((r) => r.seq)) + 1 : 0,
+      refsOf: new Map(),
+      keysInUse: new Map(),
+      twinGroups: 0,
+      twins: false,
+      nextSeq: records.reduce((next, r) => Math.max(next, r.seq + 1), 0),
     };
+    raw.forEach((sale) => track(state, sale.client_ref, keyOf.get(sale.client_ref)!));
     setRaw(state, raw);
     if (set.length === 0 && remove.length === 0) return { state, settled: true };
     try {
@@ -252,17 +308,11 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
 
   const text = (seq: number, sale: PendingSale) => JSON.stringify({ seq, sale } satisfies StoredSale);
 
-  /** Every entry key in use: a legacy entry's own name and the name a new sale of its reference would take. */
-  const entryKeysIn = (state: Loaded) => {
-    const keys = new Set<string>();
-    state.keyOf.forEach((key, ref) => keys.add(key).add(saleRecordKey(ref)));
-    return keys;
-  };
-
   /** The other sales of the reference of `gone`, marked as stored from now on (those not refused already). */
   const twinsLeftBy = (state: Loaded, gone: PendingSale): PendingSale[] =>
-    state.raw
-      .filter((sale) => sale !== gone && !sale.rejected && identity(sale.client_ref) === identity(gone.client_ref))
+    (state.refsOf.get(identity(gone.client_ref)) ?? [])
+      .map((ref) => state.saleOf.get(ref)!)
+      .filter((sale) => sale !== gone && !sale.rejected)
       .map((sale) => ({ ...sale, rejected: { detail: TWIN_LEFT_DETAIL, errors: {} } }));
 
   /**
@@ -270,9 +320,7 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
    * letter case (twins are told apart by their exact reference).
    */
   const storedRef = (state: Loaded, clientRef: string) =>
-    state.saleOf.has(clientRef)
-      ? clientRef
-      : (state.raw.find((sale) => identity(sale.client_ref) === identity(clientRef))?.client_ref ?? clientRef);
+    state.saleOf.has(clientRef) ? clientRef : (state.refsOf.get(identity(clientRef))?.[0] ?? clientRef);
 
   const shownOf = (state: Loaded, clientRef: string) =>
     state.twins ? state.list.find((sale) => sale.client_ref === clientRef) : state.saleOf.get(clientRef);
@@ -288,7 +336,7 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       await write(() => kv.setItem(state.keyOf.get(clientRef)!, text(state.seqOf.get(clientRef)!, sale)));
       // A new array each time (the last one was handed out), made by the engine's own copy.
       const raw = state.raw.slice();
-      raw[raw.indexOf(stored)] = sale;
+      raw[placeOf(state, stored)] = sale;
       state.saleOf.set(clientRef, sale);
       setRaw(state, raw);
       return state.list;
@@ -298,11 +346,11 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     serial(async () => {
       const state = await current();
       // One entry per reference whatever its letter case: a second sale under a taken entry would overwrite it.
-      const taken = entryKeysIn(state);
+      const taken = new Set<string>();
       const fresh: PendingSale[] = [];
       sales.forEach((sale) => {
         const key = saleRecordKey(sale.client_ref);
-        if (taken.has(key)) return;
+        if (taken.has(key) || state.keysInUse.has(key)) return;
         taken.add(key);
         fresh.push(sale);
       });
@@ -313,6 +361,7 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
         state.seqOf.set(sale.client_ref, state.nextSeq + i);
         state.saleOf.set(sale.client_ref, sale);
         state.keyOf.set(sale.client_ref, entries[i][0]);
+        track(state, sale.client_ref, entries[i][0]);
       });
       state.nextSeq += fresh.length;
       setRaw(state, state.raw.concat(fresh));
@@ -339,13 +388,20 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
       };
       await write(() => (change.set!.length === 0 && change.remove!.length === 1 ? kv.removeItem(key) : kv.apply(change)));
       companion?.commit();
+      // Found before the sale is forgotten: its place is found by its `seq`.
+      const at = placeOf(state, stored);
+      untrack(state, clientRef);
       state.seqOf.delete(clientRef);
       state.saleOf.delete(clientRef);
       state.keyOf.delete(clientRef);
       kept.forEach((sale) => state.saleOf.set(sale.client_ref, sale));
-      // A run removes from the front, thousands of times: two slices copy the rest at once.
-      const at = state.raw.indexOf(stored);
-      const without = at < 0 ? state.raw.slice() : state.raw.slice(0, at).concat(state.raw.slice(at + 1));
+      // A new array (the last one was handed out): the engine's own copy, closed over the gap.
+      let without = state.raw;
+      if (at === 0) without = state.raw.slice(1);
+      else {
+        without = state.raw.slice();
+        if (at > 0) without.splice(at, 1);
+      }
       const raw = kept.length === 0 ? without : without.map((sale) => state.saleOf.get(sale.client_ref)!);
       setRaw(state, raw);
       return state.list;

@@ -89,7 +89,30 @@ function readEntry(accountId: number, key: string, raw: string | null): SentReco
 interface AccountRecords {
   /** Every entry key of the account, oldest first (unreadable ones included, so that they age out too). */
   keys: string[];
+  /** The time in each key, by position in `keys` (NaN where it does not read), read once per key. */
+  times: number[];
+  /**
+   * Every key's time reads and none is earlier than the one before it, as the keys this store writes are:
+   * the expired keys are then the first ones, found without looking at the rest.
+   */
+  inOrder: boolean;
   records: Map<string, SentRecord>;
+}
+
+const chronological = (times: readonly number[]) => times.every((time, at) => !Number.isNaN(time) && (at === 0 || time >= times[at - 1]));
+
+/** Where `key` stands in the sorted `keys`: its index, or the index it would take. */
+function placeOf(keys: readonly string[], key: string): number {
+  // A new record is almost always the newest.
+  if (keys.length === 0 || keys[keys.length - 1] < key) return keys.length;
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (keys[mid] < key) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 export interface SentStoreOptions {
@@ -113,41 +136,97 @@ export function createSentStore(
   const accountRecords = async (accountId: number): Promise<AccountRecords> => {
     const known = byAccount.get(accountId);
     if (known) return known;
-    const keys = await kv.keysWithPrefix(sentPrefix(accountId));
+    const keys = (await kv.keysWithPrefix(sentPrefix(accountId))).slice().sort();
     const raws = await kv.multiGet(keys);
     const records = new Map<string, SentRecord>();
     keys.forEach((key, at) => {
       const record = readEntry(accountId, key, raws[at]);
       if (record) records.set(key, record);
     });
-    const loaded = { keys, records };
+    const times = keys.map((key) => timeOfKey(key, accountId));
+    const loaded: AccountRecords = { keys, times, inOrder: chronological(times), records };
     byAccount.set(accountId, loaded);
     return loaded;
   };
 
   const cutoff = () => now().getTime() - keepDays * DAY_MS;
 
-  /** Keys past the period or beyond the bound once `added` has joined them; never `added` itself. */
-  const overflow = (accountId: number, keys: readonly string[], added: string) => {
+  /**
+   * Keys past the period or beyond the bound once `added` has joined them at `at` (with `time`); never `added`
+   * itself. A key whose time does not read counts as expired. The bound drops the first keys in key order.
+   */
+  const overflow = (state: AccountRecords, added: string, at: number, time: number): string[] => {
     const limit = cutoff();
-    // A key whose time does not read counts as expired.
-    const young = keys.filter((key) => key === added || timeOfKey(key, accountId) >= limit);
-    const kept = new Set(young);
-    const expired = keys.filter((key) => !kept.has(key));
-    const beyond = young.length - keepMax;
-    const oldest = beyond > 0 ? young.filter((key) => key !== added).slice(0, beyond) : [];
-    return [...expired, ...oldest];
+    const joins = state.keys[at] !== added;
+    const count = state.keys.length + (joins ? 1 : 0);
+    const keyAt = (i: number) => (!joins || i < at ? state.keys[i] : i === at ? added : state.keys[i - 1]);
+    const timeAt = (i: number) => (!joins || i < at ? state.times[i] : i === at ? time : state.times[i - 1]);
+    const fits = !joins || ((at === 0 || state.times[at - 1] <= time) && (at === state.keys.length || time <= state.times[at]));
+    const dropped: string[] = [];
+    let young = count;
+    let next = 0;
+    if (state.inOrder && fits && !Number.isNaN(time)) {
+      // In time order the expired keys come first: stop at the first young one.
+      for (; next < count && !(timeAt(next) >= limit); next += 1) {
+        if (keyAt(next) === added) continue;
+        dropped.push(keyAt(next));
+        young -= 1;
+      }
+    } else {
+      const expired = new Set<number>();
+      for (let i = 0; i < count; i += 1) {
+        if (keyAt(i) !== added && !(timeAt(i) >= limit)) expired.add(i);
+      }
+      expired.forEach((i) => dropped.push(keyAt(i)));
+      young -= expired.size;
+      for (let beyond = young - keepMax, i = 0; beyond > 0 && i < count; i += 1) {
+        if (expired.has(i) || keyAt(i) === added) continue;
+        dropped.push(keyAt(i));
+        beyond -= 1;
+      }
+      return dropped;
+    }
+    for (let beyond = young - keepMax; beyond > 0 && next < count; next += 1) {
+      if (keyAt(next) === added) continue;
+      dropped.push(keyAt(next));
+      beyond -= 1;
+    }
+    return dropped;
+  };
+
+  /** `state` once `added` has joined it at `at` and `dropped` has left it. */
+  const settle = (state: AccountRecords, added: string, at: number, time: number, dropped: readonly string[]) => {
+    if (state.keys[at] !== added) {
+      state.inOrder &&= !Number.isNaN(time) && (at === 0 || state.times[at - 1] <= time) && (at === state.keys.length || time <= state.times[at]);
+      state.keys.splice(at, 0, added);
+      state.times.splice(at, 0, time);
+    }
+    if (dropped.length === 0) return;
+    const gone = new Set(dropped);
+    gone.forEach((key) => state.records.delete(key));
+    // Most often the oldest few leave: cut them off the front.
+    let front = 0;
+    while (front < state.keys.length && gone.has(state.keys[front])) front += 1;
+    if (front === gone.size) {
+      state.keys.splice(0, front);
+      state.times.splice(0, front);
+      return;
+    }
+    const kept = state.keys.map((key, i) => (gone.has(key) ? -1 : i)).filter((i) => i >= 0);
+    state.times = kept.map((i) => state.times[i]);
+    state.keys = kept.map((i) => state.keys[i]);
+    state.inOrder = chronological(state.times);
   };
 
   return {
     listSent: (accountId) =>
       queue.inOrder(async () => {
-        const { keys, records } = await accountRecords(accountId);
+        const { keys, times, records } = await accountRecords(accountId);
         const limit = cutoff();
         const out: SentRecord[] = [];
         for (let at = keys.length - 1; at >= 0 && out.length < keepMax; at -= 1) {
           const record = records.get(keys[at]);
-          if (record && timeOfKey(keys[at], accountId) >= limit) out.push(record);
+          if (record && times[at] >= limit) out.push(record);
         }
         return out;
       }),
@@ -163,14 +242,13 @@ export function createSentStore(
         }
         const record = sentRecordOf(sale, sentAt.toISOString(), duplicate);
         const key = sentRecordKey(accountId, record.sent_at, record.client_ref);
-        const keys = state.keys.includes(key) ? state.keys.slice() : [...state.keys, key].sort();
-        const dropped = overflow(accountId, keys, key);
+        const at = placeOf(state.keys, key);
+        const time = timeOfKey(key, accountId);
+        const dropped = overflow(state, key, at, time);
         return {
           change: { set: [[key, JSON.stringify({ accountId, record } satisfies StoredSent)]], remove: dropped },
           commit: () => {
-            const gone = new Set(dropped);
-            state.keys = keys.filter((k) => !gone.has(k));
-            gone.forEach((k) => state.records.delete(k));
+            settle(state, key, at, time, dropped);
             state.records.set(key, record);
           },
         };

@@ -52,6 +52,7 @@ export {
   type ThemePreferenceState,
 } from './theme/themeService';
 export { ThemeToggle, type ThemeToggleProps } from './theme/ThemeToggle';
+export { themedStyles } from './theme/themedStyles';
 
 export type { IconName } from './controls/icon';
 export { AppText, type AppTextProps } from './controls/AppText';

@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Kelvo } from '../../api';
-import { Pill, spokenLabel, textStyle, usePalette } from '../../ui';
+import { Pill, spokenLabel, textStyle, themedStyles, usePalette } from '../../ui';
 import { statusTone } from './statusTone';
 import { salesCountText, waitingText } from './kelvoListTexts';
 
@@ -17,6 +17,7 @@ export interface KelvoListItemProps {
 /** One row of the KELVO list. Memoised: with a stable `onPress`, a row redraws only when its record changes. */
 export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress, waiting = 0 }: KelvoListItemProps) {
   const palette = usePalette();
+  const colours = themed(palette);
   const press = useCallback(() => onPress(kelvo), [kelvo, onPress]);
   const place = [kelvo.barangay, kelvo.municipality].filter((part) => part).join(', ');
   const sales = salesCountText(kelvo.sales_count);
@@ -30,28 +31,25 @@ export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress, waiti
       accessibilityRole="button"
       {...spokenLabel(spoken)}
       onPress={press}
-      style={({ pressed }) => [
-        styles.card,
-        { backgroundColor: pressed ? palette.surfaceMuted : palette.surface, borderColor: palette.border },
-      ]}
+      style={({ pressed }) => [styles.card, pressed ? colours.cardPressed : colours.card]}
     >
       <View style={styles.body}>
-        <Text numberOfLines={2} style={[styles.name, { color: palette.text }]}>
+        <Text numberOfLines={2} style={[styles.name, colours.text]}>
           {kelvo.name}
         </Text>
         {kelvo.kelvo_id_number ? (
-          <Text style={[styles.idNumber, { color: palette.textMuted }]}>{kelvo.kelvo_id_number}</Text>
+          <Text style={[styles.idNumber, colours.muted]}>{kelvo.kelvo_id_number}</Text>
         ) : null}
         <View style={styles.place}>
           <Ionicons name="location-outline" size={14} color={palette.mutedGlyph} />
-          <Text numberOfLines={1} style={[styles.placeText, { color: palette.textMuted }]}>
+          <Text numberOfLines={1} style={[styles.placeText, colours.muted]}>
             {place}
           </Text>
         </View>
         <View style={styles.tags}>
           {kelvo.classification ? <Pill label={kelvo.classification} /> : null}
           {kelvo.status ? <Pill label={kelvo.status} tone={statusTone(kelvo.status)} /> : null}
-          {sales ? <Text style={[styles.sales, { color: palette.textMuted }]}>{sales}</Text> : null}
+          {sales ? <Text style={[styles.sales, colours.muted]}>{sales}</Text> : null}
           {onPhone ? <Pill label={onPhone} tone="amber" /> : null}
         </View>
       </View>
@@ -59,6 +57,14 @@ export const KelvoListItem = memo(function KelvoListItem({ kelvo, onPress, waiti
     </Pressable>
   );
 });
+
+// A list draws many rows: their colours are made once per palette, not as new style objects in every row.
+const themed = themedStyles((palette) => ({
+  card: { backgroundColor: palette.surface, borderColor: palette.border },
+  cardPressed: { backgroundColor: palette.surfaceMuted, borderColor: palette.border },
+  text: { color: palette.text },
+  muted: { color: palette.textMuted },
+}));
 
 const styles = StyleSheet.create({
   card: {

@@ -35,6 +35,30 @@ describe('the list source', () => {
     expect((await cache.readKelvo(7, 2))?.value).toEqual(LIST[1]);
   });
 
+  it("waits for the screen's render of the list, then for the frame, before it stores", async () => {
+    const cache = createKelvoCache(createMemoryKeyValueStore());
+    const steps: string[] = [];
+    let rendered!: () => void;
+    const data = createKelvoData({
+      cache,
+      api: { fetchKelvos: async () => LIST, fetchKelvo: jest.fn(), fetchSales: jest.fn() },
+      choices: jest.fn(),
+      drawn: async () => void steps.push('frame'),
+    });
+    const fetching = data.list(7).fetch(() => {
+      steps.push('shown');
+      return new Promise<void>((resolve) => (rendered = () => (steps.push('rendered'), resolve())));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(steps).toEqual(['shown']);
+    await expect(cache.readKelvoList(7)).resolves.toBeUndefined();
+
+    rendered();
+    await expect(fetching).resolves.toEqual(LIST);
+    expect(steps).toEqual(['shown', 'rendered', 'frame']);
+    expect((await cache.readKelvoList(7))?.value).toEqual(LIST);
+  });
+
   it('hands nothing on from an answer that is not a list', async () => {
     const data = createKelvoData({
       cache: createKelvoCache(createMemoryKeyValueStore()),

@@ -338,6 +338,18 @@ describe('references that differ only in letter case', () => {
       sale('aB-1', { commodity: 'checked' }),
     ]);
   });
+  it('refuse a new sale of a twin reference while either twin is stored, and take it once both have left', async () => {
+    const kv = createMemoryKeyValueStore(Object.fromEntries([legacy(0, 'Ab-1'), legacy(1, 'aB-1')]));
+    const store = createPendingStore(kv, () => NOW);
+    const refsAfter = async (act: Promise<PendingSale[]>) => (await act).map((s) => s.client_ref);
+    await expect(refsAfter(store.enqueue(sale('AB-1')))).resolves.toEqual(['Ab-1', 'aB-1']);
+    await expect(refsAfter(store.remove('aB-1'))).resolves.toEqual(['Ab-1']);
+    await expect(refsAfter(store.enqueue(sale('ab-1')))).resolves.toEqual(['Ab-1']);
+    // Found in any case: the one left is the first stored of that reference.
+    await expect(refsAfter(store.remove('AB-1'))).resolves.toEqual([]);
+    await expect(store.enqueue(sale('ab-1'))).resolves.toEqual([sale('ab-1')]);
+    expect([...kv.values.keys()]).toEqual([saleRecordKey('ab-1')]);
+  });
 });
 
 describe('a full store', () => {

@@ -3,7 +3,7 @@ import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import { saleFixture as sale } from '../../testing/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type QueueState } from '../queue';
-import { batchedDuringRuns } from '../runBatching';
+import { batchedDuringRuns, RUN_TIME_PER_RENDER } from '../runBatching';
 
 const ACCOUNT: Account = { id: 1, username: 'ana', full_name: 'Ana Cruz' };
 
@@ -67,6 +67,43 @@ describe('the queue as the screens see it', () => {
       // Outside a run every change is told at once.
       await queue.submit(12, 'San Isidro KELVO', {});
       expect(told).toEqual([3, 2, 0, 1]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('spaces the batches of a run by what the last one cost the screens, when that is more than the window', async () => {
+    jest.useFakeTimers();
+    try {
+      let clock = 0;
+      let sends = 0;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const queue = queueOf(4, async () => {
+        sends += 1;
+        if (sends === 3) await held;
+        return { sale: {}, duplicate: false };
+      });
+      await queue.start();
+      const shown = batchedDuringRuns(queue, 100, () => clock);
+      const told: number[] = [];
+      // Each time it is told, the screen takes 50 ms to draw.
+      shown.subscribe(() => {
+        told.push(shown.getSnapshot().pending.length);
+        clock += 50;
+      });
+
+      const run = queue.sync();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(queue.getSnapshot().pending).toHaveLength(2);
+      // The window alone would have told the screens by now; ten times the last draw has not passed yet.
+      await jest.advanceTimersByTimeAsync(100);
+      expect(told).toEqual([4]);
+      await jest.advanceTimersByTimeAsync(RUN_TIME_PER_RENDER * 50 - 100);
+      expect(told).toEqual([4, 2]);
+      release();
+      await run;
+      expect(told).toEqual([4, 2, 0]);
     } finally {
       jest.useRealTimers();
     }

@@ -133,6 +133,40 @@ describe('records of sent sales', () => {
     expect(sentKeys()).toHaveLength(kept.length + (keepMax === 100 ? 1 : 0));
   });
 
+  it.each([
+    {
+      name: 'a record sent while the clock reads earlier than the kept ones takes its place by time, and the bound still drops the oldest',
+      stored: [`${DAY}`, `${DAY + 60_000}`, `${DAY + 120_000}`],
+      junk: false,
+      kept: ['r1', 'r2', 'a'],
+    },
+    {
+      name: 'a stored record whose time does not read counts as expired and goes with the next write',
+      stored: [`${-DAY}`],
+      junk: true,
+      kept: ['r0', 'a'],
+    },
+  ])('$name', async ({ stored, junk, kept }) => {
+    const initial: Record<string, string> = {};
+    stored.forEach((offset, at) => {
+      const record = sentRecordOf(sale(`r${at}`), new Date(START + Number(offset)).toISOString(), false);
+      initial[sentRecordKey(ANA.id, record.sent_at, record.client_ref)] = JSON.stringify({ accountId: ANA.id, record });
+    });
+    const junkKey = `${sentPrefix(ANA.id)}not-a-time.x`;
+    if (junk) initial[junkKey] = JSON.stringify({ accountId: ANA.id, record: sentRecordOf(sale('x'), 'not-a-time', false) });
+    const { queue, sent, sentKeys } = setup([sale('a'), sale('b')], { keepMax: 3, initial });
+    await queue.start();
+    await expect(queue.sendOne('a')).resolves.toBe('sent');
+    const keysAfter = sentKeys();
+    expect(keysAfter).toHaveLength(kept.length);
+    expect(keysAfter).not.toContain(junkKey);
+    expect(new Set((await sent.listSent(ANA.id)).map((r) => r.client_ref))).toEqual(new Set(kept));
+    // The next record keeps to the same bounds.
+    await expect(queue.sendOne('b')).resolves.toBe('sent');
+    expect(sentKeys()).toHaveLength(Math.min(3, kept.length + 1));
+    expect((await sent.listSent(ANA.id)).map((r) => r.client_ref)).toContain('b');
+  });
+
   it('lists nothing past the period even before the next write drops it', async () => {
     const { queue, sent, later } = setup([sale('a')], { keepDays: 30 });
     await queue.start();

@@ -1,5 +1,5 @@
 import type { Kelvo } from '../../../api';
-import { buildSearchIndex, countLine, filterKelvos } from '../kelvoSearch';
+import { buildSearchIndex, countLine, createKelvoSearch, filterKelvos } from '../kelvoSearch';
 import { statusTone } from '../statusTone';
 import { noKelvosMessage, noMatchMessage, refusedTitle, salesCountText, waitingTitle } from '../kelvoListTexts';
 
@@ -31,6 +31,71 @@ describe('local search', () => {
     ['zamboanga', []],
   ])('%j shows %j in the server order', (search, expected) => {
     expect(ids(search)).toEqual(expected);
+  });
+});
+
+describe('the search as the user types', () => {
+  // Enough KELVOs that the index is built in several pieces, with texts that narrow and widen as letters come and go.
+  const MANY: Kelvo[] = Array.from({ length: 1200 }, (_, n) => ({
+    id: n + 1,
+    name: `${['San Isidro', 'Malaya', 'Bagong Silang', 'Dagat'][n % 4]} Cooperative ${n + 1}`,
+    kelvo_id_number: n % 5 === 0 ? null : `KLV-${String(n + 1).padStart(4, '0')}`,
+    barangay: ['Poblacion', 'Bagumbayan', undefined, 'Binancian'][n % 4],
+    municipality: n % 3 === 0 ? 'Tanauan' : null,
+  }));
+  const expected = (search: string) => filterKelvos(buildSearchIndex(MANY), search).map((kelvo) => kelvo.id);
+  const typing = (text: string) => Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1));
+  const ids = (list: readonly Kelvo[]) => list.map((kelvo) => kelvo.id);
+
+  it.each([
+    ['typed on letter by letter', typing('bagong silang cooperative 11')],
+    ['typed and deleted back', [...typing('malaya'), ...typing('malaya').reverse(), '']],
+    ['a word replaced by another', [...typing('klv-00'), 'klv-0', 'klv-', 'klv', 'kl', 'k', '', ...typing('tanauan')]],
+    ['jumps that neither contain nor extend the last', ['dagat', 'POBLACION', '  ', 'cooperative 1', 'isidro cooperative', 'zz']],
+  ])('finds what the plain filter finds at every step, %s', (_, steps) => {
+    const search = createKelvoSearch(MANY);
+    for (const step of steps) expect(ids(search.filter(step))).toEqual(expected(step));
+  });
+
+  it('finds the right rows when searched before its index is prepared, and while it is being prepared', async () => {
+    const early = createKelvoSearch(MANY);
+    expect(ids(early.filter('binancian'))).toEqual(expected('binancian'));
+
+    const midway = createKelvoSearch(MANY);
+    let pauses = 0;
+    let searched: number[] = [];
+    await midway.prepare(
+      async () => {
+        pauses += 1;
+        // A keystroke between two slices: the rest of the index is built at once for it.
+        if (pauses === 1) searched = ids(midway.filter('cooperative 119'));
+      },
+      0,
+    );
+    // Built a piece at a time: the search at the first pause found it partly built and left nothing to do.
+    expect(pauses).toBe(1);
+    expect(searched).toEqual(expected('cooperative 119'));
+    expect(ids(midway.filter('cooperative 1199'))).toEqual(expected('cooperative 1199'));
+  });
+
+  it('stops preparing when told to, and still finds the right rows after', async () => {
+    const search = createKelvoSearch(MANY);
+    let pauses = 0;
+    await search.prepare(async () => void (pauses += 1), 0, () => pauses >= 2);
+    expect(pauses).toBe(2);
+    expect(ids(search.filter('dagat cooperative 12'))).toEqual(expected('dagat cooperative 12'));
+  });
+
+  it('gives the list itself for no search, and the same list again for a letter that leaves the same rows', () => {
+    const search = createKelvoSearch(MANY);
+    expect(search.filter('   ')).toBe(MANY);
+    const bag = search.filter('bagong');
+    expect(search.filter('bagong ')).toBe(bag);
+    expect(search.filter('bagong s')).toBe(bag);
+    expect(search.filter('bagong')).toBe(bag);
+    const narrower = search.filter('bagong silang cooperative 3');
+    expect(narrower).not.toBe(bag);
+    expect(ids(narrower)).toEqual(expected('bagong silang cooperative 3'));
   });
 });
 
