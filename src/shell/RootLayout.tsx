@@ -20,8 +20,15 @@ void openStorage();
  */
 export function RootLayout() {
   const fontsSettled = useAppFonts();
-  // Built on the first draw and kept for the life of the app.
-  const [services] = useState(() => createServices());
+  // Built on the first draw and kept for the life of the app. The stored theme and sign-in are read from here on,
+  // beside the first draw, so that the start route may find the sign-in restored by the time it is drawn; their
+  // providers start them again on mount, which does nothing more.
+  const [services] = useState(() => {
+    const built = createServices();
+    built.theme.start();
+    built.auth.start();
+    return built;
+  });
   return (
     <ServiceProviders services={services}>
       {fontsSettled || !SCREENS_WAIT_FOR_FONTS ? (
