@@ -1,6 +1,8 @@
 // Cold start, the first rows after signing in, the search's keystrokes and a warm reload without a connection,
 // in one fresh profile per sample: the order a user meets them in. Each is held against a bare page doing the
 // least that the same job needs, in the same profile, before or after the app in turn.
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../../server';
@@ -9,7 +11,7 @@ import { buildSearchIndex, filterKelvos } from '../../src/screens/kelvoList/kelv
 import { keystrokes } from '../fixtures';
 import type { ProbeApi } from '../probe';
 import { openProfile, USERNAME_PLACEHOLDER, within, type Throttle } from './profile';
-import { API_OVERRIDE_KEY, FLOOR_PAGE, LOGIN, RELOAD_PAGE, STARTUP_PAGE } from './site';
+import { API_OVERRIDE_KEY, FLOOR_PAGE, jsFiles, LOGIN, RELOAD_PAGE, STARTUP_PAGE } from './site';
 
 const SEARCH_PLACEHOLDER = 'Search name, ID or barangay';
 type Probed = { __probe: ProbeApi };
@@ -63,6 +65,27 @@ async function pressMeasured(page: Page, key: string, expected: number | null): 
 }
 
 const keysOf = (page: Page) => page.evaluate(() => (window as unknown as Probed).__probe.keys);
+
+/**
+ * The start-up floor parses every script of the build: that is honest only while the app loads all of them before
+ * the sign-in is usable. A build that loads code in pieces must give the floor the pieces it loads by then.
+ */
+async function checkScriptsBefore(page: Page, until: number): Promise<void> {
+  const loaded = await page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime < end)
+        .map((e) => new URL(e.name).pathname.split('/').pop() ?? ''),
+    until,
+  );
+  const missing = jsFiles()
+    .map((file) => path.basename(file))
+    .filter((name) => !loaded.includes(name));
+  if (missing.length > 0) {
+    throw new Error(`the app loads ${missing.join(', ')} only after the sign-in is usable: the start-up floor would parse more than the app loads`);
+  }
+}
 
 async function startupFloor(page: Page, webUrl: string): Promise<number> {
   await page.goto(new URL(STARTUP_PAGE, webUrl).toString());
@@ -200,6 +223,7 @@ export async function firstRowsSample(options: FirstRowsOptions): Promise<FirstR
     const page = await profile.page();
     await page.goto(webUrl);
     result.coldStart = await waitProbe(page, 'signInAt', 60_000 * slow);
+    await checkScriptsBefore(page, result.coldStart);
     await page.getByPlaceholder(USERNAME_PLACEHOLDER).fill(LOGIN.username);
     await page.getByPlaceholder('Your password').fill(LOGIN.password);
     const watch = { label: kelvos[0].name ?? '', count: kelvos.length };

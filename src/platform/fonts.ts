@@ -4,7 +4,9 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
+import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
 const FONTS = {
   Inter_400Regular,
@@ -14,8 +16,40 @@ const FONTS = {
   ...Ionicons.font,
 };
 
-/** True once the fonts have loaded or failed to load; a failure leaves the system fonts in place. */
-export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(FONTS);
-  return loaded || error != null;
+let settled = false;
+let loading: Promise<void> | undefined;
+const listeners = new Set<() => void>();
+
+/**
+ * Starts loading the fonts, once; completes when they have loaded or failed to load (a failure leaves the
+ * system fonts in place). Called as the app starts, so that the fonts load beside the rest of the start-up.
+ */
+export function loadAppFonts(): Promise<void> {
+  loading ??= loadAsync(FONTS)
+    .catch(() => undefined)
+    .then(() => {
+      settled = true;
+      listeners.forEach((listener) => listener());
+    });
+  return loading;
 }
+
+const subscribe = (listener: () => void) => {
+  void loadAppFonts();
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+};
+const isSettled = () => settled;
+
+/** True once the fonts have loaded or failed to load. */
+export function useAppFonts(): boolean {
+  return useSyncExternalStore(subscribe, isSettled, isSettled);
+}
+
+/**
+ * Whether the screens wait for the fonts. On the phone they are drawn once the fonts are settled, under the
+ * splash screen, which stays up until then anyway: a text laid out before its font is registered is not laid out
+ * again when the font arrives. A browser swaps a web font in wherever it is used once it has loaded, so there the
+ * first screen is drawn at once and does not wait for five font files.
+ */
+export const SCREENS_WAIT_FOR_FONTS = Platform.OS !== 'web';

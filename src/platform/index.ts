@@ -1,5 +1,5 @@
 // The only place that touches the device's libraries. Everything else imports from here.
-export { keyValueStore, storageStatus, type KeyValueStore, type StoreChange } from './keyValueStore';
+export { keyValueStore, storageStatus, openStorage, type KeyValueStore, type StoreChange } from './keyValueStore';
 export { writeClearingCacheWhenFull, isOutOfSpace, EXPENDABLE_PREFIX } from './storage/cacheEviction';
 export { isStorageUnavailable, type StorageState, type StorageStatus } from './storage/storageHome';
 export { tabOwnership } from './tabOwnership';
@@ -15,7 +15,7 @@ export { holdBackKey, type BackKeyHold } from './backKey';
 export { moveFocus, type FocusTarget } from './focus';
 export { pickDate, HAS_SYSTEM_DATE_PICKER, type DatePickerOptions } from './datePicker';
 export { holdSplash, hideSplash } from './splash';
-export { useAppFonts } from './fonts';
+export { loadAppFonts, useAppFonts, SCREENS_WAIT_FOR_FONTS } from './fonts';
 export { documents, type DocumentService, type PickedDocument } from './documents';
 export { files, type FileService, type DirectoryEntry } from './files';
 export { startActivity, type ActivityIntent } from './intents';

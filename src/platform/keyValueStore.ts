@@ -15,3 +15,4 @@ const home = createStorageHome(() => settleStore(asyncStorageStore, sqliteStore)
 
 export const keyValueStore = home.store satisfies KeyValueStorage['keyValueStore'];
 export const storageStatus: KeyValueStorage['storageStatus'] = home;
+export const openStorage: KeyValueStorage['openStorage'] = () => home.open();

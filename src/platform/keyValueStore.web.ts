@@ -24,3 +24,4 @@ const home = createStorageHome(
 
 export const keyValueStore = home.store satisfies KeyValueStorage['keyValueStore'];
 export const storageStatus: KeyValueStorage['storageStatus'] = home;
+export const openStorage: KeyValueStorage['openStorage'] = () => home.open();

@@ -2,7 +2,7 @@
 // are each checked against it by the compiler, so a twin whose signature drifts fails the type check.
 import type { TextInput, View } from 'react-native';
 
-import type { StorageStatus } from './storage/storageHome';
+import type { StorageState, StorageStatus } from './storage/storageHome';
 import type { KeyValueStore } from './storage/types';
 
 export type { KeyValueStore, StoreChange } from './storage/types';
@@ -13,6 +13,8 @@ export interface KeyValueStorage {
   keyValueStore: KeyValueStore;
   /** Whether this run found a store it can open; "Try again" opens it again. */
   storageStatus: StorageStatus;
+  /** Opens the store now, as the app starts, rather than at its first read. */
+  openStorage(): Promise<StorageState>;
 }
 
 /**

@@ -125,19 +125,21 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
     // Read at each send, not at the last render: a sign-out counts at once.
     account: () => auth.getSnapshot().account,
   });
-  // The records of sent sales shown are those of whoever is signed in: read again whenever that changes.
+  const kelvoData = createKelvoData({
+    cache,
+    api: { fetchKelvos: () => api.fetchKelvos(), fetchKelvo: (id) => api.fetchKelvo(id), fetchSales: (id) => api.fetchSales(id) },
+    choices: () => choices.formChoices(),
+    ...overrides.kelvoData,
+  });
+  // The records of sent sales shown are those of whoever is signed in: read again whenever that changes. The
+  // account's cached list is read at once too, beside the move to the list screen, which takes that read.
   let shownAccount: number | undefined;
   auth.subscribe(() => {
     const id = auth.getSnapshot().account?.id;
     if (id === shownAccount) return;
     shownAccount = id;
     void queue.showSent();
-  });
-  const kelvoData = createKelvoData({
-    cache,
-    api: { fetchKelvos: () => api.fetchKelvos(), fetchKelvo: (id) => api.fetchKelvo(id), fetchSales: (id) => api.fetchSales(id) },
-    choices: () => choices.formChoices(),
-    ...overrides.kelvoData,
+    kelvoData.readListAhead(id);
   });
   const drafts = createDrafts({
     store: createDraftStore(keyValueStore),

@@ -46,6 +46,12 @@ export interface KelvoData {
   sales(accountId: number | undefined, kelvoId: number): DataSource<RecordedSale[]>;
   /** The choice lists of the sale form, kept in memory only. */
   choices(): DataSource<ChoiceLists>;
+  /**
+   * Starts reading an account's list from the phone now, as its sign-in is restored, so that the list screen that
+   * opens next finds the read done or under way rather than starting it: the first `cached()` of that account's
+   * list takes it. Nothing (`undefined`) drops a read held for another account.
+   */
+  readListAhead(accountId: number | undefined): void;
 }
 
 /** The server's answer, checked for its shape: an answer of another shape fails like a failed request. */
@@ -70,11 +76,20 @@ async function readChecked<T>(
 const NOTHING = () => Promise.resolve(undefined);
 
 export function createKelvoData({ cache, api, choices, drawn = afterPaint }: KelvoDataDeps): KelvoData {
+  const readList = (accountId: number) => readChecked(() => cache.readKelvoList(accountId), isKelvoList);
+  // Taken once; a list stored meanwhile is newer than what it read.
+  let ahead: { accountId: number; read: Promise<Cached<Kelvo[]> | undefined> } | undefined;
   return {
     list: (accountId) => ({
-      cached: () => readChecked(() => cache.readKelvoList(accountId), isKelvoList),
+      cached() {
+        if (ahead?.accountId !== accountId) return readList(accountId);
+        const early = ahead.read;
+        ahead = undefined;
+        return early;
+      },
       async fetch(shown) {
         const list = await fetchChecked(() => api.fetchKelvos(), isKelvoList, 'KELVO list');
+        if (ahead?.accountId === accountId) ahead = undefined;
         // Thousands of KELVOs take a while to store, and the user waits for the rows, not for the phone's copy.
         if (shown) {
           // The screen renders in a task of its own, which may come after the next frame: the store waits for
@@ -108,5 +123,9 @@ export function createKelvoData({ cache, api, choices, drawn = afterPaint }: Kel
     }),
 
     choices: () => ({ cached: NOTHING, fetch: choices }),
+
+    readListAhead(accountId) {
+      ahead = accountId === undefined ? undefined : { accountId, read: readList(accountId) };
+    },
   };
 }

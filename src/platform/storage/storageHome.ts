@@ -23,6 +23,8 @@ export interface StorageStatus {
 
 export interface StorageHome extends StorageStatus {
   store: KeyValueStore;
+  /** Finds the home of this run now rather than at the first operation; completes with the state it ends in. */
+  open(): Promise<StorageState>;
 }
 
 /**
@@ -76,14 +78,15 @@ export function createStorageHome(
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+    async open() {
+      await (home ?? find());
+      return state;
+    },
     async reopen() {
       // An open home is kept: a second home in one run is how data ends up in two places.
-      if (state === 'unavailable') {
-        setState('opening');
-        await find();
-      } else {
-        await (home ?? find());
-      }
+      if (state !== 'unavailable') return this.open();
+      setState('opening');
+      await find();
       return state;
     },
   };

@@ -1,10 +1,10 @@
 import { emptySaleDraft, setBaseUrlOverride, type Account, type Kelvo } from '../../api';
 import { createDraftStore } from '../../drafts';
-import type { StorageState, StorageStatus } from '../../platform';
+import { keyValueStore, type StorageState, type StorageStatus } from '../../platform';
 import { StorageUnavailableError } from '../../platform/storage';
 import { createMemoryKeyValueStore } from '../../testing/memoryStores';
 import type { AuthApi } from '../../session';
-import { enqueue, listPending } from '../../store';
+import { createKelvoCache, enqueue, listPending } from '../../store';
 import { readKelvoList, writeKelvoList } from '../../testing/kelvoCache';
 import { startApiDouble } from '../../testing/httpDouble';
 import { saleFixture } from '../../testing/sales';
@@ -41,6 +41,19 @@ describe('createServices', () => {
     // The sign-out forgot the account's cached KELVOs through the cache it was handed; the queue kept its sale.
     expect(await readKelvoList(ANA.id)).toBeUndefined();
     expect((await listPending()).map((sale) => sale.client_ref)).toEqual(['a']);
+  });
+});
+
+describe('the cached list', () => {
+  it('is read as soon as an account is signed in or restored, and the list screen takes that read', async () => {
+    await writeKelvoList(ANA.id, [{ id: 1, name: 'San Isidro' } as Kelvo]);
+    const cache = createKelvoCache(keyValueStore);
+    const reads = jest.spyOn(cache, 'readKelvoList');
+    const { auth, kelvoData } = createServices({ update: { enabled: false }, auth: { api: fakeApi() }, cache });
+    await auth.signIn('ana', 'secret');
+    expect(reads).toHaveBeenCalledWith(ANA.id);
+    expect((await kelvoData.list(ANA.id).cached())?.value).toEqual([{ id: 1, name: 'San Isidro' }]);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -69,4 +69,42 @@ describe('the list source', () => {
     await expect(data.list(7).fetch(shown)).rejects.toThrow('no KELVO list in the answer');
     expect(shown).not.toHaveBeenCalled();
   });
+
+  describe('read ahead', () => {
+    const setUp = async () => {
+      const cache = createKelvoCache(createMemoryKeyValueStore());
+      await cache.writeKelvoList(7, LIST);
+      const readKelvoList = jest.spyOn(cache, 'readKelvoList');
+      const data = createKelvoData({
+        cache,
+        api: { fetchKelvos: async () => [LIST[1]], fetchKelvo: jest.fn(), fetchSales: jest.fn() },
+        choices: jest.fn(),
+        drawn: async () => undefined,
+      });
+      return { data, readKelvoList };
+    };
+
+    it("is the list screen's first read of that account, once; later reads and other accounts read afresh", async () => {
+      const { data, readKelvoList } = await setUp();
+      data.readListAhead(7);
+      expect(readKelvoList).toHaveBeenCalledTimes(1);
+      await expect(data.list(8).cached()).resolves.toBeUndefined();
+      expect((await data.list(7).cached())?.value).toEqual(LIST);
+      expect(readKelvoList).toHaveBeenCalledTimes(2);
+      expect((await data.list(7).cached())?.value).toEqual(LIST);
+      expect(readKelvoList).toHaveBeenCalledTimes(3);
+    });
+
+    it('is dropped when the account goes and when a newer list is stored', async () => {
+      const { data, readKelvoList } = await setUp();
+      data.readListAhead(7);
+      data.readListAhead(undefined);
+      await data.list(7).cached();
+      expect(readKelvoList).toHaveBeenCalledTimes(2);
+
+      data.readListAhead(7);
+      await data.list(7).fetch();
+      expect((await data.list(7).cached())?.value).toEqual([LIST[1]]);
+    });
+  });
 });

@@ -214,6 +214,32 @@ describe('a start whose new store fails', () => {
     await expect(queue.enqueue(sale('c'))).resolves.toEqual([...SAVED, sale('c')]);
   });
 
+  it('opened as the app starts: one opening serves the reads that come meanwhile, and one that fails is told', async () => {
+    const name = `early-${++opened}.db`;
+    const old = createMemoryKeyValueStore({ [PENDING_SALES_KEY]: JSON.stringify(SAVED) });
+    await moveStores(old, phoneStore(name));
+    let settles = 0;
+    const counted = (fresh: KeyValueStore) =>
+      createStorageHome(() => {
+        settles += 1;
+        return settleStore(old, fresh);
+      });
+
+    const broken = counted(phoneStore(name, 'open'));
+    await expect(broken.open()).resolves.toBe('unavailable');
+    await expect(createPendingStore(broken.store).readPending()).rejects.toThrow();
+    await expect(broken.store.setItem(THEME_STORAGE_KEY, 'light')).rejects.toBeInstanceOf(StorageUnavailableError);
+    expect(appEntries(old)).toEqual({});
+
+    const good = counted(phoneStore(name));
+    const opening = good.open();
+    const read = createPendingStore(good.store).readPending();
+    await expect(opening).resolves.toBe('open');
+    await expect(read).resolves.toEqual(SAVED);
+    await expect(good.open()).resolves.toBe('open');
+    expect(settles).toBe(2);
+  });
+
   it('never takes the old store for the home once it holds a tombstone, nor when it holds nothing', async () => {
     const broken = phoneStore('never-opens.db', 'open');
     const tombstoned = createMemoryKeyValueStore({ [MOVED_AWAY_KEY]: '2024-01-01T00:00:00.000Z', [THEME_STORAGE_KEY]: 'dark' });

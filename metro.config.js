@@ -1,0 +1,16 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// In the browser build a module runs when its first binding is used, not when the bundle starts: the sign-in
+// screen no longer waits for the modules of screens, dialogs and services it does not show. Bare imports (a
+// polyfill imported for its side effect) still run in place. The phone's bundle keeps Metro's eager order: it
+// runs from Hermes bytecode, and nothing here runs that bundle to catch a library that relies on running early.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+module.exports = config;
