@@ -24,6 +24,10 @@ describe('the folders of src/', () => {
   it('import only downwards: app, shell, screens, navigation, the features, api and rules, ui, platform', () => {
     expect(againstOrder(report.graph)).toEqual([]);
   });
+
+  it('name another folder through the alias, never by climbing out of their own (scripts/aliasImports.ts --write)', () => {
+    expect(report.climbing.map((edge) => `${edge.file}: ${edge.specifier}`)).toEqual([]);
+  });
 });
 
 describe('againstOrder', () => {

@@ -3,7 +3,7 @@
 // only until the next change made here, the one place that writes it.
 import { URL } from 'react-native-url-polyfill';
 
-import { buildConfig, keyValueStore } from '../platform';
+import { buildConfig, keyValueStore } from '@/platform';
 import { BASE_URL_CHANGED_KEY, BASE_URL_OVERRIDE_KEY } from './baseUrlOverrideKey';
 import { isAllowedAddress } from './allowedAddress';
 

@@ -1,5 +1,5 @@
-import { SALE_FIELDS, type SaleDraft } from '../api';
-import { writeClearingCacheWhenFull, type KeyValueStore } from '../platform';
+import { SALE_FIELDS, type SaleDraft } from '@/api';
+import { writeClearingCacheWhenFull, type KeyValueStore } from '@/platform';
 import { accountDraftsPrefix, correctionDraftKey, saleDraftKey } from './draftKeys';
 
 /**

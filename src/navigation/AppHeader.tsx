@@ -3,17 +3,17 @@ import { useCallback, useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { openableDrafts, useDraftsService } from '../drafts';
-import { confirm } from '../platform';
-import { useGreeting } from '../rules';
-import { SentNotRemovedError, useAuth } from '../session';
-import { useQueue } from '../store';
-import { AppText, AppearanceOptions, BetaTag, MenuItem, MODAL_ROLE, touch, usePalette, useToast, WHITE } from '../ui';
-import { useAppUpdate } from '../update';
+import { openableDrafts, useDraftsService } from '@/drafts';
+import { confirm } from '@/platform';
+import { useGreeting } from '@/rules';
+import { SentNotRemovedError, useAuth } from '@/session';
+import { useQueue } from '@/store';
+import { AppText, AppearanceOptions, BetaTag, MenuItem, MODAL_ROLE, touch, usePalette, useToast, WHITE } from '@/ui';
+import { useAppUpdate } from '@/update';
 import { headerTitle, subtitleText } from './headerTitle';
 import { askSignOut as askSignOutSteps, SENT_NOT_REMOVED } from './signOutSteps';
 import { signOutMessage } from './signOutTexts';
-import { SaveSalesMenuItem } from '../salesFile';
+import { SaveSalesMenuItem } from '@/salesFile';
 import { CopyErrorReportMenuItem } from './errors';
 
 export interface AppHeaderProps {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppText, Banner, Button, MODAL_ROLE, usePalette, type Palette } from '../ui';
+import { AppText, Banner, Button, MODAL_ROLE, usePalette, type Palette } from '@/ui';
 import type { SalesFileReading } from './readSalesFile';
 import type { AddPreview } from './salesFileActions';
 import {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { documents } from '../platform';
-import { useAuth } from '../session';
-import { useKelvoData, useQueue, type KelvoData } from '../store';
-import { AppText, Button, SectionTitle, usePalette, useToast } from '../ui';
+import { documents } from '@/platform';
+import { useAuth } from '@/session';
+import { useKelvoData, useQueue, type KelvoData } from '@/store';
+import { AppText, Button, SectionTitle, usePalette, useToast } from '@/ui';
 import { AddSalesDialog, type AddSalesDialogProps } from './AddSalesDialog';
 import { notAssignedCount, openSalesFile, previewOf, type OpenedSalesFile } from './salesFileActions';
 import { ADD_LABEL, addedToast, addFailedToast, SAVE_LABEL, saveWithSentLabel, SECTION_NOTE, SECTION_TITLE } from './salesFileTexts';

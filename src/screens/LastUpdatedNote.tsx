@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { lastUpdatedLabel } from '../rules';
-import { AppText, MIN_TOUCH, MUTED_GREY, usePalette } from '../ui';
+import { lastUpdatedLabel } from '@/rules';
+import { AppText, MIN_TOUCH, MUTED_GREY, usePalette } from '@/ui';
 
 export interface LastUpdatedNoteProps {
   /** When the shown data was fetched (ISO timestamp); nothing draws no note at all. */

@@ -3,10 +3,10 @@ import { Redirect, Tabs } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LOGIN_HREF, pendingBadge, useCurrentPlace } from '../navigation';
-import { useAuth } from '../session';
-import { useQueue } from '../store';
-import { MUTED_GREY, MUTED_GREY_DARK, TAB_BAR_HEIGHT, textStyle, usePalette } from '../ui';
+import { LOGIN_HREF, pendingBadge, useCurrentPlace } from '@/navigation';
+import { useAuth } from '@/session';
+import { useQueue } from '@/store';
+import { MUTED_GREY, MUTED_GREY_DARK, TAB_BAR_HEIGHT, textStyle, usePalette } from '@/ui';
 
 /**
  * Keeps where the user is while signed in; when the server refuses the session on its own, the sign-in that follows

@@ -2,8 +2,8 @@ import { useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { StorageStatus, TabOwnership } from '../platform';
-import { AppText, Banner, Button, usePalette } from '../ui';
+import type { StorageStatus, TabOwnership } from '@/platform';
+import { AppText, Banner, Button, usePalette } from '@/ui';
 
 export const STORAGE_UNAVAILABLE_TITLE = "This phone's storage cannot be opened";
 export const STORAGE_UNAVAILABLE_MESSAGE =

@@ -1,5 +1,5 @@
-import { clientRefKey, type FieldErrors, type PendingSale } from '../api';
-import { keyValueStore, writeClearingCacheWhenFull, type KeyValueStore, type StoreChange } from '../platform';
+import { clientRefKey, type FieldErrors, type PendingSale } from '@/api';
+import { keyValueStore, writeClearingCacheWhenFull, type KeyValueStore, type StoreChange } from '@/platform';
 import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, legacySaleRecordKey, saleRecordKey } from './queueKeys';
 
 /**

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { ACCENT, AppText, Banner, Button, MODAL_ROLE, usePalette, type Palette } from '../ui';
+import { ACCENT, AppText, Banner, Button, MODAL_ROLE, usePalette, type Palette } from '@/ui';
 import { useAppUpdate, type AppUpdateValue } from './AppUpdateProvider';
 import { CHECKING_MESSAGE } from './updateTexts';
 import type { UpdateOffer } from './offer';

@@ -1,4 +1,4 @@
-import { files as platformFiles, type FileService } from '../platform';
+import { files as platformFiles, type FileService } from '@/platform';
 import { downloadAddressProblem, downloadRefusal } from './downloadAddress';
 import { toldFailure } from './updateTexts';
 import { isDigest, type UpdateOffer } from './offer';

@@ -1,6 +1,6 @@
 // The self-update state: what is on offer, what runs, and the message for the user. No React here.
-import type { KeyValueStore } from '../platform';
-import { createObservable, type Observable } from '../ui';
+import type { KeyValueStore } from '@/platform';
+import { createObservable, type Observable } from '@/ui';
 import { readDismissedVersion, writeDismissedVersion } from './dismissedVersion';
 import {
   CHECKING_MESSAGE,

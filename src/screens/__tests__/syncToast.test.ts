@@ -1,4 +1,4 @@
-import { REFUSED_WITHOUT_REASON, STORAGE_FAILED, type ApiErrorKind } from '../../api';
+import { REFUSED_WITHOUT_REASON, STORAGE_FAILED, type ApiErrorKind } from '@/api';
 import { notDeliveredMessage, STORE_FAILED_TOAST, syncToast } from '../pending/pendingTexts';
 
 const PAGE = 'This server answered with a web page instead of the KELVO API.';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, usePalette, type IconName } from '../../ui';
+import { AppText, usePalette, type IconName } from '@/ui';
 
 export interface DetailRowProps {
   icon: IconName;

@@ -3,11 +3,11 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { clientRefKey, type Kelvo } from '../../api';
-import { lastUpdatedLabel } from '../../rules';
-import { useAuth } from '../../session';
-import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '../../navigation';
-import { useQueue } from '../../store';
+import { clientRefKey, type Kelvo } from '@/api';
+import { lastUpdatedLabel } from '@/rules';
+import { useAuth } from '@/session';
+import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '@/navigation';
+import { useQueue } from '@/store';
 import { markNewSaleOpening } from '../saleForm';
 import {
   AppText,
@@ -21,7 +21,7 @@ import {
   SectionTitle,
   useConnectivity,
   usePalette,
-} from '../../ui';
+} from '@/ui';
 import { LastUpdatedNote } from '../LastUpdatedNote';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { DetailRow } from './DetailRow';

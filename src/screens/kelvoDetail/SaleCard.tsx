@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RecordedSale } from '../../api';
-import { formatMoney } from '../../rules';
-import { AppText, Card, Pill, usePalette } from '../../ui';
+import type { RecordedSale } from '@/api';
+import { formatMoney } from '@/rules';
+import { AppText, Card, Pill, usePalette } from '@/ui';
 import { sentOnLine } from '../sentTimes';
 import { DetailRow } from './DetailRow';
 import { arrangementLine, quantityLine } from './kelvoDetailTexts';

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Kelvo } from '../../api';
-import { Pill, spokenLabel, textStyle, themedStyles, usePalette } from '../../ui';
+import type { Kelvo } from '@/api';
+import { Pill, spokenLabel, textStyle, themedStyles, usePalette } from '@/ui';
 import { statusTone } from './statusTone';
 import { salesCountText, waitingText } from './kelvoListTexts';
 

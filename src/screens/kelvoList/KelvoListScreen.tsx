@@ -9,12 +9,12 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { Account, Kelvo } from '../../api';
-import { afterPaint, SLICE_MS, yieldToEvents } from '../../platform';
-import { useAuth } from '../../session';
-import { useQueue } from '../../store';
-import { AppHeader, kelvoHref, PENDING_HREF } from '../../navigation';
-import { AppText, Banner, EmptyState, Loading, Screen, useConnectivity, usePalette } from '../../ui';
+import type { Account, Kelvo } from '@/api';
+import { afterPaint, SLICE_MS, yieldToEvents } from '@/platform';
+import { useAuth } from '@/session';
+import { useQueue } from '@/store';
+import { AppHeader, kelvoHref, PENDING_HREF } from '@/navigation';
+import { AppText, Banner, EmptyState, Loading, Screen, useConnectivity, usePalette } from '@/ui';
 import { LastUpdatedNote } from '../LastUpdatedNote';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { KelvoListItem } from './KelvoListItem';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { inputTextStyle, touch, usePalette } from '../../ui';
+import { inputTextStyle, touch, usePalette } from '@/ui';
 import { SEARCH_PLACEHOLDER } from './kelvoListTexts';
 
 export interface SearchFieldProps {

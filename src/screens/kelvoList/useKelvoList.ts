@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
-import { isApiError, type Kelvo } from '../../api';
-import { useKelvoData } from '../../store';
+import { isApiError, type Kelvo } from '@/api';
+import { useKelvoData } from '@/store';
 import { useCachedResource } from '../useCachedResource';
 import { LOAD_FAILED } from './kelvoListTexts';
 

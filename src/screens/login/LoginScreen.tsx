@@ -3,10 +3,10 @@ import { Redirect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { getBaseUrl, normalizeBaseUrl } from '../../api';
-import { openUrl } from '../../platform';
-import { useAuth } from '../../session';
-import { KELVO_LIST_HREF } from '../../navigation';
+import { getBaseUrl, normalizeBaseUrl } from '@/api';
+import { openUrl } from '@/platform';
+import { useAuth } from '@/session';
+import { KELVO_LIST_HREF } from '@/navigation';
 import {
   AppText,
   Banner,
@@ -19,8 +19,8 @@ import {
   touch,
   WHITE,
   usePalette,
-} from '../../ui';
-import { useAppUpdate } from '../../update';
+} from '@/ui';
+import { useAppUpdate } from '@/update';
 import { LAPSED_ICON } from '../SignInLapsedBanner';
 import { ServerAddressPanel } from './ServerAddressPanel';
 import {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppText, Banner, Button, Card, FONTS, TextField, usePalette } from '../../ui';
+import { AppText, Banner, Button, Card, FONTS, TextField, usePalette } from '@/ui';
 import { ADDRESS_RULE, defaultAddress, type ServerAddressState } from './useServerAddress';
 
 /** The expanded server address panel: where the app is connected, the address to try, Test and Reset. */

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { openableDrafts, useDrafts, type Draft } from '../../drafts';
-import { relativeTime } from '../../rules';
-import { saleFormHref } from '../../navigation';
-import { useQueue } from '../../store';
-import { AppText, Card, touch, usePalette } from '../../ui';
+import { openableDrafts, useDrafts, type Draft } from '@/drafts';
+import { relativeTime } from '@/rules';
+import { saleFormHref } from '@/navigation';
+import { useQueue } from '@/store';
+import { AppText, Card, touch, usePalette } from '@/ui';
 import { markNewSaleOpening } from '../saleForm';
 import { draftsTitle } from './pendingTexts';
 

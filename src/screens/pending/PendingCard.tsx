@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clientRefKey, type PendingSale } from '../../api';
-import { capturedWhen, formatMoney, refusedForAccount, totalGrossSale } from '../../rules';
-import type { SendOutcome } from '../../store';
-import { BANNER_TONES, Button, Pill, RED, textStyle, usePalette, useToast, type Palette } from '../../ui';
+import { clientRefKey, type PendingSale } from '@/api';
+import { capturedWhen, formatMoney, refusedForAccount, totalGrossSale } from '@/rules';
+import type { SendOutcome } from '@/store';
+import { BANNER_TONES, Button, Pill, RED, textStyle, usePalette, useToast, type Palette } from '@/ui';
 import {
   amountsLine,
   buyerLine,

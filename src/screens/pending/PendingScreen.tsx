@@ -3,14 +3,14 @@ import { useCallback, useMemo } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import type { PendingSale } from '../../api';
-import { useDraftsService } from '../../drafts';
-import { confirm } from '../../platform';
-import { SalesFileSection, useSaveSales } from '../../salesFile';
-import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
-import { useAuth } from '../../session';
-import { refusedForAccount } from '../../rules';
-import { useQueue, type SentRecord } from '../../store';
+import type { PendingSale } from '@/api';
+import { useDraftsService } from '@/drafts';
+import { confirm } from '@/platform';
+import { SalesFileSection, useSaveSales } from '@/salesFile';
+import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '@/navigation';
+import { useAuth } from '@/session';
+import { refusedForAccount } from '@/rules';
+import { useQueue, type SentRecord } from '@/store';
 import {
   AppText,
   ACCENT,
@@ -23,7 +23,7 @@ import {
   usePalette,
   useTheme,
   useToast,
-} from '../../ui';
+} from '@/ui';
 import { SIGN_IN_AGAIN, SignInLapsedBanner } from '../SignInLapsedBanner';
 import { DraftsSection } from './DraftsSection';
 import { PendingCard } from './PendingCard';

@@ -1,9 +1,9 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatMoney, prettyDate, totalGrossSale } from '../../rules';
-import type { SentRecord } from '../../store';
-import { AppText, Button, Pill, SectionTitle, usePalette } from '../../ui';
+import { formatMoney, prettyDate, totalGrossSale } from '@/rules';
+import type { SentRecord } from '@/store';
+import { AppText, Button, Pill, SectionTitle, usePalette } from '@/ui';
 import { localDay, sentAtLine } from '../sentTimes';
 import { amountsLine, cardTitle } from './pendingTexts';
 import { REPEAT_NOTE, SENT_NOTE, SENT_TITLE, sentCaption, showMoreLabel } from './sentTexts';

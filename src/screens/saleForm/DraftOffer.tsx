@@ -1,5 +1,5 @@
-import type { Draft } from '../../drafts';
-import { AppText, Button, Card, usePalette } from '../../ui';
+import type { Draft } from '@/drafts';
+import { AppText, Button, Card, usePalette } from '@/ui';
 import { CONTINUE_DRAFT, DRAFT_OFFER_TITLE, lastChangedLine, START_NEW_SALE } from './draftTexts';
 
 export interface DraftOfferProps {

@@ -2,12 +2,12 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { confirm, holdBackKey, isStorageUnavailable, type BackKeyHold } from '../../platform';
-import { errorCount, totalGrossSale, validateDraft } from '../../rules';
-import { useAuth } from '../../session';
-import { useQueue } from '../../store';
-import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../navigation';
-import { AppText, ACCENT, Banner, Button, Screen, useConnectivity, useToast, usePalette } from '../../ui';
+import { confirm, holdBackKey, isStorageUnavailable, type BackKeyHold } from '@/platform';
+import { errorCount, totalGrossSale, validateDraft } from '@/rules';
+import { useAuth } from '@/session';
+import { useQueue } from '@/store';
+import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '@/navigation';
+import { AppText, ACCENT, Banner, Button, Screen, useConnectivity, useToast, usePalette } from '@/ui';
 import { DraftOffer } from './DraftOffer';
 import { DRAFT_KEPT, NOT_KEPT_TITLE, notKeptMessage, restoredLine } from './draftTexts';
 import { errorBannerTitle, isChanged, REFUSED_TITLE, refusalMessage, saleKelvoName, shownErrors } from './formState';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ChoiceOption } from '../../api';
-import { formatMoney, parseAmount, totalGrossSale } from '../../rules';
-import { AppText, column, usePalette } from '../../ui';
+import type { ChoiceOption } from '@/api';
+import { formatMoney, parseAmount, totalGrossSale } from '@/rules';
+import { AppText, column, usePalette } from '@/ui';
 
 export interface TotalBarProps {
   volume: string;

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput, View } from 'react-native';
 
-import { SALE_FIELDS, type FieldErrors, type SaleField } from '../../api';
-import { moveFocus } from '../../platform';
-import type { ScrollApi } from '../../ui';
+import { SALE_FIELDS, type FieldErrors, type SaleField } from '@/api';
+import { moveFocus } from '@/platform';
+import type { ScrollApi } from '@/ui';
 
 export interface FirstErrorReveal {
   /** Callback ref for the view that holds one field. */

@@ -9,9 +9,9 @@ import {
   type PendingSale,
   type SaleDraft,
   type SaleField,
-} from '../../api';
-import { useKelvoData } from '../../store';
-import type { ScrollApi } from '../../ui';
+} from '@/api';
+import { useKelvoData } from '@/store';
+import type { ScrollApi } from '@/ui';
 import { useCachedResource } from '../useCachedResource';
 import {
   changeField,

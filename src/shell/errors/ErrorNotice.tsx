@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ERROR_TITLE } from '../../navigation';
-import { AppText, usePalette } from '../../ui';
+import { ERROR_TITLE } from '@/navigation';
+import { AppText, usePalette } from '@/ui';
 
 /** What stands in for a screen that broke: the title, what it means for the sales, and the ways on. */
 export function ErrorNotice({ message, children }: { message: string; children: ReactNode }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createMemoryKeyValueStore } from '../../testing/memoryStores';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
 import {
   paletteFor,
   parseThemePreference,
@@ -13,7 +13,7 @@ import {
   TYPE_SCALE,
   useTheme,
 } from '..';
-import { createFakeAppearance, renderWithTheme } from '../../testing/renderWithTheme';
+import { createFakeAppearance, renderWithTheme } from '@/testing/renderWithTheme';
 
 const KEY = THEME_STORAGE_KEY;
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { buildConfig } from '../../platform';
+import { buildConfig } from '@/platform';
 import { usePalette } from '../theme/ThemeProvider';
 import { textStyle } from '../theme/typography';
 

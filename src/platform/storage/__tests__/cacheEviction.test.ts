@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore, diskFullError } from '../../../testing/memoryStores';
+import { createMemoryKeyValueStore, diskFullError } from '@/testing/memoryStores';
 import { EXPENDABLE_PREFIX, isOutOfSpace, writeClearingCacheWhenFull } from '../cacheEviction';
 
 const quota = (name: string) => Object.assign(new Error('The quota has been exceeded.'), { name });

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import type { Kelvo, RecordedSale } from '../../../api';
-import { renderWithTheme } from '../../../testing/renderWithTheme';
+import type { Kelvo, RecordedSale } from '@/api';
+import { renderWithTheme } from '@/testing/renderWithTheme';
 import { DetailRow } from '../DetailRow';
 import {
   areaLine,

@@ -1,4 +1,4 @@
-import type { Kelvo } from '../../../api';
+import type { Kelvo } from '@/api';
 import { buildSearchIndex, countLine, createKelvoSearch, filterKelvos } from '../kelvoSearch';
 import { statusTone } from '../statusTone';
 import { noKelvosMessage, noMatchMessage, refusedTitle, salesCountText, waitingTitle } from '../kelvoListTexts';
