@@ -26,7 +26,7 @@ export interface SessionToken {
 }
 
 export interface ApiClientOptions {
-  /** The server's base address, asked for at every request (the source decides when to read the store). */
+  /** The server's base address, read afresh for every request. */
   baseUrl: () => Promise<string>;
   /** The current session token, asked afresh for every request that needs one; nothing when no one is signed in. */
   tokens: () => Promise<SessionToken | null | undefined> | SessionToken | null | undefined;

@@ -1,6 +1,5 @@
-// Where the KELVO server lives. A change made on the sign-in screen takes effect with the next request: `getBaseUrl`
-// reads the stored address afresh, and the reader the API client uses (`rememberBaseUrl`) keeps what it read
-// only until the next change made here, the one place that writes it.
+// Where the KELVO server lives. The address is looked up afresh for every request, so a change made on the
+// sign-in screen takes effect with the next request; nothing here keeps it in memory.
 import { URL } from 'react-native-url-polyfill';
 
 import { buildConfig, keyValueStore } from '@/platform';
@@ -30,9 +29,6 @@ export function fromAppConfig(): string {
   return isNonBlankText(configured) ? configured : DEFAULT_API_BASE_URL;
 }
 
-/** Counts the changes of the override begun or ended here; a read overlapping one is never remembered. */
-let changes = 0;
-
 export async function getBaseUrl(): Promise<string> {
   const override = await keyValueStore.getItem(BASE_URL_OVERRIDE_KEY);
   return normalizeBaseUrl(isNonBlankText(override) ? override : fromAppConfig());
@@ -47,34 +43,12 @@ export async function hasBaseUrlOverride(): Promise<boolean> {
  * is noted first, so that even a change cut short counts as one (see `addressBeforeBinding`).
  */
 export async function setBaseUrlOverride(address: string | null | undefined): Promise<void> {
-  changes += 1;
-  try {
-    await keyValueStore.setItem(BASE_URL_CHANGED_KEY, new Date().toISOString());
-    if (address == null) {
-      await keyValueStore.removeItem(BASE_URL_OVERRIDE_KEY);
-      return;
-    }
-    await keyValueStore.setItem(BASE_URL_OVERRIDE_KEY, normalizeBaseUrl(address));
-  } finally {
-    changes += 1;
+  await keyValueStore.setItem(BASE_URL_CHANGED_KEY, new Date().toISOString());
+  if (address == null) {
+    await keyValueStore.removeItem(BASE_URL_OVERRIDE_KEY);
+    return;
   }
-}
-
-/**
- * `getBaseUrl` for a client that asks at every request: the address read last is given again until the override
- * changes here, so that a "Send all" of a thousand sales reads the store once rather than a thousand times. A
- * read that fails is not remembered (the request fails before anything is sent, and the next one reads again).
- */
-export function rememberBaseUrl(read: () => Promise<string> = getBaseUrl): () => Promise<string> {
-  let known: { address: string; at: number } | undefined;
-  return async () => {
-    if (known?.at === changes) return known.address;
-    // Noted before the read: a change begun or ended meanwhile makes the next call read again.
-    const at = changes;
-    const address = await read();
-    known = { address, at };
-    return address;
-  };
+  await keyValueStore.setItem(BASE_URL_OVERRIDE_KEY, normalizeBaseUrl(address));
 }
 
 /**

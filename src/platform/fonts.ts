@@ -6,7 +6,6 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { loadAsync } from 'expo-font';
 import { useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
 
 const FONTS = {
   Inter_400Regular,
@@ -45,11 +44,3 @@ const isSettled = () => settled;
 export function useAppFonts(): boolean {
   return useSyncExternalStore(subscribe, isSettled, isSettled);
 }
-
-/**
- * Whether the screens wait for the fonts. On the phone they are drawn once the fonts are settled, under the
- * splash screen, which stays up until then anyway: a text laid out before its font is registered is not laid out
- * again when the font arrives. A browser swaps a web font in wherever it is used once it has loaded, so there the
- * first screen is drawn at once and does not wait for five font files.
- */
-export const SCREENS_WAIT_FOR_FONTS = Platform.OS !== 'web';

@@ -15,7 +15,7 @@ export { holdBackKey, type BackKeyHold } from './backKey';
 export { moveFocus, type FocusTarget } from './focus';
 export { pickDate, HAS_SYSTEM_DATE_PICKER, type DatePickerOptions } from './datePicker';
 export { holdSplash, hideSplash } from './splash';
-export { loadAppFonts, useAppFonts, SCREENS_WAIT_FOR_FONTS } from './fonts';
+export { loadAppFonts, useAppFonts } from './fonts';
 export { documents, type DocumentService, type PickedDocument } from './documents';
 export { files, type FileService, type DirectoryEntry } from './files';
 export { startActivity, type ActivityIntent } from './intents';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import { holdSplash, loadAppFonts, openStorage, SCREENS_WAIT_FOR_FONTS, useAppFonts } from '@/platform';
+import { holdSplash, loadAppFonts, openStorage, useAppFonts } from '@/platform';
 import { useSaveSales } from '@/salesFile';
 import { UpdateOverlay } from '@/update';
 import { createServices } from './createServices';
@@ -8,20 +8,22 @@ import { ServiceProviders } from './ServiceProviders';
 import { StorageNotices } from './StorageNotices';
 import { ThemedApp } from './ThemedApp';
 
-// Before anything is drawn: the splash stays up until ThemedApp has fonts and theme. The fonts load, and the
-// stored data is opened (in a browser, once this tab holds it), beside the first draw rather than after it.
+// Before anything is drawn: the splash stays up until ThemedApp has fonts and theme. The fonts start loading, and
+// the stored data is opened (in a browser, once this tab holds it), as the bundle runs rather than at the first draw.
 holdSplash();
 void loadAppFonts();
 void openStorage();
 
-/**
- * The root: the services are built at once, so that the stored data is read while the fonts load. The screens
- * are drawn once the fonts are settled on the phone, at once in a browser (`SCREENS_WAIT_FOR_FONTS`).
- */
+/** The root: nothing is drawn and no service exists until the fonts have loaded or failed. */
 export function RootLayout() {
   const fontsSettled = useAppFonts();
-  // Built on the first draw and kept for the life of the app. The stored theme and sign-in are read from here on,
-  // beside the first draw, so that the start route may find the sign-in restored by the time it is drawn; their
+  if (!fontsSettled) return null;
+  return <ServicesRoot />;
+}
+
+function ServicesRoot() {
+  // Built on the first draw after the fonts settled and kept for the life of the app. The stored theme and sign-in
+  // are read from here on, so that the start route may find the sign-in restored by the time it is drawn; their
   // providers start them again on mount, which does nothing more.
   const [services] = useState(() => {
     const built = createServices();
@@ -31,12 +33,10 @@ export function RootLayout() {
   });
   return (
     <ServiceProviders services={services}>
-      {fontsSettled || !SCREENS_WAIT_FOR_FONTS ? (
-        <StorageNotices storage={services.storage} tabs={services.tabs}>
-          <ThemedApp ready={fontsSettled} />
-          <UpdateDialogs />
-        </StorageNotices>
-      ) : null}
+      <StorageNotices storage={services.storage} tabs={services.tabs}>
+        <ThemedApp ready />
+        <UpdateDialogs />
+      </StorageNotices>
     </ServiceProviders>
   );
 }

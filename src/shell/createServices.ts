@@ -1,4 +1,4 @@
-import { addressBeforeBinding, createApiClient, createChoiceLists, rememberBaseUrl, type ApiClientOptions } from '@/api';
+import { addressBeforeBinding, createApiClient, createChoiceLists, getBaseUrl, type ApiClientOptions } from '@/api';
 import { createDraftStore, createDrafts, type Drafts, type DraftsDeps } from '@/drafts';
 import {
   keyValueStore,
@@ -84,7 +84,7 @@ export function createServices(overrides: ServiceOverrides = {}): Services {
   const cache = overrides.cache ?? createKelvoCache(keyValueStore);
   // The client asks the sign-in service, built below, for the token at each request; nothing is sent before then.
   const api = createApiClient({
-    baseUrl: rememberBaseUrl(),
+    baseUrl: getBaseUrl,
     tokens: () => auth.token(),
     onRefused: (token) => auth.refused(token),
     onRenewed: (expiresAt) => auth.renewed(expiresAt),

@@ -9,7 +9,6 @@ import {
   getBaseUrl,
   hasBaseUrlOverride,
   normalizeBaseUrl,
-  rememberBaseUrl,
   setBaseUrlOverride,
   validateBaseUrl,
 } from '../serverAddress';
@@ -144,40 +143,5 @@ describe('the stored address', () => {
     await expect(getBaseUrl()).rejects.toBe(failure);
     await expect(hasBaseUrlOverride()).rejects.toBe(failure);
     await expect(setBaseUrlOverride('https://a.example')).rejects.toBe(failure);
-  });
-});
-
-describe('the address as the API client asks for it', () => {
-  it('reads the store once, and afresh after each change made here, so a change counts from the next request', async () => {
-    const read = jest.spyOn(keyValueStore, 'getItem');
-    read.mockClear();
-    const address = rememberBaseUrl();
-    await expect(address()).resolves.toBe(DEFAULT_API_BASE_URL);
-    await expect(address()).resolves.toBe(DEFAULT_API_BASE_URL);
-    expect(read.mock.calls.filter(([key]) => key === OVERRIDE_KEY)).toHaveLength(1);
-    await setBaseUrlOverride('https://other.example/');
-    await expect(address()).resolves.toBe('https://other.example');
-    await setBaseUrlOverride(undefined);
-    await expect(address()).resolves.toBe(DEFAULT_API_BASE_URL);
-    expect(read.mock.calls.filter(([key]) => key === OVERRIDE_KEY)).toHaveLength(3);
-  });
-
-  it('keeps neither a read that failed nor one that a change overlapped', async () => {
-    const failure = new Error('store broke');
-    jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(failure);
-    const address = rememberBaseUrl();
-    await expect(address()).rejects.toBe(failure);
-    await expect(address()).resolves.toBe(DEFAULT_API_BASE_URL);
-
-    // A read begun before a change and answered after it may hold the old address: the next one reads again.
-    let answer!: (text: string) => void;
-    const slow = rememberBaseUrl(() => new Promise<string>((resolve) => (answer = resolve)));
-    const first = slow();
-    await setBaseUrlOverride('https://new.example');
-    answer('https://old.example');
-    await expect(first).resolves.toBe('https://old.example');
-    const second = slow();
-    answer('https://new.example');
-    await expect(second).resolves.toBe('https://new.example');
   });
 });

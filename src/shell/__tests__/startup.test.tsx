@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
@@ -12,14 +12,11 @@ import { pendingBadge } from '@/navigation';
 import { RootLayout } from '../RootLayout';
 import { StartRoute } from '../StartRoute';
 
-const mockFonts = { settled: true, waitedFor: true };
+const mockFonts = { settled: true };
 const mockSplash = { hidden: 0 };
 jest.mock('@/platform/fonts', () => ({
   loadAppFonts: async () => undefined,
   useAppFonts: () => mockFonts.settled,
-  get SCREENS_WAIT_FOR_FONTS() {
-    return mockFonts.waitedFor;
-  },
 }));
 jest.mock('@/platform/splash', () => ({
   holdSplash: () => undefined,
@@ -49,7 +46,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   secure.__reset();
   mockFonts.settled = true;
-  mockFonts.waitedFor = true;
   mockSplash.hidden = 0;
   jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
 });
@@ -60,20 +56,12 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('on the phone, draws nothing before the fonts settle, while the stored session is already being read', async () => {
+  it('draws nothing and starts no service before the fonts settle', async () => {
     mockFonts.settled = false;
     renderRouter(routes, { initialUrl: '/' });
-    await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalled());
+    await act(async () => undefined);
     expect(screen.queryAllByText(/./)).toHaveLength(0);
-    expect(mockSplash.hidden).toBe(0);
-  });
-
-  it('in a browser, draws the first screen while the fonts load, and keeps the splash until they settle', async () => {
-    mockFonts.settled = false;
-    mockFonts.waitedFor = false;
-    const view = renderRouter(routes, { initialUrl: '/' });
-    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
-    expect(view.getPathname()).toBe('/login');
+    expect(SecureStore.getItemAsync).not.toHaveBeenCalled();
     expect(mockSplash.hidden).toBe(0);
   });
 
