@@ -10,6 +10,7 @@ import type { Kelvo } from '../../src/api/records';
 import { buildSearchIndex, filterKelvos } from '../../src/screens/kelvoList/kelvoSearch';
 import { keystrokes } from '../fixtures';
 import type { ProbeApi } from '../probe';
+import { cacheWritten } from './cacheWait';
 import { openProfile, USERNAME_PLACEHOLDER, within, type Throttle } from './profile';
 import { API_OVERRIDE_KEY, FLOOR_PAGE, jsFiles, LOGIN, RELOAD_PAGE, STARTUP_PAGE } from './site';
 
@@ -163,29 +164,6 @@ async function keysFloor(page: Page, webUrl: string, apiUrl: string, plan: Typin
   return keysOf(page);
 }
 
-/** Every record and the list written to the cache (bounded): a reload reads what the first load left. */
-async function cacheWritten(page: Page, records: number, ms: number): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      new Promise<boolean>((resolve) => {
-        const opening = indexedDB.open('kelvo');
-        opening.onerror = () => resolve(false);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('kv')) return (db.close(), resolve(false));
-          const counting = db
-            .transaction('kv', 'readonly')
-            .objectStore('kv')
-            .count(IDBKeyRange.bound('kelvo.cache.kelvo.', 'kelvo.cache.kelvo.\uffff', false, true));
-          counting.onsuccess = () => (db.close(), resolve(counting.result >= expected));
-          counting.onerror = () => (db.close(), resolve(false));
-        };
-      }),
-    records,
-    { timeout: ms, polling: 500 },
-  );
-}
-
 export interface FirstRowsOptions {
   api: RunningServer;
   webUrl: string;
@@ -235,6 +213,7 @@ export async function firstRowsSample(options: FirstRowsOptions): Promise<FirstR
       return entries.length > 0 ? (entries[0] as PerformanceResourceTiming).responseEnd : Number.NaN;
     });
     result.afterAnswer = listAt - answerAt;
+    // A reload reads what the first load left: the list whole and every record.
     await within(cacheWritten(page, kelvos.length, 120_000 * slow), 130_000 * slow, 'the cache');
 
     if (plan) {
