@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { createMemoryKeyValueStore } from '../src/testing/memory';
+import { createMemoryKeyValueStore } from '../src/testing/memoryStores';
 import { createPendingStore, type PendingStore } from '../src/store/pendingStore';
 import { makeSale, makeSales } from './fixtures';
 import { median } from './measure';

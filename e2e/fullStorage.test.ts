@@ -10,7 +10,7 @@ import { test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { EXPENDABLE_PREFIX } from '../src/platform/storage/room';
+import { EXPENDABLE_PREFIX } from '../src/platform/storage/cacheEviction';
 import { chromiumExecutable } from './harness/browser';
 import { ReferenceServer } from './harness/referenceServer';
 import { trackRequests } from './harness/settle';

@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import { BASE_URL_OVERRIDE_KEY } from '../src/api/baseUrlOverrideKey';
-import { EXPENDABLE_PREFIX } from '../src/platform/storage/room';
+import { EXPENDABLE_PREFIX } from '../src/platform/storage/cacheEviction';
 import { PENDING_SALES_KEY } from '../src/store/queueKeys';
 import { appTest } from './harness/session';
 import {

@@ -1,5 +1,6 @@
 // Which top-level folder of src/ imports which. `npx tsx scripts/folderGraph.ts` prints the graph of the app's
-// code, the cycles between folders and the imports that reach past another folder's index.ts.
+// code, the cycles between folders, the imports that reach past another folder's index.ts and the relative
+// imports that climb out of their own folder (those name the other folder through the alias: `@/store`).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
@@ -13,7 +14,12 @@ export interface FolderImport {
   target: string;
   /** Whether the import reaches the folder through its index.ts (or the folder has none). */
   throughIndex: boolean;
+  /** The specifier as written. */
+  specifier: string;
 }
+
+/** `@/x` names src/x (tsconfig.json's paths; jest's moduleNameMapper says the same). */
+export const SRC_ALIAS = '@/';
 
 const SOURCE = /\.(ts|tsx)$/;
 const EXTENSIONS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.d.ts'];
@@ -38,9 +44,15 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The module a relative specifier names, without extension; undefined when no file answers to it. */
-function resolveModule(fromFile: string, specifier: string): string | undefined {
-  const base = resolve(dirname(fromFile), specifier);
+/**
+ * The module a relative or aliased specifier names, without extension; undefined when no file answers to it, and
+ * for a package.
+ */
+function resolveModule(root: string, fromFile: string, specifier: string): string | undefined {
+  let base: string;
+  if (specifier.startsWith(SRC_ALIAS)) base = join(root, specifier.slice(SRC_ALIAS.length));
+  else if (specifier.startsWith('.')) base = resolve(dirname(fromFile), specifier);
+  else return undefined;
   if (EXTENSIONS.some((ext) => existsSync(base + ext))) return base;
   if (existsSync(base) && statSync(base).isDirectory() && EXTENSIONS.some((ext) => existsSync(join(base, 'index' + ext)))) {
     return join(base, 'index');
@@ -62,15 +74,14 @@ export function folderImports(srcDir: string): FolderImport[] {
     // jest.mock('../x') names a module as surely as an import does.
     for (const match of text.matchAll(/jest\.(?:mock|requireActual|requireMock)\(\s*['"]([^'"]+)['"]/g)) specifiers.push(match[1]);
     for (const specifier of specifiers) {
-      if (!specifier.startsWith('.')) continue;
-      const module = resolveModule(path, specifier);
+      const module = resolveModule(root, path, specifier);
       if (!module) continue;
       const target = posix(relative(root, module));
       if (target.startsWith('..')) continue; // outside src/ (the reference server)
       const to = target.split('/')[0];
       if (to === from || !target.includes('/')) continue;
       const hasIndex = EXTENSIONS.some((ext) => existsSync(join(root, to, 'index' + ext)));
-      found.push({ file, from, to, target, throughIndex: !hasIndex || target === `${to}/index` });
+      found.push({ file, from, to, target, specifier, throughIndex: !hasIndex || target === `${to}/index` });
     }
   }
   return found;
@@ -159,16 +170,24 @@ export interface FolderReport {
   cycles: string[][];
   /** App-code imports that reach into another folder past its index.ts. */
   pastIndex: FolderImport[];
+  /** Imports, test code's included, that climb out of their own folder with '../' instead of naming the alias. */
+  climbing: FolderImport[];
 }
 
 export function folderReport(srcDir: string): FolderReport {
-  const app = folderImports(srcDir).filter((edge) => !isTestCode(edge.file));
+  const all = folderImports(srcDir);
+  const app = all.filter((edge) => !isTestCode(edge.file));
   const graph = graphOf(app);
-  return { graph, cycles: cyclesOf(graph), pastIndex: app.filter((edge) => !edge.throughIndex) };
+  return {
+    graph,
+    cycles: cyclesOf(graph),
+    pastIndex: app.filter((edge) => !edge.throughIndex),
+    climbing: all.filter((edge) => edge.specifier.startsWith('.')),
+  };
 }
 
 if (require.main === module) {
-  const { graph, cycles, pastIndex } = folderReport(join(__dirname, '..', 'src'));
+  const { graph, cycles, pastIndex, climbing } = folderReport(join(__dirname, '..', 'src'));
   for (const [from, to] of graph) console.log(`${from.padEnd(10)} → ${to.join(', ')}`);
   const upward = againstOrder(graph);
   if (upward.length) console.log(`\nagainst the order: ${upward.join('; ')}`);
@@ -177,5 +196,9 @@ if (require.main === module) {
     console.log('\npast an index.ts:');
     for (const edge of pastIndex) console.log(`  ${edge.file} → ${edge.target}`);
   }
-  process.exitCode = cycles.length || pastIndex.length || upward.length ? 1 : 0;
+  if (climbing.length) {
+    console.log(`\nclimbing out of their folder (write ${SRC_ALIAS}…):`);
+    for (const edge of climbing) console.log(`  ${edge.file}: '${edge.specifier}'`);
+  }
+  process.exitCode = cycles.length || pastIndex.length || upward.length || climbing.length ? 1 : 0;
 }

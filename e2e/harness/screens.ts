@@ -7,8 +7,8 @@ import { SALE_RECORD_PREFIX } from '../../src/store/queueKeys';
 import { SENT_PREFIX } from '../../src/store/sentKeys';
 
 import type { AppSession } from './session';
-import { WAIT_MS } from './session';
 import { settle } from './settle';
+import { WAIT_MS } from './waits';
 
 export interface Person {
   username: string;

@@ -9,12 +9,11 @@ import { launchBrowser } from './browser';
 import { ARTIFACTS_DIR } from './paths';
 import { ReferenceServer } from './referenceServer';
 import { trackRequests } from './settle';
+import { WAIT_MS } from './waits';
 import { webAppAddress } from './webBuild';
 
 export { ARTIFACTS_DIR } from './paths';
 
-/** Bound of every single wait in a test; a whole test gets TEST_TIMEOUT_MS. */
-export const WAIT_MS = 10_000;
 const TEST_TIMEOUT_MS = 120_000;
 
 export interface AppSession {

@@ -1,7 +1,7 @@
 // settle(page): call it before any look at a screen (screenshot, audit, a step that needs its loads answered).
 import type { Page, Request } from 'playwright-core';
 
-import { WAIT_MS } from './session';
+import { WAIT_MS } from './waits';
 
 export interface SettleOptions {
   /**

@@ -2,7 +2,7 @@
 // sign-in screen takes effect with the next request; nothing here keeps it in memory.
 import { URL } from 'react-native-url-polyfill';
 
-import { buildConfig, keyValueStore } from '../platform';
+import { buildConfig, keyValueStore } from '@/platform';
 import { BASE_URL_CHANGED_KEY, BASE_URL_OVERRIDE_KEY } from './baseUrlOverrideKey';
 import { isAllowedAddress } from './allowedAddress';
 

@@ -1,4 +1,4 @@
-import { RootLayout } from '../shell';
+import { RootLayout } from '@/shell';
 
 export default RootLayout;
-export { RootErrorBoundary as ErrorBoundary } from '../shell';
+export { RootErrorBoundary as ErrorBoundary } from '@/shell';

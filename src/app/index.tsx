@@ -1,4 +1,4 @@
-import { StartRoute } from '../shell';
+import { StartRoute } from '@/shell';
 
 export default StartRoute;
-export { ScreenErrorBoundary as ErrorBoundary } from '../shell';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell';

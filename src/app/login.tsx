@@ -1,4 +1,4 @@
-import { LoginScreen } from '../screens/login';
+import { LoginScreen } from '@/screens/login';
 
 export default LoginScreen;
-export { ScreenErrorBoundary as ErrorBoundary } from '../shell';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell';

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
-import { useServiceValue, type Operations } from '../ui';
+import { useServiceValue, type Operations } from '@/ui';
 import type { Drafts, DraftsState } from './drafts';
 
 export type DraftsValue = DraftsState & Pick<Operations<Drafts>, 'find' | 'change' | 'discard'>;

@@ -1,5 +1,5 @@
-import { SALE_FIELDS, type SaleDraft } from '../api';
-import { writeWithRoom, type KeyValueStore } from '../platform';
+import { SALE_FIELDS, type SaleDraft } from '@/api';
+import { writeClearingCacheWhenFull, type KeyValueStore } from '@/platform';
 import { accountDraftsPrefix, correctionDraftKey, saleDraftKey } from './draftKeys';
 
 /**
@@ -112,7 +112,7 @@ export function createDraftStore(kv: KeyValueStore): DraftStore {
       if (outlived.length > 0) await kv.multiRemove(outlived).catch(() => undefined);
       return kept;
     },
-    writeDraft: (draft) => writeWithRoom(kv, () => kv.setItem(draftKey(draft.accountId, draft.target), draftText(draft))),
+    writeDraft: (draft) => writeClearingCacheWhenFull(kv, () => kv.setItem(draftKey(draft.accountId, draft.target), draftText(draft))),
     removeDraft: (accountId, target) => kv.removeItem(draftKey(accountId, target)),
   };
 }

@@ -1,6 +1,6 @@
-import type { SaleDraft } from '../api';
-import { isOutOfSpace, isStorageUnavailable } from '../platform';
-import { createObservable, type Observable } from '../ui';
+import type { SaleDraft } from '@/api';
+import { isOutOfSpace, isStorageUnavailable } from '@/platform';
+import { createObservable, type Observable } from '@/ui';
 import { draftKey, sameTarget, type DraftStore, type DraftTarget, type StoredDraft } from './draftStore';
 
 /** Why a draft is held in memory only: the store cannot be opened, the phone is full, or the write failed otherwise. */

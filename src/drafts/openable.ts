@@ -1,4 +1,4 @@
-import type { PendingSale } from '../api';
+import type { PendingSale } from '@/api';
 import type { Draft } from './drafts';
 
 /**

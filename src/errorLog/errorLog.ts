@@ -1,4 +1,4 @@
-import { buildConfig, keyValueStore, type KeyValueStore } from '../platform';
+import { buildConfig, keyValueStore, type KeyValueStore } from '@/platform';
 import { ERROR_LOG_PREFIX, errorEntryKey } from './errorLogKeys';
 import { redactedStart } from './redact';
 

@@ -1,19 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useContext, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { openableDrafts, useDraftsService } from '../drafts';
-import { confirm } from '../platform';
-import { useGreeting } from '../rules';
-import { SentNotRemovedError, useAuth } from '../session';
-import { useQueue } from '../store';
-import { AppearanceOptions, BetaTag, FONTS, MenuItem, MODAL_ROLE, touch, usePalette, useToast, WHITE } from '../ui';
-import { useAppUpdate } from '../update';
+import { openableDrafts, useDraftsService } from '@/drafts';
+import { confirm } from '@/platform';
+import { useGreeting } from '@/rules';
+import { SentNotRemovedError, useAuth } from '@/session';
+import { useQueue } from '@/store';
+import { AppText, AppearanceOptions, BetaTag, MenuItem, MODAL_ROLE, touch, usePalette, useToast, WHITE } from '@/ui';
+import { useAppUpdate } from '@/update';
 import { headerTitle, subtitleText } from './headerTitle';
 import { askSignOut as askSignOutSteps, SENT_NOT_REMOVED } from './signOutSteps';
-import { signOutMessage } from './signOutText';
-import { SaveSalesMenuItem } from '../salesFile';
+import { signOutMessage } from './signOutTexts';
+import { SaveSalesMenuItem } from '@/salesFile';
 import { CopyErrorReportMenuItem } from './errors';
 
 export interface AppHeaderProps {
@@ -85,14 +85,14 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
         </Pressable>
       ) : null}
       <View style={styles.titles}>
-        <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        <AppText accessibilityRole="header" numberOfLines={1} variant="title" color={WHITE}>
           {shownTitle}
-        </Text>
+        </AppText>
         {shownSubtitle !== '' ? (
           <View style={styles.subtitleLine}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
+            <AppText numberOfLines={1} variant="footnote" weight="medium" color={WHITE} style={styles.subtitle}>
               {shownSubtitle}
-            </Text>
+            </AppText>
             <BetaTag />
           </View>
         ) : null}
@@ -154,10 +154,9 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12 },
   titles: { flex: 1, minWidth: 0 },
-  title: { color: WHITE, fontFamily: FONTS.bold, fontSize: 19 },
   subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
   // At 0.85 the white fell to 4.4:1 on the accent green; 0.9 keeps 4.5:1.
-  subtitle: { flexShrink: 1, color: WHITE, opacity: 0.9, fontFamily: FONTS.medium, fontSize: 13 },
+  subtitle: { flexShrink: 1, opacity: 0.9 },
   layer: { flex: 1 },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.1)' },
   panel: {

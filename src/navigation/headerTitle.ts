@@ -1,5 +1,5 @@
-import type { Account } from '../api';
-import { firstNameOf } from '../rules';
+import type { Account } from '@/api';
+import { firstNameOf } from '@/rules';
 
 /** Shown when nobody is signed in, or the account carries no name at all. */
 export const FALLBACK_DISPLAY_NAME = 'KELVO Marketing';

@@ -1,5 +1,5 @@
-import type { PendingSale } from '../api';
-import { AMBER, RED } from '../ui';
+import type { PendingSale } from '@/api';
+import { AMBER, RED } from '@/ui';
 
 export interface PendingBadge {
   count: number;

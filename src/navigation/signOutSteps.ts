@@ -1,8 +1,8 @@
 // Signing out from the header menu: the confirmation, and, when this account has sent sales recorded on the
 // phone, whether that record goes too (kept unless the user says otherwise).
-import type { ConfirmOptions } from '../platform';
-import type { SignOutOptions } from '../session';
-import type { ToastRequest } from '../ui';
+import type { ConfirmOptions } from '@/platform';
+import type { SignOutOptions } from '@/session';
+import type { ToastRequest } from '@/ui';
 
 export const SIGN_OUT_TITLE = 'Sign out?';
 export const SIGN_OUT_MESSAGE =

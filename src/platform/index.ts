@@ -1,6 +1,6 @@
 // The only place that touches the device's libraries. Everything else imports from here.
 export { keyValueStore, storageStatus, openStorage, type KeyValueStore, type StoreChange } from './keyValueStore';
-export { writeWithRoom, isOutOfSpace, EXPENDABLE_PREFIX } from './storage/room';
+export { writeClearingCacheWhenFull, isOutOfSpace, EXPENDABLE_PREFIX } from './storage/cacheEviction';
 export { isStorageUnavailable, type StorageState, type StorageStatus } from './storage/storageHome';
 export { tabOwnership } from './tabOwnership';
 export type { TabOwnership, TabOwnershipState } from './types';

@@ -1,5 +1,5 @@
 import { keyValueStore } from './keyValueStore';
-import { writeWithRoom } from './storage/room';
+import { writeClearingCacheWhenFull } from './storage/cacheEviction';
 import type { SecureStorage } from './types';
 
 export type { SecureStoreAdapter } from './types';
@@ -9,6 +9,6 @@ export type { SecureStoreAdapter } from './types';
 // tests. The session shares the origin's quota with the KELVO cache, which gives way when it runs out.
 export const secureStore: SecureStorage['secureStore'] = {
   getItem: (key) => keyValueStore.getItem(key),
-  setItem: (key, value) => writeWithRoom(keyValueStore, () => keyValueStore.setItem(key, value)),
+  setItem: (key, value) => writeClearingCacheWhenFull(keyValueStore, () => keyValueStore.setItem(key, value)),
   deleteItem: (key) => keyValueStore.removeItem(key),
 };

@@ -1,4 +1,4 @@
-import { SALE_FIELDS, type SaleField } from '../api';
+import { SALE_FIELDS, type SaleField } from '@/api';
 
 /** Display label of each sale field, in the order of `SALE_FIELDS`. */
 export const FIELD_LABELS: Readonly<Record<SaleField, string>> = Object.freeze({

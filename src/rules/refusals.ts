@@ -1,6 +1,6 @@
 // Reading the field messages a server refusal carried. They are stored as the server sent them, so every entry is
 // read for the texts it holds, whatever its shape.
-import { SALE_FIELDS, type FieldErrors, type SaleField } from '../api';
+import { SALE_FIELDS, type FieldErrors, type SaleField } from '@/api';
 import { FIELD_LABELS } from './fields';
 
 /** One entry of a refusal's field messages that says something. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { subscribeAppState } from '../platform';
+import { subscribeAppState } from '@/platform';
 import { greeting } from './greetings';
 
 export const GREETING_REFRESH_MS = 3_600_000;

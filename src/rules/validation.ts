@@ -1,4 +1,4 @@
-import { SALE_FIELDS, type FieldErrors, type SaleDraft, type SaleField } from '../api';
+import { SALE_FIELDS, type FieldErrors, type SaleDraft, type SaleField } from '@/api';
 import { parseAmount } from './amounts';
 import { REQUIRED_FIELDS } from './fields';
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppText, Banner, Button, FONTS, MODAL_ROLE, usePalette, type Palette } from '../ui';
+import { AppText, Banner, Button, MODAL_ROLE, usePalette, type Palette } from '@/ui';
 import type { SalesFileReading } from './readSalesFile';
 import type { AddPreview } from './salesFileActions';
 import {
@@ -76,8 +76,8 @@ function Frame({
               <Ionicons name={glyph} size={26} color={glyphColor} />
             </View>
             <View style={styles.headingText}>
-              <AppText style={styles.title}>{title}</AppText>
-              <AppText numberOfLines={1} style={[styles.small, { color: palette.textMuted }]}>
+              <AppText variant="titleSmall">{title}</AppText>
+              <AppText numberOfLines={1} variant="footnote" color={palette.textMuted}>
                 {fileName}
               </AppText>
             </View>
@@ -126,9 +126,9 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
     >
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         {reading.sales.length > 0 || reading.sent.length === 0 ? (
-          <AppText style={styles.strong}>{fileHoldsLine(reading.sales.length, preview.kelvos.length)}</AppText>
+          <AppText variant="heading" weight="semibold">{fileHoldsLine(reading.sales.length, preview.kelvos.length)}</AppText>
         ) : null}
-        <AppText style={[styles.small, { color: palette.textMuted }]}>
+        <AppText variant="footnote" color={palette.textMuted}>
           {savedLine(savedWhen(reading.savedAt), reading.savedBy, reading.appVersion)}
         </AppText>
         {preview.kelvos.length > 0 ? (
@@ -136,29 +136,29 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
             {preview.kelvos.slice(0, KELVOS_SHOWN).map((kelvo) => (
               <View key={kelvo.kelvoId} style={styles.item}>
                 <Ionicons name="business-outline" size={16} color={palette.mutedGlyph} />
-                <AppText style={styles.itemText}>{kelvoLine(kelvo.name, kelvo.count)}</AppText>
+                <AppText variant="bodySmall" style={styles.itemText}>{kelvoLine(kelvo.name, kelvo.count)}</AppText>
               </View>
             ))}
             {preview.kelvos.length > KELVOS_SHOWN ? (
-              <AppText style={[styles.small, { color: palette.textMuted }]}>
+              <AppText variant="footnote" color={palette.textMuted}>
                 {moreLine(preview.kelvos.length - KELVOS_SHOWN, 'KELVOs')}
               </AppText>
             ) : null}
           </View>
         ) : null}
-        {refusedCount > 0 ? <AppText style={styles.small}>{refusedInFileLine(refusedCount)}</AppText> : null}
-        {preview.alreadyHere > 0 ? <AppText style={styles.small}>{alreadyHereLine(preview.alreadyHere)}</AppText> : null}
+        {refusedCount > 0 ? <AppText variant="footnote">{refusedInFileLine(refusedCount)}</AppText> : null}
+        {preview.alreadyHere > 0 ? <AppText variant="footnote">{alreadyHereLine(preview.alreadyHere)}</AppText> : null}
         {reading.sent.length > 0 ? (
           <View testID="file-sent" style={styles.list}>
-            <AppText style={styles.small}>{sentInFileLine(reading.sent.length)}</AppText>
+            <AppText variant="footnote">{sentInFileLine(reading.sent.length)}</AppText>
             {reading.sent.slice(0, SENT_SHOWN).map((record) => (
               <View key={record.client_ref} style={styles.item}>
                 <Ionicons name="checkmark-done-outline" size={16} color={palette.mutedGlyph} />
-                <AppText style={styles.itemText}>{sentItemLine(record.commodity, record.kelvo_name, savedWhen(record.sent_at))}</AppText>
+                <AppText variant="bodySmall" style={styles.itemText}>{sentItemLine(record.commodity, record.kelvo_name, savedWhen(record.sent_at))}</AppText>
               </View>
             ))}
             {reading.sent.length > SENT_SHOWN ? (
-              <AppText style={[styles.small, { color: palette.textMuted }]}>{moreLine(reading.sent.length - SENT_SHOWN, 'sent sales')}</AppText>
+              <AppText variant="footnote" color={palette.textMuted}>{moreLine(reading.sent.length - SENT_SHOWN, 'sent sales')}</AppText>
             ) : null}
           </View>
         ) : null}
@@ -171,10 +171,10 @@ export function AddSalesDialog(props: AddSalesDialogProps) {
           <Banner tone="warning" title={skippedTitle(reading.skipped.length)} message={skipLines.join('\n')} />
         ) : null}
         {!canAdd && reading.sales.length > 0 ? (
-          <AppText style={[styles.small, { color: palette.textMuted }]}>{NOTHING_NEW}</AppText>
+          <AppText variant="footnote" color={palette.textMuted}>{NOTHING_NEW}</AppText>
         ) : null}
         {reading.sales.length === 0 && reading.sent.length > 0 ? (
-          <AppText style={[styles.small, { color: palette.textMuted }]}>{ONLY_SENT}</AppText>
+          <AppText variant="footnote" color={palette.textMuted}>{ONLY_SENT}</AppText>
         ) : null}
       </ScrollView>
       <View style={styles.row}>
@@ -195,14 +195,11 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   headingText: { flex: 1, gap: 2 },
-  title: { fontFamily: FONTS.semibold, fontSize: 18, lineHeight: 24 },
-  strong: { fontFamily: FONTS.semibold, fontSize: 16, lineHeight: 22 },
-  small: { fontSize: 13, lineHeight: 18 },
   body: { flexGrow: 0 },
   bodyContent: { gap: 10 },
   list: { gap: 6 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  itemText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  itemText: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
 });

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { documents } from '../platform';
-import { useAuth } from '../session';
-import { useKelvoData, useQueue, type KelvoData } from '../store';
-import { AppText, Button, SectionTitle, usePalette, useToast } from '../ui';
+import { documents } from '@/platform';
+import { useAuth } from '@/session';
+import { useKelvoData, useQueue, type KelvoData } from '@/store';
+import { AppText, Button, SectionTitle, usePalette, useToast } from '@/ui';
 import { AddSalesDialog, type AddSalesDialogProps } from './AddSalesDialog';
 import { notAssignedCount, openSalesFile, previewOf, type OpenedSalesFile } from './salesFileActions';
 import { ADD_LABEL, addedToast, addFailedToast, SAVE_LABEL, saveWithSentLabel, SECTION_NOTE, SECTION_TITLE } from './salesFileTexts';
@@ -80,7 +80,7 @@ export function SalesFileSection() {
   return (
     <View style={[styles.section, { borderColor: palette.border }]}>
       <SectionTitle>{SECTION_TITLE}</SectionTitle>
-      <AppText style={[styles.note, { color: palette.textMuted }]}>{SECTION_NOTE}</AppText>
+      <AppText variant="footnote" color={palette.textMuted}>{SECTION_NOTE}</AppText>
       <Button label={SAVE_LABEL} icon="download-outline" variant="secondary" busy={saving} disabled={!canSave} onPress={() => void save()} />
       {sentCount > 0 ? (
         <Button
@@ -99,5 +99,4 @@ export function SalesFileSection() {
 
 const styles = StyleSheet.create({
   section: { marginTop: 24, paddingTop: 16, borderTopWidth: StyleSheet.hairlineWidth, gap: 10 },
-  note: { fontSize: 13, lineHeight: 18 },
 });

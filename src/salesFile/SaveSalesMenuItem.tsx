@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { MenuItem, usePalette } from '../ui';
+import { MenuItem, usePalette } from '@/ui';
 import { SAVE_LABEL } from './salesFileTexts';
 import { useSaveSales } from './useSaveSales';
 

@@ -1,7 +1,7 @@
 // The "kelvo-sales" file: the sales waiting on one phone, as JSON text, to be added to the queue of any phone.
 // kelvo-sales.schema.json beside this module is its description, and the reader checks every file against it.
-import type { PendingSale } from '../api';
-import type { SentRecord } from '../store';
+import type { PendingSale } from '@/api';
+import type { SentRecord } from '@/store';
 
 export const SALES_FILE_FORMAT = 'kelvo-sales';
 /** Raised whenever a reader of the previous version would misread a file; members may be added without it. */

@@ -1,6 +1,6 @@
-import { clientRefKey, SALE_FIELDS, type FieldErrors, type PendingSale, type SaleField } from '../api';
-import { FIELD_LABELS } from '../rules';
-import type { SentRecord } from '../store';
+import { clientRefKey, SALE_FIELDS, type FieldErrors, type PendingSale, type SaleField } from '@/api';
+import { FIELD_LABELS } from '@/rules';
+import type { SentRecord } from '@/store';
 import { MAX_SALE_DEPTH, MAX_SALES_FILE_BYTES, SALES_FILE_FORMAT, SALES_FILE_VERSION } from './format';
 import schema from './kelvo-sales.schema.json';
 import { checkAgainst, type SchemaIssue } from './schemaCheck';

@@ -1,8 +1,8 @@
 // Saving the queue to a file and opening a file of sales: the platform's documents on one side, the reader and
 // writer on the other. Neither changes the queue.
-import { clientRefKey, type PendingSale } from '../api';
-import type { DocumentService } from '../platform';
-import type { SentRecord } from '../store';
+import { clientRefKey, type PendingSale } from '@/api';
+import type { DocumentService } from '@/platform';
+import type { SentRecord } from '@/store';
 import { MAX_SALES_FILE_BYTES, SALES_FILE_MIME_TYPE } from './format';
 import { readSalesFile, tooLargeMessage, type SalesFileReading } from './readSalesFile';
 import { buildSalesFile, salesFileName, salesFileText } from './writeSalesFile';

@@ -1,7 +1,7 @@
 // The texts of saving and adding sales files.
-import { dateTimeFormat } from '../rules';
-import type { AddResult } from '../store';
-import type { ToastRequest } from '../ui';
+import { dateTimeFormat } from '@/rules';
+import type { AddResult } from '@/store';
+import type { ToastRequest } from '@/ui';
 import type { SkippedSale } from './readSalesFile';
 
 const plural = (count: number) => (count === 1 ? '' : 's');

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import type { PendingSale } from '../api';
-import { buildConfig, documents } from '../platform';
-import { useAuth } from '../session';
-import { useQueue } from '../store';
-import { useToast, type ToastRequest } from '../ui';
+import type { PendingSale } from '@/api';
+import { buildConfig, documents } from '@/platform';
+import { useAuth } from '@/session';
+import { useQueue } from '@/store';
+import { useToast, type ToastRequest } from '@/ui';
 import { saveSalesToFile } from './salesFileActions';
 import { saveFailedToast, savedToast } from './salesFileTexts';
 

@@ -1,5 +1,5 @@
-import { draftOf, type PendingSale } from '../api';
-import type { SentRecord } from '../store';
+import { draftOf, type PendingSale } from '@/api';
+import type { SentRecord } from '@/store';
 import { SALES_FILE_FORMAT, SALES_FILE_VERSION, type SalesFile } from './format';
 
 export interface SavedBy {

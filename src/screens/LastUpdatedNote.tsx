@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { lastUpdatedLabel } from '../rules';
-import { FONTS, MIN_TOUCH, MUTED_GREY, usePalette } from '../ui';
+import { lastUpdatedLabel } from '@/rules';
+import { AppText, MIN_TOUCH, MUTED_GREY, usePalette } from '@/ui';
 
 export interface LastUpdatedNoteProps {
   /** When the shown data was fetched (ISO timestamp); nothing draws no note at all. */
@@ -23,9 +23,9 @@ export function LastUpdatedNote({ fetchedAt, onRefresh, refreshing = false, styl
       {refreshing ? (
         <ActivityIndicator size="small" color={MUTED_GREY} style={styles.spinner} />
       ) : (
-        <Text style={[styles.text, { color: palette.textMuted }]}>•</Text>
+        <AppText variant="caption" color={palette.textMuted}>•</AppText>
       )}
-      <Text style={[styles.text, { color: palette.textMuted }]}>{refreshing ? 'Refreshing…' : label}</Text>
+      <AppText variant="caption" color={palette.textMuted}>{refreshing ? 'Refreshing…' : label}</AppText>
     </>
   );
   if (!onRefresh) return <View style={[styles.row, style]}>{content}</View>;
@@ -48,5 +48,4 @@ const styles = StyleSheet.create({
   // A finger-sized box around one small line; the negative margin keeps the line where it stood.
   pressable: { minHeight: MIN_TOUCH, marginVertical: -10 },
   spinner: { transform: [{ scale: 0.7 }] },
-  text: { fontFamily: FONTS.regular, fontSize: 12 },
 });

@@ -1,7 +1,7 @@
 import { usePathname } from 'expo-router';
 
-import { useAuth } from '../session';
-import { Banner } from '../ui';
+import { useAuth } from '@/session';
+import { Banner } from '@/ui';
 
 export const LAPSED_TITLE = 'Your sign-in has expired';
 export const LAPSED_MESSAGE = 'Sign in again to send. Nothing was changed: your sales stay on this phone.';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { Cached } from '../store';
+import type { Cached } from '@/store';
 
 /** Whether a load may still apply what it brought. */
 export type StillCurrent = () => boolean;

@@ -1,5 +1,5 @@
 // When a sale was sent, as the Pending tab's sent list and a KELVO's sales tell it.
-import { prettyDate, prettyTime } from '../rules';
+import { prettyDate, prettyTime } from '@/rules';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

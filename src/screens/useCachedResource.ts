@@ -1,9 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { isApiError } from '../api';
-import { subscribeAppState } from '../platform';
-import type { Cached, DataSource } from '../store';
+import { isApiError } from '@/api';
+import { subscribeAppState } from '@/platform';
+import type { Cached, DataSource } from '@/store';
 import { cachedThenServer, useLoadScope } from './cachedThenServer';
 
 /**

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
-import { useServiceValue, type Operations } from '../ui';
+import { useServiceValue, type Operations } from '@/ui';
 import type { Auth, AuthState } from './auth';
 
 // The client's token source and handlers are the composition root's business, not the screens'.

@@ -1,5 +1,5 @@
-import { isApiError, type Account, type SessionToken } from '../api';
-import { createObservable, type Observable } from '../ui';
+import { isApiError, type Account, type SessionToken } from '@/api';
+import { createObservable, type Observable } from '@/ui';
 import { isExpired as expiryPassed } from './expiry';
 import type { SessionStore, StoredSession } from './sessionStore';
 import { createExpiryWrites } from './expiryWrites';

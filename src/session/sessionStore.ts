@@ -1,5 +1,5 @@
-import type { Account } from '../api';
-import { secureStore, type SecureStoreAdapter } from '../platform';
+import type { Account } from '@/api';
+import { secureStore, type SecureStoreAdapter } from '@/platform';
 
 import { ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY, TOKEN_KEY } from './sessionKeys';
 

@@ -3,10 +3,10 @@ import { Redirect, Tabs } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LOGIN_HREF, pendingBadge, useCurrentPlace } from '../navigation';
-import { useAuth } from '../session';
-import { useQueue } from '../store';
-import { FONTS, MUTED_GREY, MUTED_GREY_DARK, TAB_BAR_HEIGHT, usePalette } from '../ui';
+import { LOGIN_HREF, pendingBadge, useCurrentPlace } from '@/navigation';
+import { useAuth } from '@/session';
+import { useQueue } from '@/store';
+import { MUTED_GREY, MUTED_GREY_DARK, TAB_BAR_HEIGHT, textStyle, usePalette } from '@/ui';
 
 /**
  * Keeps where the user is while signed in; when the server refuses the session on its own, the sign-in that follows
@@ -57,7 +57,7 @@ export function AppLayout() {
             borderTopColor: palette.border,
             height: TAB_BAR_HEIGHT + insets.bottom,
           },
-          tabBarLabelStyle: { fontFamily: FONTS.semibold, fontSize: 12, lineHeight: 16 },
+          tabBarLabelStyle: textStyle('caption', 'semibold'),
           sceneStyle: { backgroundColor: palette.background },
         }}
       >

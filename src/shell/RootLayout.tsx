@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 
-import { holdSplash, loadAppFonts, openStorage, useAppFonts } from '../platform';
-import { useSaveSales } from '../salesFile';
-import { UpdateOverlay } from '../update';
+import { holdSplash, loadAppFonts, openStorage, useAppFonts } from '@/platform';
+import { useSaveSales } from '@/salesFile';
+import { UpdateOverlay } from '@/update';
 import { createServices } from './createServices';
 import { ServiceProviders } from './ServiceProviders';
 import { StorageNotices } from './StorageNotices';

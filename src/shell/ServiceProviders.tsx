@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { DraftsProvider } from '../drafts';
-import { AuthProvider } from '../session';
-import { KelvoDataProvider, QueueProvider } from '../store';
-import { ThemeProvider, ToastProvider } from '../ui';
-import { AppUpdateProvider } from '../update';
+import { DraftsProvider } from '@/drafts';
+import { AuthProvider } from '@/session';
+import { KelvoDataProvider, QueueProvider } from '@/store';
+import { ThemeProvider, ToastProvider } from '@/ui';
+import { AppUpdateProvider } from '@/update';
 import type { Services } from './createServices';
 
 export interface ServiceProvidersProps {

@@ -1,8 +1,8 @@
 import { Redirect } from 'expo-router';
 
-import { KELVO_LIST_HREF, LOGIN_HREF } from '../navigation';
-import { useAuth } from '../session';
-import { Loading } from '../ui';
+import { KELVO_LIST_HREF, LOGIN_HREF } from '@/navigation';
+import { useAuth } from '@/session';
+import { Loading } from '@/ui';
 
 /** The start route: waits for the stored session, then sends the user on. */
 export function StartRoute() {

@@ -1,9 +1,9 @@
 import { useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { StorageStatus, TabOwnership } from '../platform';
-import { Banner, Button, FONTS, usePalette } from '../ui';
+import type { StorageStatus, TabOwnership } from '@/platform';
+import { AppText, Banner, Button, usePalette } from '@/ui';
 
 export const STORAGE_UNAVAILABLE_TITLE = "This phone's storage cannot be opened";
 export const STORAGE_UNAVAILABLE_MESSAGE =
@@ -46,10 +46,10 @@ export function StorageNotices({ storage, tabs, children }: StorageNoticesProps)
       </SafeAreaInsetsContext.Provider>
       {tabState === 'elsewhere' ? (
         <View style={[StyleSheet.absoluteFill, styles.notice, { backgroundColor: palette.background }]}>
-          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          <AppText accessibilityRole="header" variant="titleLarge" style={styles.title}>
             {OTHER_TAB_TITLE}
-          </Text>
-          <Text style={[styles.message, { color: palette.textMuted }]}>{OTHER_TAB_MESSAGE}</Text>
+          </AppText>
+          <AppText variant="body" color={palette.textMuted} style={styles.message}>{OTHER_TAB_MESSAGE}</AppText>
           <Button label="Use it here" icon="swap-horizontal-outline" onPress={() => void tabs.takeOver()} />
         </View>
       ) : null}
@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   banner: { margin: 12 },
   notice: { justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontFamily: FONTS.bold, fontSize: 20, lineHeight: 26, textAlign: 'center' },
-  message: { fontFamily: FONTS.regular, fontSize: 15, lineHeight: 21, textAlign: 'center', marginBottom: 8 },
+  title: { textAlign: 'center' },
+  message: { textAlign: 'center', marginBottom: 8 },
 });

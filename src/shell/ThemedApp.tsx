@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
-import { hideSplash, SystemStatusBar } from '../platform';
-import { usePalette, useTheme } from '../ui';
+import { hideSplash, SystemStatusBar } from '@/platform';
+import { usePalette, useTheme } from '@/ui';
 
 /** The root stack under the status bar; hides the splash once fonts and the theme preference are settled. */
 export function ThemedApp({ ready }: { ready: boolean }) {

@@ -1,5 +1,5 @@
-import { addressBeforeBinding, createApiClient, createChoiceLists, getBaseUrl, type ApiClientOptions } from '../api';
-import { createDraftStore, createDrafts, type Drafts, type DraftsDeps } from '../drafts';
+import { addressBeforeBinding, createApiClient, createChoiceLists, getBaseUrl, type ApiClientOptions } from '@/api';
+import { createDraftStore, createDrafts, type Drafts, type DraftsDeps } from '@/drafts';
 import {
   keyValueStore,
   randomUuid,
@@ -8,8 +8,8 @@ import {
   tabOwnership,
   type StorageStatus,
   type TabOwnership,
-} from '../platform';
-import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveServer, saveSession, type Auth, type AuthDeps } from '../session';
+} from '@/platform';
+import { clearSession, createAuth, loadSession, saveAccount, saveExpiry, saveServer, saveSession, type Auth, type AuthDeps } from '@/session';
 import {
   clearSent,
   createKelvoCache,
@@ -30,8 +30,8 @@ import {
   type KelvoDataDeps,
   type Queue,
   type QueueDeps,
-} from '../store';
-import { createThemeService, createToastQueue, systemAppearance, type ThemeService, type ThemeServiceDeps, type ToastQueue } from '../ui';
+} from '@/store';
+import { createThemeService, createToastQueue, systemAppearance, type ThemeService, type ThemeServiceDeps, type ToastQueue } from '@/ui';
 import {
   createAppUpdate,
   downloadApk,
@@ -41,7 +41,7 @@ import {
   UPDATE_SUPPORT_ENABLED,
   type AppUpdate,
   type AppUpdateDeps,
-} from '../update';
+} from '@/update';
 
 /** Every service of the app, in the order of the start-up. */
 export interface Services {

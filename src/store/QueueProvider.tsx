@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
-import { useAuth } from '../session';
-import { useServiceValue, type Operations } from '../ui';
+import { useAuth } from '@/session';
+import { useServiceValue, type Operations } from '@/ui';
 import type { PendingCounts } from './kelvoCounts';
 import type { Queue, QueueState } from './queue';
 import { batchedDuringRuns } from './runBatching';

@@ -1,5 +1,5 @@
-import type { Kelvo, RecordedSale } from '../api';
-import { EXPENDABLE_PREFIX, inSlices, yieldToEvents, type KeyValueStore } from '../platform';
+import type { Kelvo, RecordedSale } from '@/api';
+import { EXPENDABLE_PREFIX, inSlices, yieldToEvents, type KeyValueStore } from '@/platform';
 
 /**
  * Stored format (every key under "kelvo.cache.", the prefix that gives way when the queue needs room):

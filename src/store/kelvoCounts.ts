@@ -1,4 +1,4 @@
-import type { PendingSale } from '../api';
+import type { PendingSale } from '@/api';
 
 /** How many sales of each KELVO are on this phone, refused ones included; a KELVO with none is absent. */
 export type PendingCounts = ReadonlyMap<number, number>;

@@ -8,8 +8,8 @@ import {
   type ChoiceLists,
   type Kelvo,
   type RecordedSale,
-} from '../api';
-import { afterPaint } from '../platform';
+} from '@/api';
+import { afterPaint } from '@/platform';
 import type { Cached, KelvoCache } from './kelvoCache';
 
 /** One thing a screen shows: what the phone holds of it, and the server's latest. */

@@ -1,5 +1,5 @@
-import { clientRefKey, type FieldErrors, type PendingSale } from '../api';
-import { keyValueStore, writeWithRoom, type KeyValueStore, type StoreChange } from '../platform';
+import { clientRefKey, type FieldErrors, type PendingSale } from '@/api';
+import { keyValueStore, writeClearingCacheWhenFull, type KeyValueStore, type StoreChange } from '@/platform';
 import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, UNREADABLE_QUEUE_PREFIX, legacySaleRecordKey, saleRecordKey } from './queueKeys';
 
 /**
@@ -281,7 +281,7 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
     try {
       const aside = await asideKeys(toSetAside.length);
       aside.forEach((key, at) => set.push([key, toSetAside[at]]));
-      await writeWithRoom(kv, () => kv.apply({ set, remove: remove.filter((key) => !set.some(([k]) => k === key)) }));
+      await writeClearingCacheWhenFull(kv, () => kv.apply({ set, remove: remove.filter((key) => !set.some(([k]) => k === key)) }));
       return { state, settled: true };
     } catch {
       return { state, settled: false };
@@ -299,7 +299,7 @@ export function createPendingStore(kv: KeyValueStore, now: () => Date = () => ne
 
   const write = async (action: () => Promise<void>) => {
     try {
-      await writeWithRoom(kv, action);
+      await writeClearingCacheWhenFull(kv, action);
     } catch (error) {
       loaded = undefined;
       throw error;

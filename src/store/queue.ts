@@ -11,15 +11,15 @@ import {
   type PendingSale,
   type SaleDraft,
   type StopReason,
-} from '../api';
-import { createObservable, type Observable } from '../ui';
+} from '@/api';
+import { createObservable, type Observable } from '@/ui';
 import { countByKelvo, type PendingCounts } from './kelvoCounts';
 import type { PendingStore } from './pendingStore';
 import type { SentRecord, SentStore } from './sentRecords';
 
 export type SendOutcome = 'sent' | 'retryable' | 'refused';
 
-export type { StopReason } from '../api';
+export type { StopReason } from '@/api';
 
 export interface RunStop {
   reason: StopReason;

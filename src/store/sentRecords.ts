@@ -1,5 +1,5 @@
-import { draftOf, type PendingSale, type SaleDraft } from '../api';
-import { keyValueStore, type KeyValueStore } from '../platform';
+import { draftOf, type PendingSale, type SaleDraft } from '@/api';
+import { keyValueStore, type KeyValueStore } from '@/platform';
 import type { PendingStore } from './pendingStore';
 import { phoneQueue } from './pendingStore';
 import { sentPrefix, sentRecordKey } from './sentKeys';

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 
-import { createServices, ServiceProviders, type ServiceOverrides } from '../shell';
+import { createServices, ServiceProviders, type ServiceOverrides } from '@/shell';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

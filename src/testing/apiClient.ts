@@ -1,6 +1,6 @@
 // A real API client for tests, over the address setting, sending whatever token the test holds at the moment and
 // telling the renewal handler the test holds.
-import { createApiClient, getBaseUrl, type ApiClient, type ApiClientOptions } from '../api';
+import { createApiClient, getBaseUrl, type ApiClient, type ApiClientOptions } from '@/api';
 
 export interface TestClient {
   client: ApiClient;

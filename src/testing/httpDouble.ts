@@ -4,7 +4,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Account } from '../api';
+import type { Account } from '@/api';
 
 export interface ReceivedRequest {
   method: string;

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import type { FileService } from '../platform';
+import type { FileService } from '@/platform';
 
 export interface NodeFiles extends FileService {
   /** The cache directory as a file URI ending with "/". */

@@ -1,7 +1,7 @@
 // Drives the jest mock of the reachability library, which the platform adapter reads.
 import { act } from '@testing-library/react-native';
 
-import type { Reachability } from '../platform';
+import type { Reachability } from '@/platform';
 
 interface NetInfoMock {
   fetch: jest.Mock;

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startServer, type RunningServer } from '../../server';
-import { setBaseUrlOverride, type Account } from '../api';
+import { setBaseUrlOverride, type Account } from '@/api';
 import { storeSession } from './signedIn';
 
 export const DEMO_LOGIN = { username: 'maria.santos', password: 'asuncion-demo-2025' } as const;

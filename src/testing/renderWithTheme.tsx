@@ -2,9 +2,9 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import type { KeyValueStore } from '../platform';
-import { createMemoryKeyValueStore } from './memory';
-import { THEME_STORAGE_KEY, ThemeProvider, type AppearanceAdapter, type ThemePreference } from '../ui';
+import type { KeyValueStore } from '@/platform';
+import { createMemoryKeyValueStore } from './memoryStores';
+import { THEME_STORAGE_KEY, ThemeProvider, type AppearanceAdapter, type ThemePreference } from '@/ui';
 
 export interface FakeAppearance extends AppearanceAdapter {
   /** Every preference handed to the toolkit, in order. */

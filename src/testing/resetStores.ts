@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { clearAll } from '../store/pendingStore';
-import { forgetSentCopies } from '../store/sentRecords';
+import { clearAll } from '@/store/pendingStore';
+import { forgetSentCopies } from '@/store/sentRecords';
 
 /** Empties the (mocked) key-value and secure stores, so that no test sees what an earlier one left. */
 export async function resetStores(): Promise<void> {

@@ -1,4 +1,4 @@
-import { emptySaleDraft, type PendingSale, type Rejection } from '../api';
+import { emptySaleDraft, type PendingSale, type Rejection } from '@/api';
 
 /** A waiting sale with a readable reference; `extra` overrides any member. */
 export function saleFixture(ref: string, extra: Partial<PendingSale> = {}): PendingSale {

@@ -1,5 +1,5 @@
 import type { RunningServer } from '../../server';
-import type { Account } from '../api';
+import type { Account } from '@/api';
 import { storeSession } from './signedIn';
 
 /**

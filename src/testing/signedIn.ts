@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { getBaseUrl, normalizeBaseUrl, setBaseUrlOverride, type Account } from '../api';
-import { ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY, TOKEN_KEY } from '../session/sessionStore';
+import { getBaseUrl, normalizeBaseUrl, setBaseUrlOverride, type Account } from '@/api';
+import { ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY, TOKEN_KEY } from '@/session/sessionStore';
 
 export const TEST_ACCOUNT: Account = {
   id: 7,

@@ -1,6 +1,6 @@
-import type { PendingSale } from '../api';
-import { keyValueStore } from '../platform';
-import { clearAll, enqueueAll, SALE_RECORD_PREFIX, saleRecordKey } from '../store/pendingStore';
+import type { PendingSale } from '@/api';
+import { keyValueStore } from '@/platform';
+import { clearAll, enqueueAll, SALE_RECORD_PREFIX, saleRecordKey } from '@/store/pendingStore';
 
 /** Makes the phone's stored queue hold these sales, as a saved queue of an earlier run would hold them. */
 export async function seedQueue(sales: readonly PendingSale[]): Promise<void> {

@@ -1,5 +1,5 @@
-import type { ActivityIntent, DirectoryEntry, FileService } from '../platform';
-import type { UpdateOffer } from '../update';
+import type { ActivityIntent, DirectoryEntry, FileService } from '@/platform';
+import type { UpdateOffer } from '@/update';
 
 export const CACHE = 'file:///data/user/0/ph.gov.kelvo.field/cache/';
 

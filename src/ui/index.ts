@@ -26,6 +26,14 @@ export {
   type PillColors,
 } from './theme/colors';
 export {
+  TYPE_SCALE,
+  textStyle,
+  inputTextStyle,
+  type TextVariant,
+  type FontWeight,
+  type TypeStyle,
+} from './theme/typography';
+export {
   THEME_OPTIONS,
   THEME_STORAGE_KEY,
   parseThemePreference,
@@ -57,6 +65,7 @@ export { Pill, type PillProps } from './controls/Pill';
 export { Card, type CardProps } from './controls/Card';
 export { EmptyState, type EmptyStateProps } from './controls/EmptyState';
 export { Loading, type LoadingProps } from './controls/Loading';
+export { RadioRow, type RadioRowProps } from './controls/RadioRow';
 export { Screen, type ScreenProps, type ScrollApi } from './controls/Screen';
 export { TextField, type TextFieldProps } from './controls/TextField';
 export { FieldLabel, type FieldLabelProps } from './controls/FieldLabel';

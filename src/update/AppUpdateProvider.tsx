@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
-import { useServiceValue } from '../ui';
+import { useServiceValue } from '@/ui';
 import { UPDATE_SUPPORT_ENABLED } from './config';
 import { INITIAL_UPDATE_STATE, type AppUpdate, type UpdateActions, type UpdateState } from './state';
 

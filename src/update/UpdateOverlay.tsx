@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { ACCENT, AppText, Banner, Button, FONTS, MODAL_ROLE, usePalette, type Palette } from '../ui';
+import { ACCENT, AppText, Banner, Button, MODAL_ROLE, usePalette, type Palette } from '@/ui';
 import { useAppUpdate, type AppUpdateValue } from './AppUpdateProvider';
-import { CHECKING_MESSAGE } from './messages';
+import { CHECKING_MESSAGE } from './updateTexts';
 import type { UpdateOffer } from './offer';
 import { progressPercent } from './progress';
 
@@ -34,7 +34,7 @@ function DownloadProgress({ progress, palette }: { progress: number | null; pale
   const percent = progress === null ? null : progressPercent(progress);
   return (
     <View style={styles.progress}>
-      <AppText style={styles.small}>{percent === null ? 'Downloading… ' : `Downloading… ${percent}%`}</AppText>
+      <AppText variant="footnote">{percent === null ? 'Downloading… ' : `Downloading… ${percent}%`}</AppText>
       <View testID="update-progress-track" style={[styles.track, { backgroundColor: palette.border }]}>
         <View
           testID="update-progress-fill"
@@ -60,7 +60,7 @@ function SaveWaitingSales({ waitingSales }: { waitingSales: WaitingSalesSave }) 
           void waitingSales.save().then(setOutcome);
         }}
       />
-      {outcome !== null ? <AppText style={styles.small}>{outcome}</AppText> : null}
+      {outcome !== null ? <AppText variant="footnote">{outcome}</AppText> : null}
     </View>
   );
 }
@@ -98,20 +98,20 @@ function UpdateDialog({
               <Ionicons name="cloud-download-outline" size={26} color={ACCENT} />
             </View>
             <View style={styles.headingText}>
-              <AppText style={styles.title}>{offer.mandatory ? 'Update required' : 'Update available'}</AppText>
-              <AppText style={[styles.small, { color: palette.textMuted }]}>{`Version ${offer.version}`}</AppText>
+              <AppText variant="titleSmall">{offer.mandatory ? 'Update required' : 'Update available'}</AppText>
+              <AppText variant="footnote" color={palette.textMuted}>{`Version ${offer.version}`}</AppText>
             </View>
           </View>
           {offer.notes !== '' ? <AppText>{offer.notes}</AppText> : null}
           {offer.mandatory ? (
-            <AppText style={[styles.small, styles.strong, { color: palette.warningText }]}>{MANDATORY_NOTE}</AppText>
+            <AppText variant="footnote" weight="semibold" color={palette.warningText}>{MANDATORY_NOTE}</AppText>
           ) : null}
-          {offer.sha256 === undefined ? <AppText style={styles.small}>{UNCHECKED_NOTE}</AppText> : null}
+          {offer.sha256 === undefined ? <AppText variant="footnote">{UNCHECKED_NOTE}</AppText> : null}
           {update.downloading ? <DownloadProgress progress={update.progress} palette={palette} /> : null}
           {update.installing ? (
             <View style={styles.installing}>
               <ActivityIndicator size="small" color={palette.accentGlyph} />
-              <AppText style={styles.small}>Opening the installer…</AppText>
+              <AppText variant="footnote">Opening the installer…</AppText>
             </View>
           ) : null}
           {/* The message dialog waits while an offer stands, so a failed download, install or settings request is
@@ -137,7 +137,7 @@ function UpdateDialog({
             disabled={busy}
             onPress={() => void update.allowInstalls()}
           />
-          <AppText style={[styles.small, { color: palette.textMuted }]}>{CONFIRM_NOTE}</AppText>
+          <AppText variant="footnote" color={palette.textMuted}>{CONFIRM_NOTE}</AppText>
         </View>
       </View>
     </Modal>
@@ -199,9 +199,6 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   headingText: { flex: 1, gap: 2 },
-  title: { fontFamily: FONTS.semibold, fontSize: 18, lineHeight: 24 },
-  small: { fontSize: 13, lineHeight: 18 },
-  strong: { fontFamily: FONTS.semibold },
   centred: { textAlign: 'center' },
   progress: { gap: 6 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },

@@ -1,4 +1,4 @@
-import { buildConfig } from '../platform';
+import { buildConfig } from '@/platform';
 
 /** Switches the whole update feature; fixed when the app is built. */
 export const UPDATE_SUPPORT_ENABLED: boolean = buildConfig().updateSupportEnabled;

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform';
+import type { KeyValueStore } from '@/platform';
 
 /** The version code of the last optional update the user put off, as decimal text. */
 export const DISMISSED_VERSION_KEY = 'kelvo.update.dismissedVersionCode';

@@ -1,6 +1,6 @@
-import { files as platformFiles, type FileService } from '../platform';
+import { files as platformFiles, type FileService } from '@/platform';
 import { downloadAddressProblem, downloadRefusal } from './downloadAddress';
-import { toldFailure } from './messages';
+import { toldFailure } from './updateTexts';
 import { isDigest, type UpdateOffer } from './offer';
 
 /** A download that receives nothing for this long has stopped; waiting longer only keeps the dialog busy. */

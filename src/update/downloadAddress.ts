@@ -1,6 +1,6 @@
 import { URL } from 'react-native-url-polyfill';
 
-import { isAllowedAddress } from '../api';
+import { isAllowedAddress } from '@/api';
 
 /** Why a package address may not be downloaded from. */
 export type DownloadAddressProblem = 'not-complete' | 'not-https';

@@ -1,4 +1,4 @@
-import { files as platformFiles, startActivity as platformStartActivity, type ActivityIntent, type FileService } from '../platform';
+import { files as platformFiles, startActivity as platformStartActivity, type ActivityIntent, type FileService } from '@/platform';
 import { currentPackageName } from './config';
 
 export interface InstallDeps {

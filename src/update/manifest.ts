@@ -1,6 +1,6 @@
 import { URL } from 'react-native-url-polyfill';
 
-import { getBaseUrl, isAllowedAddress } from '../api';
+import { getBaseUrl, isAllowedAddress } from '@/api';
 import { UPDATE_SUPPORT_ENABLED, currentVersionCode } from './config';
 import { readManifest, type ManifestReading } from './offer';
 

@@ -1,6 +1,6 @@
 // The self-update state: what is on offer, what runs, and the message for the user. No React here.
-import type { KeyValueStore } from '../platform';
-import { createObservable, type Observable } from '../ui';
+import type { KeyValueStore } from '@/platform';
+import { createObservable, type Observable } from '@/ui';
 import { readDismissedVersion, writeDismissedVersion } from './dismissedVersion';
 import {
   CHECKING_MESSAGE,
@@ -10,7 +10,7 @@ import {
   UP_TO_DATE_MESSAGE,
   unusableOfferMessage,
   updateFailedMessage,
-} from './messages';
+} from './updateTexts';
 import { isUnusable, type ManifestReading, type UpdateOffer } from './offer';
 
 /** The automatic check waits this long after start, so that it never competes with the app's first work. */

@@ -6,7 +6,7 @@ import { createApiClient } from '../client';
 import { ApiError } from '../errors';
 import type { ChoiceLists } from '../records';
 import { getBaseUrl, setBaseUrlOverride } from '../serverAddress';
-import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
+import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '@/testing/httpDouble';
 
 const OFFLINE = 'Offline: showing the standard choices. They will still be checked when the sale is sent.';
 const UNAVAILABLE =

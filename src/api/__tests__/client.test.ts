@@ -14,7 +14,7 @@ import { ApiError, StorageFailure } from '../errors';
 import { UNREADABLE_ANSWER, WEB_PAGE_ANSWER } from '../failureTexts';
 import { SALE_FIELDS, type PendingSale } from '../records';
 import { getBaseUrl, setBaseUrlOverride } from '../serverAddress';
-import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
+import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '@/testing/httpDouble';
 
 const WEB_PAGE = WEB_PAGE_ANSWER;
 const UNREADABLE = UNREADABLE_ANSWER;

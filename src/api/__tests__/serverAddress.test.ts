@@ -1,7 +1,7 @@
 import { URL as PolyfillURL } from 'react-native-url-polyfill';
 
-import { buildConfig, keyValueStore, type BuildConfig } from '../../platform';
-import { resetStores } from '../../testing/resetStores';
+import { buildConfig, keyValueStore, type BuildConfig } from '@/platform';
+import { resetStores } from '@/testing/resetStores';
 import {
   BASE_URL_OVERRIDE_KEY,
   DEFAULT_API_BASE_URL,
@@ -13,7 +13,7 @@ import {
   validateBaseUrl,
 } from '../serverAddress';
 
-jest.mock('../../platform/buildConfig', () => ({ buildConfig: jest.fn() }));
+jest.mock('@/platform/buildConfig', () => ({ buildConfig: jest.fn() }));
 
 const OVERRIDE_KEY = BASE_URL_OVERRIDE_KEY;
 const mockedBuildConfig = jest.mocked(buildConfig);

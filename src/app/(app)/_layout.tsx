@@ -1,4 +1,4 @@
-import { AppLayout } from '../../shell';
+import { AppLayout } from '@/shell';
 
 export default AppLayout;
-export { ScreenErrorBoundary as ErrorBoundary } from '../../shell';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell';

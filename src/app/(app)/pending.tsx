@@ -1,4 +1,4 @@
-import { PendingScreen } from '../../screens/pending';
+import { PendingScreen } from '@/screens/pending';
 
 export default PendingScreen;
-export { ScreenErrorBoundary as ErrorBoundary } from '../../shell';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell';

@@ -1,5 +1,5 @@
-import { emptySaleDraft } from '../../api';
-import { createMemoryKeyValueStore, diskFullError } from '../../testing/memory';
+import { emptySaleDraft } from '@/api';
+import { createMemoryKeyValueStore, diskFullError } from '@/testing/memoryStores';
 import { correctionDraftKey, saleDraftKey } from '../draftKeys';
 import { createDraftStore, DRAFT_LIFETIME_DAYS, type StoredDraft } from '../draftStore';
 

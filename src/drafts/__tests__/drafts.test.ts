@@ -1,6 +1,6 @@
-import { emptySaleDraft, type SaleDraft } from '../../api';
-import { StorageUnavailableError } from '../../platform/storage';
-import { createMemoryKeyValueStore, diskFullError } from '../../testing/memory';
+import { emptySaleDraft, type SaleDraft } from '@/api';
+import { StorageUnavailableError } from '@/platform/storage';
+import { createMemoryKeyValueStore, diskFullError } from '@/testing/memoryStores';
 import { correctionDraftKey, saleDraftKey } from '../draftKeys';
 import { createDrafts, type DraftsDeps } from '../drafts';
 import { createDraftStore, DRAFT_LIFETIME_DAYS, type DraftTarget } from '../draftStore';

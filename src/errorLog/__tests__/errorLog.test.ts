@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
 import { createErrorLog, ERROR_LOG_PREFIX, MAX_ERRORS, MAX_MESSAGE_CHARS, MAX_STACK_CHARS } from '../errorLog';
 import { errorReportText } from '../errorReport';
 import { redact } from '../redact';

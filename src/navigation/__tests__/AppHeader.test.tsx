@@ -3,29 +3,29 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { startServer, type RunningServer } from '../../../server';
-import { emptySaleDraft, setBaseUrlOverride } from '../../api';
-import { testClient } from '../../testing/apiClient';
-import { confirm, keyValueStore } from '../../platform';
-import { greeting } from '../../rules/greetings';
-import { renderWithServices } from '../../testing/renderScreen';
-import { resetStores } from '../../testing/resetStores';
-import { storeSession } from '../../testing/signedIn';
-import type { UpdateOffer } from '../../update';
-import { AppearanceOptions, THEME_STORAGE_KEY } from '../../ui';
-import { renderWithTheme } from '../../testing/renderWithTheme';
+import { emptySaleDraft, setBaseUrlOverride } from '@/api';
+import { testClient } from '@/testing/apiClient';
+import { confirm, keyValueStore } from '@/platform';
+import { greeting } from '@/rules/greetings';
+import { renderWithServices } from '@/testing/renderScreen';
+import { resetStores } from '@/testing/resetStores';
+import { storeSession } from '@/testing/signedIn';
+import type { UpdateOffer } from '@/update';
+import { AppearanceOptions, THEME_STORAGE_KEY } from '@/ui';
+import { renderWithTheme } from '@/testing/renderWithTheme';
 import { AppHeader } from '..';
 import { SIGN_OUT_MESSAGE } from '../AppHeader';
-import { signOutMessage } from '../signOutText';
-import { createDraftStore } from '../../drafts';
-import { seedQueue } from '../../testing/storedQueue';
+import { signOutMessage } from '../signOutTexts';
+import { createDraftStore } from '@/drafts';
+import { seedQueue } from '@/testing/storedQueue';
 import { REMOVE_SENT_TITLE, removeSentMessage } from '../signOutSteps';
-import { sentPrefix, sentRecordKey } from '../../store/sentRecords';
-import { sentRecordOf } from '../../store';
-import { acceptedSale, saleFixture, saleRef } from '../../testing/sales';
+import { sentPrefix, sentRecordKey } from '@/store/sentRecords';
+import { sentRecordOf } from '@/store';
+import { acceptedSale, saleFixture, saleRef } from '@/testing/sales';
 
-jest.mock('../../platform/alerts', () => ({ confirm: jest.fn(), notify: jest.fn() }));
-jest.mock('../../rules/greetings', () => ({
-  ...jest.requireActual('../../rules/greetings'),
+jest.mock('@/platform/alerts', () => ({ confirm: jest.fn(), notify: jest.fn() }));
+jest.mock('@/rules/greetings', () => ({
+  ...jest.requireActual('@/rules/greetings'),
   greeting: jest.fn(() => 'Good morning'),
 }));
 const confirmMock = jest.mocked(confirm);

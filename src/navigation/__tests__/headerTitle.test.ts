@@ -1,4 +1,4 @@
-import type { Account } from '../../api';
+import type { Account } from '@/api';
 import { displayNameOf, headerTitle, subtitleText } from '../headerTitle';
 
 const account = (over: Partial<Account>): Account => ({ id: 1, username: 'maria.santos', full_name: null, ...over });

@@ -36,8 +36,8 @@ describe('route files', () => {
   it('each takes one export of a module and makes it the route, with the error boundary of its place, nothing else', () => {
     const form = (boundary: string) =>
       new RegExp(
-        `^import \\{ ([A-Z]\\w*) \\} from '(\\.\\.\\/)+[\\w/]+';\\n\\nexport default \\1;\\n` +
-          `export \\{ ${boundary} as ErrorBoundary \\} from '(\\.\\.\\/)+shell';\\n$`,
+        `^import \\{ ([A-Z]\\w*) \\} from '(?:@\\/|(?:\\.\\.\\/)+)[\\w/]+';\\n\\nexport default \\1;\\n` +
+          `export \\{ ${boundary} as ErrorBoundary \\} from '(?:@\\/|(?:\\.\\.\\/)+)shell';\\n$`,
       );
     const odd = routeFiles(APP)
       .filter((path) => {

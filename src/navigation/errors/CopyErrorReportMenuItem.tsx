@@ -1,4 +1,4 @@
-import { MenuItem } from '../../ui';
+import { MenuItem } from '@/ui';
 import { COPY_REPORT_LABEL } from './errorTexts';
 import { useCopyErrorReport } from './useCopyErrorReport';
 

@@ -1,5 +1,5 @@
-import { errorReportText, readErrorLog } from '../../errorLog';
-import { copyText } from '../../platform';
+import { errorReportText, readErrorLog } from '@/errorLog';
+import { copyText } from '@/platform';
 
 /** Puts the error report on the clipboard; completes with the number of errors in it (none: nothing copied). */
 export async function copyErrorReport(): Promise<number> {

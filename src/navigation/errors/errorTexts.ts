@@ -1,5 +1,5 @@
 // The texts of the screens shown when something breaks, and of copying the error report.
-import type { ToastRequest } from '../../ui';
+import type { ToastRequest } from '@/ui';
 
 export const ERROR_TITLE = 'Something went wrong';
 export const SCREEN_ERROR_MESSAGE = 'This screen stopped working. The sales on this phone are safe.';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useToast } from '../../ui';
+import { useToast } from '@/ui';
 import { copyErrorReport } from './copyErrorReport';
 import { reportCopiedToast, reportFailedToast } from './errorTexts';
 

@@ -1,4 +1,4 @@
-import { EXPENDABLE_PREFIX } from './room';
+import { EXPENDABLE_PREFIX } from './cacheEviction';
 import type { KeyValueStore } from './types';
 
 /** Set in the new store once everything has been copied over and read back equal; from then on it is the home. */

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useGreeting } from '..';
 
 const mockAppStateListeners = new Set<(active: boolean) => void>();
-jest.mock('../../platform', () => ({
+jest.mock('@/platform', () => ({
   subscribeAppState: (listener: (active: boolean) => void) => {
     mockAppStateListeners.add(listener);
     return () => {

@@ -1,4 +1,4 @@
-import { emptySaleDraft, type SaleDraft, type SaleField } from '../../api';
+import { emptySaleDraft, type SaleDraft, type SaleField } from '@/api';
 import { FIELD_LABELS, REQUIRED_FIELDS, errorCount, errorsFromServer, firstError, validateDraft } from '..';
 
 const REQUIRED = 'This field is required.';

@@ -3,22 +3,22 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import type { RunningServer } from '../../../server';
-import AppLayoutRoute from '../../app/(app)/_layout';
-import PendingRoute from '../../app/(app)/pending';
-import { setBaseUrlOverride, type PendingSale } from '../../api';
-import { documents as phoneDocuments } from '../../platform';
-import type { createMemoryDocuments } from '../../testing/memory';
-import { startReferenceServer, storeServerSession } from '../../testing/referenceServer';
-import { acceptedSale } from '../../testing/sales';
-import { renderRoutes } from '../../testing/renderScreen';
-import { resetStores } from '../../testing/resetStores';
-import { readQueue, seedQueue } from '../../testing/storedQueue';
-import { writeKelvoList } from '../../testing/kelvoCache';
+import AppLayoutRoute from '@/app/(app)/_layout';
+import PendingRoute from '@/app/(app)/pending';
+import { setBaseUrlOverride, type PendingSale } from '@/api';
+import { documents as phoneDocuments } from '@/platform';
+import type { createMemoryDocuments } from '@/testing/memoryStores';
+import { startReferenceServer, storeServerSession } from '@/testing/referenceServer';
+import { acceptedSale } from '@/testing/sales';
+import { renderRoutes } from '@/testing/renderScreen';
+import { resetStores } from '@/testing/resetStores';
+import { readQueue, seedQueue } from '@/testing/storedQueue';
+import { writeKelvoList } from '@/testing/kelvoCache';
 import { readSalesFile } from '../readSalesFile';
 
-jest.mock('../../platform', () => {
-  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memory');
-  return { ...jest.requireActual('../../platform'), documents: memoryDocuments() };
+jest.mock('@/platform', () => {
+  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('@/testing/memoryStores');
+  return { ...jest.requireActual('@/platform'), documents: memoryDocuments() };
 });
 const documents = phoneDocuments as ReturnType<typeof createMemoryDocuments>;
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };

@@ -6,7 +6,7 @@ import path from 'node:path';
 import Ajv2020 from 'ajv/dist/2020';
 import * as fc from 'fast-check';
 
-import type { PendingSale } from '../../api';
+import type { PendingSale } from '@/api';
 import schema from '../kelvo-sales.schema.json';
 import { readSalesFile } from '../readSalesFile';
 import { checkAgainst } from '../schemaCheck';

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { PendingSale } from '../../api';
-import { createMemoryDocuments, createMemoryKeyValueStore } from '../../testing/memory';
-import { createPendingStore, PENDING_SALES_KEY } from '../../store/pendingStore';
-import { storedQueue } from '../../testing/storedQueue';
-import { createQueue } from '../../store/queue';
+import type { PendingSale } from '@/api';
+import { createMemoryDocuments, createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { createPendingStore, PENDING_SALES_KEY } from '@/store/pendingStore';
+import { storedQueue } from '@/testing/storedQueue';
+import { createQueue } from '@/store/queue';
 import { MAX_SALES_FILE_BYTES } from '../format';
 import schema from '../kelvo-sales.schema.json';
 import { readSalesFile } from '../readSalesFile';

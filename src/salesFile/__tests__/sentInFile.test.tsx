@@ -3,25 +3,25 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import type { RunningServer } from '../../../server';
-import AppLayoutRoute from '../../app/(app)/_layout';
-import PendingRoute from '../../app/(app)/pending';
-import { setBaseUrlOverride, type PendingSale } from '../../api';
-import { documents as phoneDocuments } from '../../platform';
-import { sentRecordOf, type SentRecord } from '../../store';
-import { createPendingStore } from '../../store/pendingStore';
-import { createQueue } from '../../store/queue';
-import { createMemoryKeyValueStore, type createMemoryDocuments } from '../../testing/memory';
-import { startReferenceServer, storeServerSession } from '../../testing/referenceServer';
-import { renderRoutes } from '../../testing/renderScreen';
-import { resetStores } from '../../testing/resetStores';
-import { acceptedSale } from '../../testing/sales';
-import { readQueue, seedQueue, storedQueue } from '../../testing/storedQueue';
+import AppLayoutRoute from '@/app/(app)/_layout';
+import PendingRoute from '@/app/(app)/pending';
+import { setBaseUrlOverride, type PendingSale } from '@/api';
+import { documents as phoneDocuments } from '@/platform';
+import { sentRecordOf, type SentRecord } from '@/store';
+import { createPendingStore } from '@/store/pendingStore';
+import { createQueue } from '@/store/queue';
+import { createMemoryKeyValueStore, type createMemoryDocuments } from '@/testing/memoryStores';
+import { startReferenceServer, storeServerSession } from '@/testing/referenceServer';
+import { renderRoutes } from '@/testing/renderScreen';
+import { resetStores } from '@/testing/resetStores';
+import { acceptedSale } from '@/testing/sales';
+import { readQueue, seedQueue, storedQueue } from '@/testing/storedQueue';
 import { readSalesFile } from '../readSalesFile';
 import { buildSalesFile, salesFileText } from '../writeSalesFile';
 
-jest.mock('../../platform', () => {
-  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memory');
-  return { ...jest.requireActual('../../platform'), documents: memoryDocuments() };
+jest.mock('@/platform', () => {
+  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('@/testing/memoryStores');
+  return { ...jest.requireActual('@/platform'), documents: memoryDocuments() };
 });
 const documents = phoneDocuments as ReturnType<typeof createMemoryDocuments>;
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, View } from 'react-native';
 
-import { lastUpdatedLabel } from '../../rules';
-import { renderWithTheme } from '../../testing/renderWithTheme';
+import { lastUpdatedLabel } from '@/rules';
+import { renderWithTheme } from '@/testing/renderWithTheme';
 import { LastUpdatedNote } from '../LastUpdatedNote';
 
 const NOW = new Date('2024-06-20T10:00:00.000Z').getTime();

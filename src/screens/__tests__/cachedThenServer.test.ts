@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { isKelvo, isKelvoList, isRecordedSaleList } from '../../api';
-import { fetchChecked } from '../../store';
+import { isKelvo, isKelvoList, isRecordedSaleList } from '@/api';
+import { fetchChecked } from '@/store';
 import { cachedThenServer, useLoadScope, type StillCurrent } from '../cachedThenServer';
 
 describe('useLoadScope', () => {

@@ -5,22 +5,22 @@ import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RunningServer } from '../../../server';
-import AppLayoutRoute from '../../app/(app)/_layout';
-import PendingRoute from '../../app/(app)/pending';
-import SaleRoute from '../../app/(app)/sales/new';
-import { setBaseUrlOverride, type PendingSale } from '../../api';
-import { documents as phoneDocuments } from '../../platform';
-import { readSalesFile } from '../../salesFile';
-import type { createMemoryDocuments } from '../../testing/memory';
-import { control, startReferenceServer, storeServerSession } from '../../testing/referenceServer';
-import { renderRoutes } from '../../testing/renderScreen';
-import { resetStores } from '../../testing/resetStores';
-import { acceptedSale } from '../../testing/sales';
-import { readQueue, seedQueue } from '../../testing/storedQueue';
+import AppLayoutRoute from '@/app/(app)/_layout';
+import PendingRoute from '@/app/(app)/pending';
+import SaleRoute from '@/app/(app)/sales/new';
+import { setBaseUrlOverride, type PendingSale } from '@/api';
+import { documents as phoneDocuments } from '@/platform';
+import { readSalesFile } from '@/salesFile';
+import type { createMemoryDocuments } from '@/testing/memoryStores';
+import { control, startReferenceServer, storeServerSession } from '@/testing/referenceServer';
+import { renderRoutes } from '@/testing/renderScreen';
+import { resetStores } from '@/testing/resetStores';
+import { acceptedSale } from '@/testing/sales';
+import { readQueue, seedQueue } from '@/testing/storedQueue';
 
-jest.mock('../../platform', () => {
-  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../testing/memory');
-  return { ...jest.requireActual('../../platform'), documents: memoryDocuments() };
+jest.mock('@/platform', () => {
+  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('@/testing/memoryStores');
+  return { ...jest.requireActual('@/platform'), documents: memoryDocuments() };
 });
 const documents = phoneDocuments as ReturnType<typeof createMemoryDocuments>;
 

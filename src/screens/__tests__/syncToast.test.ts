@@ -1,5 +1,5 @@
-import { REFUSED_WITHOUT_REASON, STORAGE_FAILED, type ApiErrorKind } from '../../api';
-import { notDeliveredMessage, STORE_FAILED_TOAST, syncToast } from '../pending/pendingText';
+import { REFUSED_WITHOUT_REASON, STORAGE_FAILED, type ApiErrorKind } from '@/api';
+import { notDeliveredMessage, STORE_FAILED_TOAST, syncToast } from '../pending/pendingTexts';
 
 const PAGE = 'This server answered with a web page instead of the KELVO API.';
 

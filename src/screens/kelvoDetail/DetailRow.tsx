@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { FONTS, usePalette, type IconName } from '../../ui';
+import { AppText, usePalette, type IconName } from '@/ui';
 
 export interface DetailRowProps {
   icon: IconName;
@@ -15,7 +15,7 @@ export function DetailRow({ icon, text }: DetailRowProps) {
   return (
     <View style={styles.row}>
       <Ionicons name={icon} size={16} color={palette.mutedGlyph} style={styles.glyph} />
-      <Text style={[styles.text, { color: palette.textMuted }]}>{text}</Text>
+      <AppText variant="bodySmall" color={palette.textMuted} style={styles.text}>{text}</AppText>
     </View>
   );
 }
@@ -23,5 +23,5 @@ export function DetailRow({ icon, text }: DetailRowProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   glyph: { marginTop: 2 },
-  text: { flex: 1, fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
+  text: { flex: 1 },
 });

@@ -1,26 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { clientRefKey, type Kelvo } from '../../api';
-import { lastUpdatedLabel } from '../../rules';
-import { useAuth } from '../../session';
-import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '../../navigation';
-import { useQueue } from '../../store';
+import { clientRefKey, type Kelvo } from '@/api';
+import { lastUpdatedLabel } from '@/rules';
+import { useAuth } from '@/session';
+import { AppHeader, KELVO_LIST_HREF, kelvoIdParam, PENDING_HREF, saleFormHref, type RouteParam } from '@/navigation';
+import { useQueue } from '@/store';
 import { markNewSaleOpening } from '../saleForm';
 import {
+  AppText,
   Banner,
   Button,
   Card,
   EmptyState,
-  FONTS,
+  Loading,
   Pill,
   Screen,
   SectionTitle,
   useConnectivity,
   usePalette,
-} from '../../ui';
+} from '@/ui';
 import { LastUpdatedNote } from '../LastUpdatedNote';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { DetailRow } from './DetailRow';
@@ -40,7 +41,7 @@ import {
   unsentCount,
   unsentMessage,
   unsentTitle,
-} from './detailText';
+} from './kelvoDetailTexts';
 import { SaleCard } from './SaleCard';
 import { useKelvoDetail } from './useKelvoDetail';
 
@@ -75,10 +76,7 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
         <AppHeader title="KELVO" back={goBack} />
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={palette.accentTint} />
-          <Text style={[styles.loadingText, { color: palette.textMuted }]}>Loading…</Text>
-        </View>
+        <Loading />
       </View>
     );
   }
@@ -131,9 +129,9 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
         <Card>
           <View style={styles.heading}>
             <Ionicons name="megaphone-outline" size={20} color={palette.accentGlyph} />
-            <Text style={[styles.headingText, { color: palette.text }]}>Marketing</Text>
+            <AppText variant="heading">Marketing</AppText>
           </View>
-          <Text style={[styles.body, { color: palette.textMuted }]}>{MARKETING_TEXT}</Text>
+          <AppText variant="bodySmall" color={palette.textMuted}>{MARKETING_TEXT}</AppText>
           <Button
             label="Submit Sales"
             icon="add-circle-outline"
@@ -147,23 +145,23 @@ function KelvoDetail({ kelvoId, online }: { kelvoId: number; online: boolean }) 
         <View style={styles.section}>
           <SectionTitle>Recorded sales</SectionTitle>
           {sales && sales.length > 0 ? (
-            <Text style={[styles.summary, { color: palette.textMuted }]}>{salesSummary(sales)}</Text>
+            <AppText variant="caption" weight="medium" color={palette.textMuted}>{salesSummary(sales)}</AppText>
           ) : null}
         </View>
         <LastUpdatedNote fetchedAt={fetchedAt} refreshing={refreshing} onRefresh={reload} />
         {salesSavedAt && sales ? (
-          <Text style={[styles.body, { color: palette.textMuted }]}>{savedSalesLine(lastUpdatedLabel(salesSavedAt))}</Text>
+          <AppText variant="bodySmall" color={palette.textMuted}>{savedSalesLine(lastUpdatedLabel(salesSavedAt))}</AppText>
         ) : null}
         {sales === undefined && salesFailed ? (
           <Card style={styles.failedSales}>
-            <Text style={[styles.body, styles.centred, { color: palette.text }]}>{SALES_FAILED_TEXT}</Text>
+            <AppText variant="bodySmall" style={styles.centred}>{SALES_FAILED_TEXT}</AppText>
             <Button variant="secondary" label="Try again" icon="refresh-outline" onPress={reload} />
           </Card>
         ) : sales === undefined ? (
           <ActivityIndicator testID="sales-loading" size="small" color={palette.accentTint} style={styles.salesSpinner} />
         ) : sales.length === 0 ? (
           <Card>
-            <Text style={[styles.body, styles.centred, { color: palette.textMuted }]}>{NO_SALES_TEXT}</Text>
+            <AppText variant="bodySmall" color={palette.textMuted} style={styles.centred}>{NO_SALES_TEXT}</AppText>
           </Card>
         ) : (
           sales.map((sale) => (
@@ -181,9 +179,9 @@ function DetailCard({ kelvo }: { kelvo: Kelvo }) {
     <Card>
       <View style={styles.titleRow}>
         <View style={styles.titleText}>
-          <Text style={[styles.name, { color: palette.text }]}>{kelvo.name}</Text>
+          <AppText variant="titleLarge">{kelvo.name}</AppText>
           {kelvo.kelvo_id_number ? (
-            <Text style={[styles.body, { color: palette.textMuted }]}>{kelvo.kelvo_id_number}</Text>
+            <AppText variant="bodySmall" color={palette.textMuted}>{kelvo.kelvo_id_number}</AppText>
           ) : null}
         </View>
         {kelvo.classification ? <Pill label={kelvo.classification} /> : null}
@@ -200,19 +198,13 @@ function DetailCard({ kelvo }: { kelvo: Kelvo }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { fontFamily: FONTS.medium, fontSize: 15 },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titleText: { flex: 1, gap: 2 },
-  name: { fontFamily: FONTS.bold, fontSize: 20 },
   rows: { gap: 6 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headingText: { fontFamily: FONTS.bold, fontSize: 16 },
-  body: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
   failedSales: { gap: 12 },
   centred: { textAlign: 'center' },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 8 },
-  summary: { fontFamily: FONTS.medium, fontSize: 12 },
   salesSpinner: { marginVertical: 16 },
 });

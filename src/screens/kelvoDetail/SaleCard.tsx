@@ -1,12 +1,12 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { RecordedSale } from '../../api';
-import { formatMoney } from '../../rules';
-import { Card, FONTS, Pill, usePalette } from '../../ui';
+import type { RecordedSale } from '@/api';
+import { formatMoney } from '@/rules';
+import { AppText, Card, Pill, usePalette } from '@/ui';
 import { sentOnLine } from '../sentTimes';
 import { DetailRow } from './DetailRow';
-import { arrangementLine, quantityLine } from './detailText';
+import { arrangementLine, quantityLine } from './kelvoDetailTexts';
 
 export interface SaleCardProps {
   sale: RecordedSale;
@@ -21,14 +21,14 @@ export const SaleCard = memo(function SaleCard({ sale, sentAt }: SaleCardProps) 
     <Card>
       <View style={styles.top}>
         <View style={styles.what}>
-          <Text numberOfLines={2} style={[styles.commodity, { color: palette.text }]}>
+          <AppText numberOfLines={2} variant="heading">
             {sale.commodity}
-          </Text>
-          <Text style={[styles.muted, { color: palette.textMuted }]}>{sale.commodity_type_label}</Text>
+          </AppText>
+          <AppText variant="footnote" color={palette.textMuted}>{sale.commodity_type_label}</AppText>
         </View>
-        <Text style={[styles.total, { color: palette.accentText }]}>{formatMoney(sale.total_gross_sale)}</Text>
+        <AppText variant="heading" color={palette.accentText}>{formatMoney(sale.total_gross_sale)}</AppText>
       </View>
-      <Text style={[styles.quantity, { color: palette.text }]}>{quantityLine(sale)}</Text>
+      <AppText variant="label">{quantityLine(sale)}</AppText>
       <View style={styles.pills}>
         <Pill label={sale.buyer_type_label} />
         {sale.marketing_instrument_label ? <Pill label={sale.marketing_instrument_label} /> : null}
@@ -47,10 +47,6 @@ export const SaleCard = memo(function SaleCard({ sale, sentAt }: SaleCardProps) 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   what: { flex: 1, gap: 2 },
-  commodity: { fontFamily: FONTS.bold, fontSize: 16 },
-  muted: { fontFamily: FONTS.regular, fontSize: 13 },
-  total: { fontFamily: FONTS.bold, fontSize: 16 },
-  quantity: { fontFamily: FONTS.medium, fontSize: 14 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   rows: { gap: 6 },
 });

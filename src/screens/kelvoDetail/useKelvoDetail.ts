@@ -1,11 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef } from 'react';
 
-import { isApiError, type Kelvo, type RecordedSale } from '../../api';
-import { useKelvoData } from '../../store';
-import type { ScrollApi } from '../../ui';
+import { isApiError, type Kelvo, type RecordedSale } from '@/api';
+import { useKelvoData } from '@/store';
+import type { ScrollApi } from '@/ui';
 import { useCachedResource } from '../useCachedResource';
-import { LOAD_FAILED, NOT_ON_ASSIGNMENT } from './detailText';
+import { LOAD_FAILED, NOT_ON_ASSIGNMENT } from './kelvoDetailTexts';
 
 export interface KelvoDetailState {
   kelvo: Kelvo | undefined;

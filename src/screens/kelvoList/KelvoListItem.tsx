@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Kelvo } from '../../api';
-import { FONTS, Pill, spokenLabel, themedStyles, usePalette } from '../../ui';
+import type { Kelvo } from '@/api';
+import { Pill, spokenLabel, textStyle, themedStyles, usePalette } from '@/ui';
 import { statusTone } from './statusTone';
-import { salesCountText, waitingText } from './texts';
+import { salesCountText, waitingText } from './kelvoListTexts';
 
 export interface KelvoListItemProps {
   kelvo: Kelvo;
@@ -78,10 +78,10 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   body: { flex: 1, gap: 4 },
-  name: { fontFamily: FONTS.semibold, fontSize: 16 },
-  idNumber: { fontFamily: FONTS.regular, fontSize: 13 },
+  name: textStyle('heading', 'semibold'),
+  idNumber: textStyle('footnote'),
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  placeText: { flex: 1, fontFamily: FONTS.regular, fontSize: 13 },
+  placeText: { flex: 1, ...textStyle('footnote') },
   tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
-  sales: { fontFamily: FONTS.medium, fontSize: 12 },
+  sales: textStyle('caption', 'medium'),
 });

@@ -1,22 +1,20 @@
 import { useRouter } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   RefreshControl,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
 
-import type { Account, Kelvo } from '../../api';
-import { afterPaint, SLICE_MS, yieldToEvents } from '../../platform';
-import { useAuth } from '../../session';
-import { useQueue } from '../../store';
-import { AppHeader, kelvoHref, PENDING_HREF } from '../../navigation';
-import { Banner, EmptyState, FONTS, Screen, useConnectivity, usePalette } from '../../ui';
+import type { Account, Kelvo } from '@/api';
+import { afterPaint, SLICE_MS, yieldToEvents } from '@/platform';
+import { useAuth } from '@/session';
+import { useQueue } from '@/store';
+import { AppHeader, kelvoHref, PENDING_HREF } from '@/navigation';
+import { AppText, Banner, EmptyState, Loading, Screen, useConnectivity, usePalette } from '@/ui';
 import { LastUpdatedNote } from '../LastUpdatedNote';
 import { SignInLapsedBanner } from '../SignInLapsedBanner';
 import { KelvoListItem } from './KelvoListItem';
@@ -34,7 +32,7 @@ import {
   SENDING_MESSAGE,
   WAITING_MESSAGE,
   waitingTitle,
-} from './texts';
+} from './kelvoListTexts';
 import { useKelvoList } from './useKelvoList';
 
 const keyOf = (kelvo: Kelvo) => String(kelvo.id);
@@ -64,7 +62,7 @@ function SearchAndCount({ municipality, note }: { municipality: string | null | 
       <SearchField value={search} onChange={setSearch} />
       {count > 0 ? (
         <View style={styles.countRow}>
-          <Text style={[styles.count, { color: palette.textMuted }]}>{countLine(count, municipality).toUpperCase()}</Text>
+          <AppText variant="section" color={palette.textMuted} style={styles.count}>{countLine(count, municipality).toUpperCase()}</AppText>
           {note}
         </View>
       ) : null}
@@ -186,10 +184,7 @@ function KelvoList({ account }: { account: Account | undefined }) {
     return (
       <View style={[styles.fill, { backgroundColor: palette.background }]}>
         {appHeader}
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={palette.accentTint} />
-          <Text style={[styles.loadingText, { color: palette.textMuted }]}>{LOADING_TEXT}</Text>
-        </View>
+        <Loading message={LOADING_TEXT} />
       </View>
     );
   }
@@ -240,10 +235,8 @@ function KelvoList({ account }: { account: Account | undefined }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { fontFamily: FONTS.medium, fontSize: 15 },
   content: { paddingBottom: 32 },
   header: { padding: 16, gap: 12 },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  count: { flexShrink: 1, fontFamily: FONTS.bold, fontSize: 12, letterSpacing: 1.2 },
+  count: { flexShrink: 1 },
 });

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { FONTS, touch, usePalette } from '../../ui';
-import { SEARCH_PLACEHOLDER } from './texts';
+import { inputTextStyle, touch, usePalette } from '@/ui';
+import { SEARCH_PLACEHOLDER } from './kelvoListTexts';
 
 export interface SearchFieldProps {
   value: string;
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
     paddingRight: 0,
     minHeight: 48,
   },
-  input: { flex: 1, alignSelf: 'stretch', minHeight: 48, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
+  input: { flex: 1, alignSelf: 'stretch', minHeight: 48, ...inputTextStyle('body'), paddingVertical: 10 },
 });

@@ -1,4 +1,4 @@
-import type { Kelvo } from '../../api';
+import type { Kelvo } from '@/api';
 
 /** One KELVO with the lower-cased text that the local search looks in. */
 export interface SearchEntry {

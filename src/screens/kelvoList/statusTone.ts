@@ -1,4 +1,4 @@
-import type { PillTone } from '../../ui';
+import type { PillTone } from '@/ui';
 
 const TONES: ReadonlyMap<string, PillTone> = new Map([
   ['Operational', 'green'],

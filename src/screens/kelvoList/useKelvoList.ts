@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 
-import { isApiError, type Kelvo } from '../../api';
-import { useKelvoData } from '../../store';
+import { isApiError, type Kelvo } from '@/api';
+import { useKelvoData } from '@/store';
 import { useCachedResource } from '../useCachedResource';
-import { LOAD_FAILED } from './texts';
+import { LOAD_FAILED } from './kelvoListTexts';
 
 export interface KelvoListState {
   kelvos: Kelvo[];

@@ -1,26 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { getBaseUrl, normalizeBaseUrl } from '../../api';
-import { openUrl } from '../../platform';
-import { useAuth } from '../../session';
-import { KELVO_LIST_HREF } from '../../navigation';
+import { getBaseUrl, normalizeBaseUrl } from '@/api';
+import { openUrl } from '@/platform';
+import { useAuth } from '@/session';
+import { KELVO_LIST_HREF } from '@/navigation';
 import {
+  AppText,
   Banner,
   BetaTag,
   Button,
   Card,
-  FONTS,
   Screen,
   TextField,
   ThemeToggle,
   touch,
   WHITE,
   usePalette,
-} from '../../ui';
-import { useAppUpdate } from '../../update';
+} from '@/ui';
+import { useAppUpdate } from '@/update';
 import { LAPSED_ICON } from '../SignInLapsedBanner';
 import { ServerAddressPanel } from './ServerAddressPanel';
 import {
@@ -30,7 +30,7 @@ import {
   REFUSED_FALLBACK,
   REFUSED_TITLE,
   signInFailure,
-} from './signInFailure';
+} from './signInTexts';
 import { useServerAddress } from './useServerAddress';
 
 const EDGES = ['top', 'bottom', 'left', 'right'] as const;
@@ -110,14 +110,14 @@ export function LoginScreen() {
       </View>
       <View style={styles.heading}>
         <View style={styles.titleRow}>
-          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          <AppText accessibilityRole="header" variant="display">
             Sales Report
-          </Text>
+          </AppText>
           <BetaTag />
         </View>
-        <Text style={[styles.subtitle, { color: palette.textMuted }]}>
+        <AppText variant="bodySmall" color={palette.textMuted} style={styles.subtitle}>
           Submit sales for the KELVOs assigned to you
-        </Text>
+        </AppText>
       </View>
 
       {sessionError && message === undefined ? (
@@ -183,22 +183,31 @@ export function LoginScreen() {
         style={styles.panelToggle}
       >
         <Ionicons name="server-outline" size={18} color={palette.mutedGlyph} />
-        <Text style={[styles.panelToggleText, { color: palette.textMuted }]}>Server address</Text>
+        <AppText variant="label" color={palette.textMuted}>Server address</AppText>
         <Ionicons name={server.panelOpen ? 'chevron-up' : 'chevron-down'} size={18} color={palette.mutedGlyph} />
       </Pressable>
       {server.panelOpen ? <ServerAddressPanel server={server} /> : null}
 
       <View style={styles.links}>
-        <Text accessibilityRole="link" onPress={openWebApp} style={[styles.link, { color: palette.accentText }]}>
+        <AppText
+          accessibilityRole="link"
+          onPress={openWebApp}
+          variant="bodySmall"
+          weight="semibold"
+          color={palette.accentText}
+          style={styles.link}
+        >
           Open the KELVO web app
-        </Text>
-        <Text
+        </AppText>
+        <AppText
           accessibilityRole="button"
           onPress={() => void checkNow()}
-          style={[styles.updateLink, { color: palette.textMuted }]}
+          variant="footnote"
+          color={palette.textMuted}
+          style={styles.updateLink}
         >
           Check for updates
-        </Text>
+        </AppText>
       </View>
       <ThemeToggle />
     </Screen>
@@ -210,13 +219,11 @@ const styles = StyleSheet.create({
   mark: { alignSelf: 'center', width: 64, height: 64, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   heading: { alignItems: 'center', gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontFamily: FONTS.bold, fontSize: 26 },
-  subtitle: { fontFamily: FONTS.regular, fontSize: 14, textAlign: 'center' },
+  subtitle: { textAlign: 'center' },
   form: { gap: 14 },
   panelToggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 48 },
-  panelToggleText: { fontFamily: FONTS.medium, fontSize: 14 },
   links: { alignItems: 'center' },
   // Text links get a finger-sized box of their own: 20 + 2 × 14 = 48.
-  link: { fontFamily: FONTS.semibold, fontSize: 14, lineHeight: 20, paddingVertical: 14, paddingHorizontal: 8, textDecorationLine: 'underline' },
-  updateLink: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 20, paddingVertical: 14, paddingHorizontal: 8, textDecorationLine: 'underline' },
+  link: { paddingVertical: 14, paddingHorizontal: 8, textDecorationLine: 'underline' },
+  updateLink: { paddingVertical: 14, paddingHorizontal: 8, textDecorationLine: 'underline' },
 });

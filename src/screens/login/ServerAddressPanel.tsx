@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Banner, Button, Card, FONTS, TextField, usePalette } from '../../ui';
+import { AppText, Banner, Button, Card, FONTS, TextField, usePalette } from '@/ui';
 import { ADDRESS_RULE, defaultAddress, type ServerAddressState } from './useServerAddress';
 
 /** The expanded server address panel: where the app is connected, the address to try, Test and Reset. */
@@ -9,9 +9,9 @@ export function ServerAddressPanel({ server }: { server: ServerAddressState }) {
   const fallback = defaultAddress();
   return (
     <Card style={styles.card}>
-      <Text style={[styles.line, { color: palette.textMuted }]}>
+      <AppText variant="footnote" color={palette.textMuted}>
         Connected to <Text style={[styles.bold, { color: palette.text }]}>{server.connected}</Text>
-      </Text>
+      </AppText>
       <TextField
         label="Server address"
         value={server.field}
@@ -34,14 +34,13 @@ export function ServerAddressPanel({ server }: { server: ServerAddressState }) {
         />
         <Button label="Reset" variant="ghost" disabled={server.locked} onPress={server.reset} style={styles.button} />
       </View>
-      <Text style={[styles.line, { color: palette.textMuted }]}>Deployed server: {fallback}</Text>
+      <AppText variant="footnote" color={palette.textMuted}>Deployed server: {fallback}</AppText>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { gap: 12 },
-  line: { fontFamily: FONTS.regular, fontSize: 13 },
   bold: { fontFamily: FONTS.bold },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },

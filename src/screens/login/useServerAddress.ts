@@ -8,8 +8,8 @@ import {
   normalizeBaseUrl,
   setBaseUrlOverride,
   validateBaseUrl,
-} from '../../api';
-import { useAuth } from '../../session';
+} from '@/api';
+import { useAuth } from '@/session';
 
 /** The build's own address: what Reset goes back to, and the one default the panel names. */
 export function defaultAddress(): string {

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { openableDrafts, useDrafts, type Draft } from '../../drafts';
-import { relativeTime } from '../../rules';
-import { saleFormHref } from '../../navigation';
-import { useQueue } from '../../store';
-import { Card, FONTS, touch, usePalette } from '../../ui';
+import { openableDrafts, useDrafts, type Draft } from '@/drafts';
+import { relativeTime } from '@/rules';
+import { saleFormHref } from '@/navigation';
+import { useQueue } from '@/store';
+import { AppText, Card, touch, usePalette } from '@/ui';
 import { markNewSaleOpening } from '../saleForm';
-import { draftsTitle } from './pendingText';
+import { draftsTitle } from './pendingTexts';
 
 const draftKey = (draft: Draft) => JSON.stringify(draft.target);
 
@@ -34,10 +34,10 @@ export function DraftsSection() {
 
   return (
     <Card>
-      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+      <AppText accessibilityRole="header" variant="heading">
         {draftsTitle(shown.length)}
-      </Text>
-      <Text style={[styles.note, { color: palette.textMuted }]}>Typed and not saved yet. Open one to finish it; none is sent.</Text>
+      </AppText>
+      <AppText variant="footnote" color={palette.textMuted}>Typed and not saved yet. Open one to finish it; none is sent.</AppText>
       {shown.map((draft) => {
         const what = draft.fields.commodity || 'Untitled sale';
         const kind = draft.target.kind === 'correction' ? 'Correction' : 'New sale';
@@ -52,12 +52,12 @@ export function DraftsSection() {
             style={[touch.row, styles.row, { borderColor: palette.border }]}
           >
             <View style={styles.texts}>
-              <Text numberOfLines={1} style={[styles.what, { color: palette.text }]}>
+              <AppText numberOfLines={1} variant="body" weight="semibold">
                 {what}
-              </Text>
-              <Text numberOfLines={2} style={[styles.line, { color: palette.textMuted }]}>
+              </AppText>
+              <AppText numberOfLines={2} variant="footnote" color={palette.textMuted}>
                 {line}
-              </Text>
+              </AppText>
             </View>
             <Ionicons name="chevron-forward" size={18} color={palette.textMuted} />
           </Pressable>
@@ -68,10 +68,6 @@ export function DraftsSection() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: FONTS.bold, fontSize: 16, lineHeight: 22 },
-  note: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 18 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 10 },
   texts: { flex: 1 },
-  what: { fontFamily: FONTS.semibold, fontSize: 15, lineHeight: 20 },
-  line: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 18 },
 });

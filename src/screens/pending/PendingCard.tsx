@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clientRefKey, type PendingSale } from '../../api';
-import { capturedWhen, formatMoney, refusedForAccount, totalGrossSale } from '../../rules';
-import type { SendOutcome } from '../../store';
-import { BANNER_TONES, Button, FONTS, Pill, RED, usePalette, useToast, type Palette } from '../../ui';
+import { clientRefKey, type PendingSale } from '@/api';
+import { capturedWhen, formatMoney, refusedForAccount, totalGrossSale } from '@/rules';
+import type { SendOutcome } from '@/store';
+import { BANNER_TONES, Button, Pill, RED, textStyle, usePalette, useToast, type Palette } from '@/ui';
 import {
   amountsLine,
   buyerLine,
@@ -15,7 +15,7 @@ import {
   NOT_THIS_ACCOUNTS_NOTE,
   STORE_FAILED,
   refusalDetail,
-} from './pendingText';
+} from './pendingTexts';
 import { SIGN_IN_AGAIN } from '../SignInLapsedBanner';
 
 export interface PendingCardProps {
@@ -272,14 +272,14 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titles: { flex: 1, gap: 2 },
-  title: { fontFamily: FONTS.bold, fontSize: 16 },
-  kelvo: { fontFamily: FONTS.regular, fontSize: 13 },
-  total: { fontFamily: FONTS.bold, fontSize: 16 },
+  title: textStyle('heading'),
+  kelvo: textStyle('footnote'),
+  total: textStyle('heading'),
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  small: { fontFamily: FONTS.regular, fontSize: 12 },
+  small: textStyle('caption'),
   centred: { textAlign: 'center' },
-  line: { fontFamily: FONTS.regular, fontSize: 14 },
-  fieldLine: { fontFamily: FONTS.semibold, fontSize: 13 },
+  line: textStyle('bodySmall'),
+  fieldLine: textStyle('footnote', 'semibold'),
   refusal: { borderWidth: 1, borderRadius: 12, padding: 10, gap: 4 },
   buttons: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },

@@ -1,29 +1,29 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import type { PendingSale } from '../../api';
-import { useDraftsService } from '../../drafts';
-import { confirm } from '../../platform';
-import { SalesFileSection, useSaveSales } from '../../salesFile';
-import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '../../navigation';
-import { useAuth } from '../../session';
-import { refusedForAccount } from '../../rules';
-import { useQueue, type SentRecord } from '../../store';
+import type { PendingSale } from '@/api';
+import { useDraftsService } from '@/drafts';
+import { confirm } from '@/platform';
+import { SalesFileSection, useSaveSales } from '@/salesFile';
+import { AppHeader, KELVO_LIST_HREF, saleFormHref } from '@/navigation';
+import { useAuth } from '@/session';
+import { refusedForAccount } from '@/rules';
+import { useQueue, type SentRecord } from '@/store';
 import {
+  AppText,
   ACCENT,
   ACCENT_DARK_TINT,
   Banner,
   Button,
   column,
   EmptyState,
-  FONTS,
   useConnectivity,
   usePalette,
   useTheme,
   useToast,
-} from '../../ui';
+} from '@/ui';
 import { SIGN_IN_AGAIN, SignInLapsedBanner } from '../SignInLapsedBanner';
 import { DraftsSection } from './DraftsSection';
 import { PendingCard } from './PendingCard';
@@ -44,7 +44,7 @@ import {
   refusedTitle,
   sendAllLabel,
   syncToast,
-} from './pendingText';
+} from './pendingTexts';
 
 const keyOf = (sale: PendingSale) => sale.client_ref;
 /** Cards are drawn from different trees (a refused card is itself pressable): the list hands a card only sales of
@@ -160,7 +160,7 @@ export function PendingScreen() {
       {lapsed ? (
         <>
           <Button label={SIGN_IN_AGAIN} icon="log-in-outline" onPress={onSignIn} />
-          <Text style={[styles.hint, { color: palette.textMuted }]}>{LAPSED_HINT}</Text>
+          <AppText variant="footnote" color={palette.textMuted} style={styles.hint}>{LAPSED_HINT}</AppText>
         </>
       ) : (
         <Button
@@ -173,15 +173,15 @@ export function PendingScreen() {
         />
       )}
       {!lapsed && waitingCount > 0 && !syncing ? (
-        <Text style={[styles.hint, { color: palette.textMuted }]}>{SEND_CAPTION}</Text>
+        <AppText variant="footnote" color={palette.textMuted} style={styles.hint}>{SEND_CAPTION}</AppText>
       ) : null}
       {waitingCount === 0 && refusedCount > 0 && !syncing ? (
-        <Text style={[styles.hint, styles.why, { color: palette.text }]}>{REFUSED_ONLY}</Text>
+        <AppText variant="footnote" weight="medium" style={styles.hint}>{REFUSED_ONLY}</AppText>
       ) : null}
       <RunProgress />
       <DraftsSection />
       {pending.length > 0 ? (
-        <Text style={[styles.caption, { color: palette.textMuted }]}>{queueCaption(pending.length)}</Text>
+        <AppText variant="overline" color={palette.textMuted} style={styles.caption}>{queueCaption(pending.length)}</AppText>
       ) : null}
     </View>
   ), [unreadable, readAgain, online, waitingCount, refusedCount, pending.length, syncing, sendAll, palette, lapsed, onSignIn]);
@@ -229,7 +229,7 @@ export function PendingScreen() {
       <AppHeader title="Pending sales" subtitle="Waiting to be sent" menu />
       {loading ? (
         <View style={styles.reading}>
-          <Text style={[styles.hint, { color: palette.textMuted }]}>Reading the queue…</Text>
+          <AppText variant="footnote" color={palette.textMuted} style={styles.hint}>Reading the queue…</AppText>
         </View>
       ) : (
         <View style={[styles.fill, column.centred]}>{list}</View>
@@ -240,13 +240,12 @@ export function PendingScreen() {
 
 /** How far a send-all run has come; renders alone as the run goes, leaving the rest of the screen as it is. */
 function RunProgress() {
-  const palette = usePalette();
   const { syncing, progress } = useQueue();
   if (!syncing || !progress) return null;
   return (
-    <Text accessibilityLiveRegion="polite" style={[styles.hint, styles.why, { color: palette.text }]}>
+    <AppText accessibilityLiveRegion="polite" variant="footnote" weight="medium" style={styles.hint}>
       {progressLine(progress)}
-    </Text>
+    </AppText>
   );
 }
 
@@ -259,8 +258,7 @@ const styles = StyleSheet.create({
   reading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16, paddingBottom: 40 },
   top: { gap: 12, marginBottom: 16 },
-  hint: { fontFamily: FONTS.regular, fontSize: 13, textAlign: 'center' },
-  why: { fontFamily: FONTS.medium },
-  caption: { fontFamily: FONTS.semibold, fontSize: 11, letterSpacing: 0.8, marginTop: 4 },
+  hint: { textAlign: 'center' },
+  caption: { marginTop: 4 },
   separator: { height: 12 },
 });

@@ -1,12 +1,12 @@
 import { memo, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { formatMoney, prettyDate, totalGrossSale } from '../../rules';
-import type { SentRecord } from '../../store';
-import { Button, FONTS, Pill, SectionTitle, usePalette } from '../../ui';
+import { formatMoney, prettyDate, totalGrossSale } from '@/rules';
+import type { SentRecord } from '@/store';
+import { AppText, Button, Pill, SectionTitle, usePalette } from '@/ui';
 import { localDay, sentAtLine } from '../sentTimes';
-import { amountsLine, cardTitle } from './pendingText';
-import { REPEAT_NOTE, SENT_NOTE, SENT_TITLE, sentCaption, showMoreLabel } from './sentText';
+import { amountsLine, cardTitle } from './pendingTexts';
+import { REPEAT_NOTE, SENT_NOTE, SENT_TITLE, sentCaption, showMoreLabel } from './sentTexts';
 
 /** Records drawn at first, and added by each "Show more": the list is drawn whole, not recycled. */
 const PAGE = 20;
@@ -38,13 +38,13 @@ function SentSectionView({ sent }: { sent: readonly SentRecord[] }) {
   return (
     <View testID="sent-section" style={[styles.section, { borderColor: palette.border }]}>
       <SectionTitle>{SENT_TITLE}</SectionTitle>
-      <Text style={[styles.note, { color: palette.textMuted }]}>{SENT_NOTE}</Text>
-      <Text style={[styles.caption, { color: palette.textMuted }]}>{sentCaption(sent.length)}</Text>
+      <AppText variant="footnote" color={palette.textMuted}>{SENT_NOTE}</AppText>
+      <AppText variant="overline" color={palette.textMuted}>{sentCaption(sent.length)}</AppText>
       {days.map(({ day, records }) => (
         <View key={day} style={styles.day}>
-          <Text accessibilityRole="header" style={[styles.dayTitle, { color: palette.text }]}>
+          <AppText accessibilityRole="header" variant="bodySmall" weight="semibold" style={styles.dayTitle}>
             {day === '' ? 'Unknown day' : prettyDate(day)}
-          </Text>
+          </AppText>
           {records.map((record) => (
             <SentRow key={`${record.sent_at}.${record.client_ref}`} record={record} />
           ))}
@@ -62,21 +62,21 @@ function SentRow({ record }: { record: SentRecord }) {
     <View testID="sent-record" style={[styles.row, { backgroundColor: palette.surface, borderColor: palette.border }]}>
       <View style={styles.top}>
         <View style={styles.titles}>
-          <Text numberOfLines={2} style={[styles.title, { color: palette.text }]}>
+          <AppText numberOfLines={2} variant="body" weight="bold">
             {cardTitle(record)}
-          </Text>
-          <Text numberOfLines={1} style={[styles.small, { color: palette.textMuted }]}>
+          </AppText>
+          <AppText numberOfLines={1} variant="caption" color={palette.textMuted}>
             {record.kelvo_name}
-          </Text>
+          </AppText>
         </View>
-        <Text style={[styles.total, { color: palette.accentText }]}>
+        <AppText variant="body" weight="bold" color={palette.accentText}>
           {formatMoney(totalGrossSale(record.total_volume, record.unit_price))}
-        </Text>
+        </AppText>
       </View>
-      <Text style={[styles.line, { color: palette.text }]}>{amountsLine(record)}</Text>
+      <AppText variant="bodySmall">{amountsLine(record)}</AppText>
       <View style={styles.status}>
         <Pill label="Sent" tone="green" />
-        <Text style={[styles.small, { color: palette.textMuted }]}>{when}</Text>
+        <AppText variant="caption" color={palette.textMuted}>{when}</AppText>
       </View>
     </View>
   );
@@ -86,16 +86,10 @@ export const SentSection = memo(SentSectionView);
 
 const styles = StyleSheet.create({
   section: { marginTop: 24, paddingTop: 16, borderTopWidth: StyleSheet.hairlineWidth, gap: 10 },
-  note: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 18 },
-  caption: { fontFamily: FONTS.semibold, fontSize: 11, letterSpacing: 0.8 },
   day: { gap: 8 },
-  dayTitle: { fontFamily: FONTS.semibold, fontSize: 14, marginTop: 4 },
+  dayTitle: { marginTop: 4 },
   row: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titles: { flex: 1, gap: 2 },
-  title: { fontFamily: FONTS.bold, fontSize: 15 },
-  total: { fontFamily: FONTS.bold, fontSize: 15 },
-  line: { fontFamily: FONTS.regular, fontSize: 14 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  small: { fontFamily: FONTS.regular, fontSize: 12 },
 });

@@ -1,7 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
-
-import type { Draft } from '../../drafts';
-import { Button, Card, FONTS, usePalette } from '../../ui';
+import type { Draft } from '@/drafts';
+import { AppText, Button, Card, usePalette } from '@/ui';
 import { CONTINUE_DRAFT, DRAFT_OFFER_TITLE, lastChangedLine, START_NEW_SALE } from './draftTexts';
 
 export interface DraftOfferProps {
@@ -16,21 +14,16 @@ export function DraftOffer({ draft, onContinue, onStartNew }: DraftOfferProps) {
   const { commodity, buyer_name: buyer } = draft.fields;
   return (
     <Card>
-      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+      <AppText accessibilityRole="header" variant="subtitle">
         {DRAFT_OFFER_TITLE}
-      </Text>
-      <Text style={[styles.body, { color: palette.text }]}>
+      </AppText>
+      <AppText variant="bodySmall">
         {commodity || 'Untitled sale'}
         {buyer ? ` · Buyer: ${buyer}` : ''}
-      </Text>
-      <Text style={[styles.body, { color: palette.textMuted }]}>{lastChangedLine(draft.changedAt)}</Text>
+      </AppText>
+      <AppText variant="bodySmall" color={palette.textMuted}>{lastChangedLine(draft.changedAt)}</AppText>
       <Button label={CONTINUE_DRAFT} icon="create-outline" onPress={onContinue} />
       <Button label={START_NEW_SALE} variant="secondary" icon="add-outline" onPress={onStartNew} />
     </Card>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontFamily: FONTS.bold, fontSize: 17, lineHeight: 23 },
-  body: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
-});

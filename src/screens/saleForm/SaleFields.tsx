@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import type { ChoiceLists, FieldErrors, SaleDraft, SaleField } from '../../api';
-import { FIELD_LABELS, formatMoney, MONEY_KEYBOARD, REQUIRED_FIELDS } from '../../rules';
-import { Card, ChoiceChips, DateField, PickerField, SectionTitle, TextField } from '../../ui';
+import type { ChoiceLists, FieldErrors, SaleDraft, SaleField } from '@/api';
+import { FIELD_LABELS, formatMoney, MONEY_KEYBOARD, REQUIRED_FIELDS } from '@/rules';
+import { Card, ChoiceChips, DateField, PickerField, SectionTitle, TextField } from '@/ui';
 
 // The input's own limit, counted in UTF-16 code units like the validation rule.
 const TEXT_LIMIT = 200;

@@ -1,19 +1,19 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { confirm, holdBackKey, isStorageUnavailable, type BackKeyHold } from '../../platform';
-import { errorCount, totalGrossSale, validateDraft } from '../../rules';
-import { useAuth } from '../../session';
-import { useQueue } from '../../store';
-import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '../../navigation';
-import { ACCENT, Banner, Button, FONTS, Screen, useConnectivity, useToast, usePalette } from '../../ui';
+import { confirm, holdBackKey, isStorageUnavailable, type BackKeyHold } from '@/platform';
+import { errorCount, totalGrossSale, validateDraft } from '@/rules';
+import { useAuth } from '@/session';
+import { useQueue } from '@/store';
+import { AppHeader, KELVO_LIST_HREF, textParam, type RouteParam } from '@/navigation';
+import { AppText, ACCENT, Banner, Button, Screen, useConnectivity, useToast, usePalette } from '@/ui';
 import { DraftOffer } from './DraftOffer';
 import { DRAFT_KEPT, NOT_KEPT_TITLE, notKeptMessage, restoredLine } from './draftTexts';
 import { errorBannerTitle, isChanged, REFUSED_TITLE, refusalMessage, saleKelvoName, shownErrors } from './formState';
 import { SaleFields } from './SaleFields';
 import { TotalBar } from './TotalBar';
-import { useFieldSpots } from './useFieldSpots';
+import { useRevealFirstError } from './useRevealFirstError';
 import { useSaleDraft } from './useSaleDraft';
 import { useSaleForm } from './useSaleForm';
 
@@ -54,7 +54,7 @@ export function SubmitSaleScreen() {
     restore,
   });
   const endDraft = saleDraft.end;
-  const spots = useFieldSpots(scrollApi);
+  const errorReveal = useRevealFirstError(scrollApi);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
@@ -113,7 +113,7 @@ export function SubmitSaleScreen() {
     if (errorCount(problems) > 0) {
       replaceErrors(problems);
       // Pressed at the foot of a long form the marks would all be out of sight: go to the first of them.
-      spots.reveal(problems);
+      errorReveal.reveal(problems);
       return;
     }
     savingNow.current = true;
@@ -167,7 +167,7 @@ export function SubmitSaleScreen() {
         <AppHeader title={TITLE} back={() => void askBack()} />
         <View style={styles.opening}>
           <ActivityIndicator size="large" color={ACCENT} />
-          <Text style={[styles.openingText, { color: palette.textMuted }]}>Opening the form…</Text>
+          <AppText variant="body" weight="medium" color={palette.textMuted} style={styles.openingText}>Opening the form…</AppText>
         </View>
       </View>
     );
@@ -216,14 +216,14 @@ export function SubmitSaleScreen() {
           choices={choices}
           total={total}
           onChange={saleDraft.change}
-          spotRef={spots.spotRef}
-          inputRef={spots.inputRef}
+          spotRef={errorReveal.spotRef}
+          inputRef={errorReveal.inputRef}
         />
         <Button label="Save sale" icon="save-outline" busy={saving} onPress={() => void save()} />
-        {kept?.written ? <Text style={[styles.note, { color: palette.textMuted }]}>{DRAFT_KEPT}</Text> : null}
-        <Text style={[styles.note, { color: palette.textMuted }]}>
+        {kept?.written ? <AppText variant="footnote" color={palette.textMuted} style={styles.note}>{DRAFT_KEPT}</AppText> : null}
+        <AppText variant="footnote" color={palette.textMuted} style={styles.note}>
           The sale is saved on this phone. Nothing is sent until you send it from the Pending tab.
-        </Text>
+        </AppText>
         {editing ? <Button variant="ghost" label="Discard this unsent sale" onPress={() => void askDiscard()} /> : null}
       </Screen>
     </View>
@@ -233,7 +233,7 @@ export function SubmitSaleScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   opening: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  openingText: { fontFamily: FONTS.medium, fontSize: 15, textAlign: 'center' },
+  openingText: { textAlign: 'center' },
   content: { padding: 16, paddingBottom: 40, gap: 16 },
-  note: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  note: { textAlign: 'center' },
 });

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { ChoiceOption } from '../../api';
-import { formatMoney, parseAmount, totalGrossSale } from '../../rules';
-import { column, FONTS, usePalette } from '../../ui';
+import type { ChoiceOption } from '@/api';
+import { formatMoney, parseAmount, totalGrossSale } from '@/rules';
+import { AppText, column, usePalette } from '@/ui';
 
 export interface TotalBarProps {
   volume: string;
@@ -24,18 +24,18 @@ export function TotalBar({ volume, price, unit, units }: TotalBarProps) {
     <View style={[styles.band, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}>
       <View style={[styles.bar, column.centred]}>
       <View style={styles.left}>
-        <Text style={[styles.caption, { color: palette.textMuted }]}>{CAPTION}</Text>
-        <Text numberOfLines={1} style={[styles.total, { color: palette.accentText }]}>
+        <AppText variant="overline" color={palette.textMuted}>{CAPTION}</AppText>
+        <AppText numberOfLines={1} variant="display" color={palette.accentText}>
           {formatMoney(total)}
-        </Text>
+        </AppText>
       </View>
       <View style={styles.right}>
-        <Text numberOfLines={1} style={[styles.line, { color: palette.textMuted }]}>
+        <AppText numberOfLines={1} variant="caption" color={palette.textMuted}>
           {`${volumeText} ${unitLabel}`}
-        </Text>
-        <Text numberOfLines={1} style={[styles.line, { color: palette.textMuted }]}>
+        </AppText>
+        <AppText numberOfLines={1} variant="caption" color={palette.textMuted}>
           {`× ${formatMoney(parseAmount(price))}`}
-        </Text>
+        </AppText>
       </View>
       </View>
     </View>
@@ -54,7 +54,4 @@ const styles = StyleSheet.create({
   },
   left: { flexShrink: 1 },
   right: { alignItems: 'flex-end', flexShrink: 1 },
-  caption: { fontFamily: FONTS.semibold, fontSize: 11, letterSpacing: 0.8 },
-  total: { fontFamily: FONTS.bold, fontSize: 26 },
-  line: { fontFamily: FONTS.regular, fontSize: 12 },
 });

@@ -1,6 +1,6 @@
 // What the sale form says about its draft.
-import type { DraftProblem } from '../../drafts';
-import { relativeTime } from '../../rules';
+import type { DraftProblem } from '@/drafts';
+import { relativeTime } from '@/rules';
 
 export const CONTINUE_DRAFT = 'Continue the unsaved sale';
 export const START_NEW_SALE = 'Start a new sale';

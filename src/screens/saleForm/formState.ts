@@ -10,8 +10,8 @@ import {
   type PendingSale,
   type SaleDraft,
   type SaleField,
-} from '../../api';
-import { refusalEntries, refusalLine, refusalMarks } from '../../rules';
+} from '@/api';
+import { refusalEntries, refusalLine, refusalMarks } from '@/rules';
 
 export interface FormState {
   /** The route parameters of the last reset; undefined before the first redraw. */

@@ -1,2 +1,2 @@
 export { SubmitSaleScreen } from './SubmitSaleScreen';
-export { markNewSaleOpening } from './openings';
+export { markNewSaleOpening } from './newSaleOpenings';

@@ -1,11 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { SALE_FIELDS, type PendingSale, type SaleDraft, type SaleField } from '../../api';
-import { useDrafts, type Draft, type DraftTarget } from '../../drafts';
-import { confirm } from '../../platform';
+import { SALE_FIELDS, type PendingSale, type SaleDraft, type SaleField } from '@/api';
+import { useDrafts, type Draft, type DraftTarget } from '@/drafts';
+import { confirm } from '@/platform';
 import type { FormState } from './formState';
-import { newSaleOpenings, resumesDraft } from './openings';
+import { newSaleOpenings, resumesDraft } from './newSaleOpenings';
 
 export interface SaleDraftInputs {
   accountId: number | undefined;

@@ -9,9 +9,9 @@ import {
   type PendingSale,
   type SaleDraft,
   type SaleField,
-} from '../../api';
-import { useKelvoData } from '../../store';
-import type { ScrollApi } from '../../ui';
+} from '@/api';
+import { useKelvoData } from '@/store';
+import type { ScrollApi } from '@/ui';
 import { useCachedResource } from '../useCachedResource';
 import {
   changeField,
@@ -22,7 +22,7 @@ import {
   restoreDraft,
   type FormState,
 } from './formState';
-import { newSaleOpenings } from './openings';
+import { newSaleOpenings } from './newSaleOpenings';
 
 export interface SaleFormInputs {
   kelvoId: number;

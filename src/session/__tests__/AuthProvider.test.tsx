@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { Account } from '../../api';
-import { createMemorySecureStore } from '../../testing/memory';
+import type { Account } from '@/api';
+import { createMemorySecureStore } from '@/testing/memoryStores';
 import { createAuth, type AuthApi } from '../auth';
 import { AuthProvider, useAuth } from '../AuthProvider';
 import { ACCOUNT_KEY, createSessionStore, TOKEN_KEY } from '../sessionStore';

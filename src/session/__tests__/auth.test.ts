@@ -1,8 +1,8 @@
-import { ApiError, createApiClient, getBaseUrl, setBaseUrlOverride, type Account, type ApiClient } from '../../api';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
-import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
-import { createKelvoCache, kelvoListKey, kelvoRecordKey } from '../../store/kelvoCache';
-import { PENDING_SALES_KEY } from '../../store/pendingStore';
+import { ApiError, createApiClient, getBaseUrl, setBaseUrlOverride, type Account, type ApiClient } from '@/api';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '@/testing/memoryStores';
+import { replyJson, startHttpDouble, type HttpDouble } from '@/testing/httpDouble';
+import { createKelvoCache, kelvoListKey, kelvoRecordKey } from '@/store/kelvoCache';
+import { PENDING_SALES_KEY } from '@/store/pendingStore';
 import { createAuth, SentNotRemovedError, SESSION_EXPIRED, SESSION_REFUSED, type Auth, type AuthApi } from '../auth';
 import { ACCOUNT_KEY, createSessionStore, EXPIRES_AT_KEY, TOKEN_KEY } from '../sessionStore';
 

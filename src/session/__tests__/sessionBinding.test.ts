@@ -8,12 +8,12 @@ import {
   getBaseUrl,
   setBaseUrlOverride,
   type Account,
-} from '../../api';
-import { keyValueStore } from '../../platform';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
-import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
-import { createKelvoCache, kelvoListKey } from '../../store/kelvoCache';
-import { PENDING_SALES_KEY } from '../../store/pendingStore';
+} from '@/api';
+import { keyValueStore } from '@/platform';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '@/testing/memoryStores';
+import { replyJson, startHttpDouble, type HttpDouble } from '@/testing/httpDouble';
+import { createKelvoCache, kelvoListKey } from '@/store/kelvoCache';
+import { PENDING_SALES_KEY } from '@/store/pendingStore';
 import { createAuth, SESSION_EXPIRED, SESSION_REFUSED, type Auth } from '../auth';
 import { ACCOUNT_KEY, createSessionStore, EXPIRES_AT_KEY, SERVER_KEY, TOKEN_KEY } from '../sessionStore';
 

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { Account } from '../../api';
-import { createMemorySecureStore } from '../../testing/memory';
+import type { Account } from '@/api';
+import { createMemorySecureStore } from '@/testing/memoryStores';
 import { isExpired, millisUntilExpiry } from '../expiry';
 import { loadSession, saveSession } from '../index';
 import { ACCOUNT_KEY, createSessionStore, EXPIRES_AT_KEY, TOKEN_KEY } from '../sessionStore';

@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 
-import PendingRoute from '../../app/(app)/pending';
-import type { TabOwnership, TabOwnershipState } from '../../platform';
-import { createStorageHome } from '../../platform/storage';
-import { createPendingStore } from '../../store/pendingStore';
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import { renderRoutes } from '../../testing/renderScreen';
-import { resetStores } from '../../testing/resetStores';
-import { queueEntries } from '../../testing/storedQueue';
-import { saleFixture } from '../../testing/sales';
+import PendingRoute from '@/app/(app)/pending';
+import type { TabOwnership, TabOwnershipState } from '@/platform';
+import { createStorageHome } from '@/platform/storage';
+import { createPendingStore } from '@/store/pendingStore';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { renderRoutes } from '@/testing/renderScreen';
+import { resetStores } from '@/testing/resetStores';
+import { queueEntries } from '@/testing/storedQueue';
+import { saleFixture } from '@/testing/sales';
 import { OTHER_TAB_TITLE, STORAGE_UNAVAILABLE_MESSAGE, STORAGE_UNAVAILABLE_TITLE, StorageNotices } from '../StorageNotices';
 
 const phone: TabOwnership = {

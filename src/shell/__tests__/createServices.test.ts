@@ -1,14 +1,14 @@
-import { emptySaleDraft, setBaseUrlOverride, type Account, type Kelvo } from '../../api';
-import { createDraftStore } from '../../drafts';
-import { keyValueStore, type StorageState, type StorageStatus } from '../../platform';
-import { StorageUnavailableError } from '../../platform/storage';
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import type { AuthApi } from '../../session';
-import { createKelvoCache, enqueue, listPending } from '../../store';
-import { readKelvoList, writeKelvoList } from '../../testing/kelvoCache';
-import { startApiDouble } from '../../testing/httpDouble';
-import { saleFixture } from '../../testing/sales';
-import { resetStores } from '../../testing/resetStores';
+import { emptySaleDraft, setBaseUrlOverride, type Account, type Kelvo } from '@/api';
+import { createDraftStore } from '@/drafts';
+import { keyValueStore, type StorageState, type StorageStatus } from '@/platform';
+import { StorageUnavailableError } from '@/platform/storage';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import type { AuthApi } from '@/session';
+import { createKelvoCache, enqueue, listPending } from '@/store';
+import { readKelvoList, writeKelvoList } from '@/testing/kelvoCache';
+import { startApiDouble } from '@/testing/httpDouble';
+import { saleFixture } from '@/testing/sales';
+import { resetStores } from '@/testing/resetStores';
 import { createServices } from '../createServices';
 
 const ANA: Account = { id: 7, username: 'ana', full_name: 'Ana Cruz' };

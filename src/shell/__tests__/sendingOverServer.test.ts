@@ -2,14 +2,14 @@
 // against the reference server on 127.0.0.1, over a queue store whose failures the test chooses. Each case
 // checks what the server holds and what stays on the phone.
 import type { RunningServer } from '../../../server';
-import { setBaseUrlOverride, type PendingSale } from '../../api';
-import { createPendingStore, TWIN_LEFT_DETAIL } from '../../store/pendingStore';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../testing/memory';
-import { startReferenceServer, storeServerSession, unusedAddress } from '../../testing/referenceServer';
-import { resetStores } from '../../testing/resetStores';
-import { acceptedSale, REFERENCE_KELVO } from '../../testing/sales';
-import { moveSessionTo } from '../../testing/signedIn';
-import { storedQueue } from '../../testing/storedQueue';
+import { setBaseUrlOverride, type PendingSale } from '@/api';
+import { createPendingStore, TWIN_LEFT_DETAIL } from '@/store/pendingStore';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/testing/memoryStores';
+import { startReferenceServer, storeServerSession, unusedAddress } from '@/testing/referenceServer';
+import { resetStores } from '@/testing/resetStores';
+import { acceptedSale, REFERENCE_KELVO } from '@/testing/sales';
+import { moveSessionTo } from '@/testing/signedIn';
+import { storedQueue } from '@/testing/storedQueue';
 import { createServices } from '../createServices';
 
 let server: RunningServer;

@@ -3,22 +3,22 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
-import type { PendingSale } from '../../api';
-import { EXPIRES_AT_KEY } from '../../session/sessionStore';
-import { refusal, saleFixture } from '../../testing/sales';
-import { storeSession, TEST_ACCOUNT } from '../../testing/signedIn';
+import type { PendingSale } from '@/api';
+import { EXPIRES_AT_KEY } from '@/session/sessionStore';
+import { refusal, saleFixture } from '@/testing/sales';
+import { storeSession, TEST_ACCOUNT } from '@/testing/signedIn';
 import { AppLayout } from '../AppLayout';
-import { pendingBadge } from '../../navigation';
+import { pendingBadge } from '@/navigation';
 import { RootLayout } from '../RootLayout';
 import { StartRoute } from '../StartRoute';
 
 const mockFonts = { settled: true };
 const mockSplash = { hidden: 0 };
-jest.mock('../../platform/fonts', () => ({
+jest.mock('@/platform/fonts', () => ({
   loadAppFonts: async () => undefined,
   useAppFonts: () => mockFonts.settled,
 }));
-jest.mock('../../platform/splash', () => ({
+jest.mock('@/platform/splash', () => ({
   holdSplash: () => undefined,
   hideSplash: () => {
     mockSplash.hidden += 1;

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ERROR_TITLE } from '../../navigation';
-import { FONTS, usePalette } from '../../ui';
+import { ERROR_TITLE } from '@/navigation';
+import { AppText, usePalette } from '@/ui';
 
 /** What stands in for a screen that broke: the title, what it means for the sales, and the ways on. */
 export function ErrorNotice({ message, children }: { message: string; children: ReactNode }) {
@@ -18,10 +18,10 @@ export function ErrorNotice({ message, children }: { message: string; children: 
       <View style={[styles.disc, { backgroundColor: palette.surfaceMuted }]}>
         <Ionicons name="alert-circle-outline" size={36} color={palette.mutedGlyph} />
       </View>
-      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+      <AppText accessibilityRole="header" variant="title" style={styles.title}>
         {ERROR_TITLE}
-      </Text>
-      <Text style={[styles.message, { color: palette.textMuted }]}>{message}</Text>
+      </AppText>
+      <AppText variant="bodySmall" color={palette.textMuted} style={styles.message}>{message}</AppText>
       <View style={styles.actions}>{children}</View>
     </ScrollView>
   );
@@ -30,7 +30,7 @@ export function ErrorNotice({ message, children }: { message: string; children: 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, gap: 8 },
   disc: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  title: { fontFamily: FONTS.bold, fontSize: 19, textAlign: 'center' },
-  message: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20, textAlign: 'center', maxWidth: 360 },
+  title: { textAlign: 'center' },
+  message: { textAlign: 'center', maxWidth: 360 },
   actions: { alignSelf: 'stretch', gap: 10, marginTop: 16 },
 });

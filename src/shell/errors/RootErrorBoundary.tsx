@@ -2,10 +2,10 @@ import type { ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { recordError } from '../../errorLog';
-import { APP_ERROR_MESSAGE, COPY_REPORT_LABEL, RESTART_LABEL, useCopyErrorReport } from '../../navigation';
-import { restartApp } from '../../platform';
-import { Button, ThemeProvider, ToastProvider } from '../../ui';
+import { recordError } from '@/errorLog';
+import { APP_ERROR_MESSAGE, COPY_REPORT_LABEL, RESTART_LABEL, useCopyErrorReport } from '@/navigation';
+import { restartApp } from '@/platform';
+import { Button, ThemeProvider, ToastProvider } from '@/ui';
 import { ErrorNotice } from './ErrorNotice';
 
 /** The screen where the start-up itself broke (the root route's `ErrorBoundary`), outside every service. */

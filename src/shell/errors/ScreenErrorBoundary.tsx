@@ -1,16 +1,16 @@
 import { useRoute, type ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 
-import { recordError } from '../../errorLog';
+import { recordError } from '@/errorLog';
 import {
   COPY_REPORT_LABEL,
   SAVE_WAITING_LABEL,
   SCREEN_ERROR_MESSAGE,
   TRY_AGAIN_LABEL,
   useCopyErrorReport,
-} from '../../navigation';
-import { useSaveSales } from '../../salesFile';
-import { Button } from '../../ui';
+} from '@/navigation';
+import { useSaveSales } from '@/salesFile';
+import { Button } from '@/ui';
 import { ErrorNotice } from './ErrorNotice';
 
 /**

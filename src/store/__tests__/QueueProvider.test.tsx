@@ -2,12 +2,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { Account } from '../../api';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../../testing/memory';
-import { AuthProvider } from '../../session';
-import { createServices } from '../../shell';
-import { ACCOUNT_KEY, createSessionStore, TOKEN_KEY } from '../../session/sessionStore';
-import { saleFixture } from '../../testing/sales';
+import type { Account } from '@/api';
+import { createMemoryKeyValueStore, createMemorySecureStore } from '@/testing/memoryStores';
+import { AuthProvider } from '@/session';
+import { createServices } from '@/shell';
+import { ACCOUNT_KEY, createSessionStore, TOKEN_KEY } from '@/session/sessionStore';
+import { saleFixture } from '@/testing/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { QueueProvider, useQueue } from '../QueueProvider';
 

@@ -1,6 +1,6 @@
-import type { Kelvo } from '../../api';
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import { THEME_STORAGE_KEY } from '../../ui';
+import type { Kelvo } from '@/api';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { THEME_STORAGE_KEY } from '@/ui';
 import {
   createKelvoCache,
   kelvoListKey,

@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
 import { createKelvoCache } from '../kelvoCache';
 import { createKelvoData } from '../kelvoData';
 

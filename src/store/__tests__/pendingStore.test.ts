@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 
-import type { PendingSale } from '../../api';
-import type { KeyValueStore } from '../../platform';
-import { createMemoryKeyValueStore, diskFullError } from '../../testing/memory';
-import { saleFixture as sale } from '../../testing/sales';
-import { queueEntries, storedQueue } from '../../testing/storedQueue';
-import { THEME_STORAGE_KEY } from '../../ui';
+import type { PendingSale } from '@/api';
+import type { KeyValueStore } from '@/platform';
+import { createMemoryKeyValueStore, diskFullError } from '@/testing/memoryStores';
+import { saleFixture as sale } from '@/testing/sales';
+import { queueEntries, storedQueue } from '@/testing/storedQueue';
+import { THEME_STORAGE_KEY } from '@/ui';
 import { kelvoListKey } from '../kelvoCache';
 import {
   createPendingStore,

@@ -1,9 +1,9 @@
-import { ApiError, setBaseUrlOverride, STORAGE_FAILED, type Account, type PendingSale } from '../../api';
-import { testClient } from '../../testing/apiClient';
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
-import { saleFixture as sale } from '../../testing/sales';
-import { storedQueue } from '../../testing/storedQueue';
+import { ApiError, setBaseUrlOverride, STORAGE_FAILED, type Account, type PendingSale } from '@/api';
+import { testClient } from '@/testing/apiClient';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { replyJson, startHttpDouble, type HttpDouble } from '@/testing/httpDouble';
+import { saleFixture as sale } from '@/testing/sales';
+import { storedQueue } from '@/testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY, SALE_RECORD_PREFIX, TWIN_DETAIL, TWIN_LEFT_DETAIL } from '../pendingStore';
 import { createQueue, type QueueDeps } from '../queue';
 import { todayIso } from '../todayIso';

@@ -7,12 +7,12 @@
 // queued twice.
 import * as fc from 'fast-check';
 
-import { clientRefKey, setBaseUrlOverride, type Account } from '../../api';
-import { testClient } from '../../testing/apiClient';
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
-import { saleFixture as sale } from '../../testing/sales';
-import { storedQueue } from '../../testing/storedQueue';
+import { clientRefKey, setBaseUrlOverride, type Account } from '@/api';
+import { testClient } from '@/testing/apiClient';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '@/testing/httpDouble';
+import { saleFixture as sale } from '@/testing/sales';
+import { storedQueue } from '@/testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue } from '../queue';
 

@@ -1,6 +1,6 @@
-import type { Account } from '../../api';
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import { saleFixture as sale } from '../../testing/sales';
+import type { Account } from '@/api';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { saleFixture as sale } from '@/testing/sales';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type QueueState } from '../queue';
 import { batchedDuringRuns, RUN_TIME_PER_RENDER } from '../runBatching';

@@ -1,10 +1,10 @@
-import { setBaseUrlOverride, STORAGE_FAILED, type Account, type PendingSale } from '../../api';
-import { testClient } from '../../testing/apiClient';
-import type { StoreChange } from '../../platform';
-import { replyJson, startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import { saleFixture as sale } from '../../testing/sales';
-import { queueEntries, storedQueue } from '../../testing/storedQueue';
+import { setBaseUrlOverride, STORAGE_FAILED, type Account, type PendingSale } from '@/api';
+import { testClient } from '@/testing/apiClient';
+import type { StoreChange } from '@/platform';
+import { replyJson, startHttpDouble, type HttpDouble } from '@/testing/httpDouble';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { saleFixture as sale } from '@/testing/sales';
+import { queueEntries, storedQueue } from '@/testing/storedQueue';
 import { createPendingStore, saleRecordKey, SALE_RECORD_PREFIX } from '../pendingStore';
 import { createQueue } from '../queue';
 import { createSentStore, SENT_PREFIX, sentPrefix, sentRecordKey, sentRecordOf, type SentStoreOptions } from '../sentRecords';

@@ -8,12 +8,12 @@ import {
   setBaseUrlOverride,
   type Account,
   type PendingSale,
-} from '../../api';
-import { testClient } from '../../testing/apiClient';
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '../../testing/httpDouble';
-import { saleFixture as sale } from '../../testing/sales';
-import { storedQueue } from '../../testing/storedQueue';
+} from '@/api';
+import { testClient } from '@/testing/apiClient';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { rawAnswer, startHttpDouble, type HttpDouble, type ReceivedRequest } from '@/testing/httpDouble';
+import { saleFixture as sale } from '@/testing/sales';
+import { storedQueue } from '@/testing/storedQueue';
 import { createPendingStore, PENDING_SALES_KEY } from '../pendingStore';
 import { createQueue, type StopReason } from '../queue';
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
 import { BetaTag } from '..';
-import { renderWithTheme } from '../../testing/renderWithTheme';
+import { renderWithTheme } from '@/testing/renderWithTheme';
 
 // The tag reads the real build configuration; only what the build carries is replaced.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: {} } }));

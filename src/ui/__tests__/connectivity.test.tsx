@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Reachability } from '../../platform';
+import type { Reachability } from '@/platform';
 import { connectivityOf, eventValue, readingValue, useConnectivity, type ReachabilityMonitor } from '..';
 
 type Tri = boolean | null;

@@ -15,7 +15,7 @@ import {
   TextField,
   type ScrollApi,
 } from '..';
-import { createFakeAppearance, renderWithTheme } from '../../testing/renderWithTheme';
+import { createFakeAppearance, renderWithTheme } from '@/testing/renderWithTheme';
 
 const glyphs = () => screen.UNSAFE_queryAllByType(Ionicons).map((icon) => [icon.props.name, icon.props.color]);
 

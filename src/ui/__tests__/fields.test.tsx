@@ -3,12 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal } from 'react-native';
 
-import { pickDate } from '../../platform';
+import { pickDate } from '@/platform';
 import { ChoiceChips, DateField, parseIsoDate, PickerField, toIsoDate } from '..';
 import { DateField as BrowserDateField } from '../fields/DateField.web';
-import { createFakeAppearance, renderWithTheme } from '../../testing/renderWithTheme';
+import { createFakeAppearance, renderWithTheme } from '@/testing/renderWithTheme';
 
-jest.mock('../../platform', () => ({ ...jest.requireActual('../../platform'), pickDate: jest.fn() }));
+jest.mock('@/platform', () => ({ ...jest.requireActual('@/platform'), pickDate: jest.fn() }));
 const picker = jest.mocked(pickDate);
 
 const UNITS = [

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createMemoryKeyValueStore } from '../../testing/memory';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
 import {
   paletteFor,
   parseThemePreference,
@@ -10,9 +10,10 @@ import {
   THEME_STORAGE_KEY,
   ThemeProvider,
   ThemeToggle,
+  TYPE_SCALE,
   useTheme,
 } from '..';
-import { createFakeAppearance, renderWithTheme } from '../../testing/renderWithTheme';
+import { createFakeAppearance, renderWithTheme } from '@/testing/renderWithTheme';
 
 const KEY = THEME_STORAGE_KEY;
 
@@ -207,5 +208,12 @@ describe('ThemeToggle', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
     expect(selectedRadios()).toEqual(['Light']);
     expect(setItem).toHaveBeenLastCalledWith(KEY, 'light');
+  });
+});
+
+describe('the type scale', () => {
+  it.each(Object.entries(TYPE_SCALE))('gives %s a line tall enough for its letters', (_variant, { fontSize, lineHeight }) => {
+    // Inter's ascenders and descenders need about 1.2 times the size; a shorter line clips them on Android.
+    expect(lineHeight).toBeGreaterThanOrEqual(Math.ceil(fontSize * 1.2));
   });
 });

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Pressable, Text } from 'react-native';
 
 import { createToastQueue, ToastProvider, useToast, type ToastApi } from '..';
-import { renderWithTheme } from '../../testing/renderWithTheme';
+import { renderWithTheme } from '@/testing/renderWithTheme';
 
 let api: ToastApi | undefined;
 function Grab() {

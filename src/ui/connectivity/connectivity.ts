@@ -1,4 +1,4 @@
-import type { Reachability } from '../../platform';
+import type { Reachability } from '@/platform';
 
 /** A screen's view of the reachability monitor. */
 export interface Connectivity {

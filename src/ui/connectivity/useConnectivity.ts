@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { reachability, type Reachability } from '../../platform';
+import { reachability, type Reachability } from '@/platform';
 import { connectivityOf, eventValue, readingValue, UNKNOWN_CONNECTIVITY, type Connectivity } from './connectivity';
 
 export interface ReachabilityMonitor {

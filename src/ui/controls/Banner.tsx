@@ -2,9 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme/ThemeProvider';
-import { BANNER_GLYPHS, BANNER_TONES, FONTS, paletteFor, type BannerTone } from '../theme/colors';
+import { BANNER_GLYPHS, BANNER_TONES, paletteFor, type BannerTone } from '../theme/colors';
 import type { IconName } from './icon';
 import { MIN_TOUCH, touch } from './touch';
+import { textStyle } from '../theme/typography';
 
 export interface BannerAction {
   label: string;
@@ -50,9 +51,9 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1 },
   glyph: { marginTop: 1 },
   body: { flex: 1, gap: 4 },
-  title: { fontFamily: FONTS.bold, fontSize: 15 },
-  message: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20 },
+  title: textStyle('body', 'bold'),
+  message: textStyle('bodySmall'),
   // The link keeps its place under the message; only its pressable box grows to a finger's size.
   action: { alignSelf: 'flex-start', minWidth: MIN_TOUCH, marginVertical: -8 },
-  link: { fontFamily: FONTS.semibold, fontSize: 14, textDecorationLine: 'underline', marginTop: 2 },
+  link: { ...textStyle('bodySmall', 'semibold'), textDecorationLine: 'underline', marginTop: 2 },
 });

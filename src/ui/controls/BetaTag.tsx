@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { buildConfig } from '../../platform';
+import { buildConfig } from '@/platform';
 import { usePalette } from '../theme/ThemeProvider';
-import { FONTS } from '../theme/colors';
+import { textStyle } from '../theme/typography';
 
 export interface BetaTagProps {
   style?: StyleProp<ViewStyle>;
@@ -25,5 +25,5 @@ export function BetaTag({ style }: BetaTagProps) {
 
 const styles = StyleSheet.create({
   tag: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 7, paddingVertical: 2 },
-  text: { fontFamily: FONTS.bold, fontSize: 10, letterSpacing: 1 },
+  text: textStyle('tag'),
 });

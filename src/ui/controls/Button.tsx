@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
-import { DARK_SPINNER, FONTS, WHITE, type Palette } from '../theme/colors';
+import { DARK_SPINNER, WHITE, type Palette } from '../theme/colors';
 import type { IconName } from './icon';
+import { textStyle } from '../theme/typography';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'ghost';
 
@@ -115,5 +116,5 @@ const styles = StyleSheet.create({
   ghost: { borderWidth: 0 },
   inactive: { opacity: 0.5 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontFamily: FONTS.semibold, fontSize: 15 },
+  label: textStyle('button'),
 });

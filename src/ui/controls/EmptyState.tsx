@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
-import { FONTS } from '../theme/colors';
 import { Button } from './Button';
 import type { IconName } from './icon';
+import { textStyle } from '../theme/typography';
 
 export interface EmptyStateProps {
   icon?: IconName;
@@ -34,7 +34,7 @@ export function EmptyState({ icon = 'file-tray-outline', title, message, actionL
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24, gap: 8 },
   disc: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  title: { fontFamily: FONTS.bold, fontSize: 19, textAlign: 'center' },
-  message: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  title: { ...textStyle('title'), textAlign: 'center' },
+  message: { ...textStyle('bodySmall'), textAlign: 'center' },
   action: { marginTop: 12 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
-import { FONTS } from '../theme/colors';
+import { textStyle } from '../theme/typography';
 
 export interface FieldFootnotesProps {
   hint?: string;
@@ -34,6 +34,6 @@ export function FieldFootnotes({ hint, errors }: FieldFootnotesProps) {
 
 const styles = StyleSheet.create({
   box: { marginTop: 6, gap: 2 },
-  error: { fontFamily: FONTS.medium, fontSize: 13, lineHeight: 18 },
-  hint: { fontFamily: FONTS.regular, fontSize: 12, lineHeight: 17 },
+  error: textStyle('footnote', 'medium'),
+  hint: textStyle('caption'),
 });

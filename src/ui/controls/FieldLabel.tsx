@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
-import { FONTS, RED } from '../theme/colors';
+import { RED } from '../theme/colors';
+import { textStyle } from '../theme/typography';
 
 export interface FieldLabelProps {
   label: string;
@@ -19,6 +20,6 @@ export function FieldLabel({ label, required = false }: FieldLabelProps) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: FONTS.medium, fontSize: 14, marginBottom: 6 },
+  label: { ...textStyle('label'), marginBottom: 6 },
   required: { color: RED },
 });

@@ -1,7 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
-import { ACCENT, FONTS } from '../theme/colors';
+import { ACCENT } from '../theme/colors';
+import { textStyle } from '../theme/typography';
 
 export interface LoadingProps {
   message?: string;
@@ -19,5 +20,5 @@ export function Loading({ message = 'Loading…' }: LoadingProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  message: { fontFamily: FONTS.medium, fontSize: 15 },
+  message: textStyle('body', 'medium'),
 });

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
-import { FONTS, PILL_TONES, type PillTone } from '../theme/colors';
+import { PILL_TONES, type PillTone } from '../theme/colors';
 import { themedStyles } from '../theme/themedStyles';
+import { textStyle } from '../theme/typography';
 
 export interface PillProps {
   label: string;
@@ -31,5 +32,5 @@ const toneStyles = themedStyles((palette) => {
 
 const styles = StyleSheet.create({
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  label: { fontFamily: FONTS.bold, fontSize: 12 },
+  label: textStyle('caption', 'bold'),
 });

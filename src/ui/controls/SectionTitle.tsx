@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { usePalette } from '../theme/ThemeProvider';
-import { FONTS } from '../theme/colors';
+import { textStyle } from '../theme/typography';
 
 export interface SectionTitleProps {
   children: string;
@@ -18,5 +18,5 @@ export function SectionTitle({ children }: SectionTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: FONTS.bold, fontSize: 12, letterSpacing: 1.2 },
+  title: textStyle('section'),
 });

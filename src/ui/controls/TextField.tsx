@@ -3,9 +3,9 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps,
 
 import { usePalette } from '../theme/ThemeProvider';
 import { fieldBox } from '../focus/focusRing';
-import { FONTS } from '../theme/colors';
 import { FieldFootnotes } from './FieldFootnotes';
 import { FieldLabel } from './FieldLabel';
+import { inputTextStyle, textStyle } from '../theme/typography';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'style'> {
   label: string;
@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
   // The input fills the row's height: a press anywhere in the box lands in it, in the browser too. With no
   // minimum width of its own (the browser gives an input about 20 characters), it leaves room for the trailing
   // control inside the border on a narrow phone.
-  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', minHeight: 48, fontFamily: FONTS.regular, fontSize: 15, paddingVertical: 10 },
-  suffix: { fontFamily: FONTS.medium, fontSize: 13 },
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', minHeight: 48, ...inputTextStyle('body'), paddingVertical: 10 },
+  suffix: textStyle('footnote', 'medium'),
 });

@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldFootnotes } from '../controls/FieldFootnotes';
 import { FieldLabel } from '../controls/FieldLabel';
 import { usePalette } from '../theme/ThemeProvider';
-import { FONTS, WHITE } from '../theme/colors';
+import { WHITE } from '../theme/colors';
 import type { ChoiceChipsProps } from './types';
 import { MIN_TOUCH } from '../controls/touch';
 import { useRovingFocus } from '../focus/useRovingFocus';
+import { textStyle } from '../theme/typography';
 
 export function ChoiceChips({
   label,
@@ -65,5 +66,5 @@ export function ChoiceChips({
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { minHeight: MIN_TOUCH, justifyContent: 'center', borderWidth: 1, borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8 },
-  label: { fontFamily: FONTS.medium, fontSize: 14 },
+  label: textStyle('label'),
 });

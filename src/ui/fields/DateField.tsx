@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { pickDate } from '../../platform';
+import { pickDate } from '@/platform';
 import { FieldFootnotes } from '../controls/FieldFootnotes';
 import { FieldLabel } from '../controls/FieldLabel';
 import { dateFieldText, isIsoDate, parseIsoDate, toIsoDate } from './dates';

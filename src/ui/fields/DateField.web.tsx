@@ -7,6 +7,7 @@ import { FieldLabel } from '../controls/FieldLabel';
 import { dateInput } from '../focus/focusRing';
 import { usePalette } from '../theme/ThemeProvider';
 import { FONTS } from '../theme/colors';
+import { TYPE_SCALE } from '../theme/typography';
 import { dateFieldText, isIsoDate, isTypedDate, toIsoDate } from './dates';
 import type { DateFieldComponent, DateFieldProps } from './types';
 
@@ -92,8 +93,8 @@ export const DateField = (({
     // the browser's empty mm/dd/yyyy mask is muted, still readable at 4.5:1.
     color: text === '' ? palette.textMuted : palette.text,
     colorScheme: palette.scheme,
-    fontFamily: FONTS.regular,
-    fontSize: 15,
+    fontFamily: FONTS[TYPE_SCALE.body.weight],
+    fontSize: TYPE_SCALE.body.fontSize,
   };
   return (
     <View style={style}>

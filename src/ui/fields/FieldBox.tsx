@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { IconName } from '../controls/icon';
 import { usePalette } from '../theme/ThemeProvider';
-import { FONTS } from '../theme/colors';
+import { textStyle } from '../theme/typography';
 
 export interface FieldBoxProps {
   /** The field's label, for the accessibility label "{label}: {text}". */
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
   },
-  text: { flex: 1, fontFamily: FONTS.regular, fontSize: 15 },
+  text: { flex: 1, ...textStyle('body') },
 });

@@ -1,18 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type Role } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type Role } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { AppText } from '../controls/AppText';
 import { FieldFootnotes } from '../controls/FieldFootnotes';
 import { FieldLabel } from '../controls/FieldLabel';
 import { MODAL_ROLE } from '../controls/dialogRole';
 import { usePalette } from '../theme/ThemeProvider';
-import { FONTS } from '../theme/colors';
+import { RadioRow } from '../controls/RadioRow';
 import { FieldBox } from './FieldBox';
 import type { PickerFieldProps } from './types';
 import { touch } from '../controls/touch';
 import { column } from '../controls/column';
-import { insetRing } from '../focus/focusRing';
 import { useRovingFocus } from '../focus/useRovingFocus';
 
 // React Native's role list has option but no listbox; the browser build passes it through as the ARIA role.
@@ -73,40 +73,26 @@ export function PickerField({
             ]}
           >
             <View style={[styles.head, { borderBottomColor: palette.border }]}>
-              <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+              <AppText accessibilityRole="header" variant="subtitle" style={styles.title}>
                 {label}
-              </Text>
+              </AppText>
               <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={close} style={touch.icon}>
                 <Ionicons name="close" size={24} color={palette.textMuted} />
               </Pressable>
             </View>
             <ScrollView keyboardShouldPersistTaps="handled" role={LISTBOX_ROLE} accessibilityLabel={label}>
-              {options.map((option, index) => {
-                const selected = chosen !== undefined && option.value === value;
-                return (
-                  <Pressable
-                    {...itemProps(index)}
-                    {...insetRing}
-                    key={`${index}:${option.value}`}
-                    role="option"
-                    accessibilityLabel={option.label}
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
-                    onPress={() => choose(index)}
-                    style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surfaceMuted }]}
-                  >
-                    <Text
-                      style={[
-                        styles.option,
-                        selected ? { color: palette.accentText, fontFamily: FONTS.bold } : { color: palette.text },
-                      ]}
-                    >
-                      {option.label}
-                    </Text>
-                    {selected ? <Ionicons name="checkmark" size={20} color={palette.accentGlyph} /> : null}
-                  </Pressable>
-                );
-              })}
+              {options.map((option, index) => (
+                <RadioRow
+                  {...itemProps(index)}
+                  key={`${index}:${option.value}`}
+                  role="option"
+                  label={option.label}
+                  selected={chosen !== undefined && option.value === value}
+                  selectedWeight="bold"
+                  onPress={() => choose(index)}
+                  style={styles.option}
+                />
+              ))}
             </ScrollView>
           </View>
         </View>
@@ -127,15 +113,6 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  title: { flex: 1, fontFamily: FONTS.bold, fontSize: 17 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    minHeight: 48,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-  },
-  option: { flex: 1, fontFamily: FONTS.regular, fontSize: 15 },
+  title: { flex: 1 },
+  option: { paddingHorizontal: 20, paddingVertical: 14 },
 });

@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { FONTS } from '../theme/colors';
+import { AppText } from '../controls/AppText';
+import { RadioRow } from '../controls/RadioRow';
 import { THEME_OPTIONS } from '../theme/preference';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
-import { insetRing } from '../focus/focusRing';
 import { useRovingFocus } from '../focus/useRovingFocus';
 
 export interface AppearanceOptionsProps {
@@ -28,57 +27,25 @@ export function AppearanceOptions({ onChoose }: AppearanceOptionsProps) {
   });
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel="Appearance">
-      <Text style={[styles.heading, { color: palette.textMuted }]}>{'Appearance'.toUpperCase()}</Text>
-      {THEME_OPTIONS.map((option, index) => {
-        const selected = option.value === preference;
-        return (
-          <Pressable
-            {...itemProps(index)}
-            {...insetRing}
-            key={option.value}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected, checked: selected }}
-            // react-native-web does not turn accessibilityState into aria-checked; radios need it in the browser.
-            aria-checked={selected}
-            onPress={() => {
-              setPreference(option.value);
-              onChoose?.();
-            }}
-            style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surfaceMuted }]}
-          >
-            <Text
-              style={[
-                styles.label,
-                selected ? { color: palette.accentText, fontFamily: FONTS.semibold } : { color: palette.text },
-              ]}
-            >
-              {option.label}
-            </Text>
-            {selected ? <Ionicons name="checkmark" size={18} color={palette.accentGlyph} /> : null}
-          </Pressable>
-        );
-      })}
+      <AppText variant="overline" color={palette.textMuted} style={styles.heading}>
+        {'Appearance'.toUpperCase()}
+      </AppText>
+      {THEME_OPTIONS.map((option, index) => (
+        <RadioRow
+          {...itemProps(index)}
+          key={option.value}
+          label={option.label}
+          selected={option.value === preference}
+          onPress={() => {
+            setPreference(option.value);
+            onChoose?.();
+          }}
+        />
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    fontFamily: FONTS.semibold,
-    fontSize: 11,
-    letterSpacing: 0.8,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 6,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  label: { fontFamily: FONTS.regular, fontSize: 15 },
+  heading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
 });

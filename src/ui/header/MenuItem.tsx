@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { IconName } from '../controls/icon';
-import { FONTS } from '../theme/colors';
 import { usePalette } from '../theme/ThemeProvider';
 import { insetRing } from '../focus/focusRing';
+import { textStyle } from '../theme/typography';
 
 export interface MenuItemProps {
   glyph: IconName;
@@ -36,5 +36,5 @@ export function MenuItem({ glyph, label, action, destructive = false }: MenuItem
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 16, paddingVertical: 12 },
-  label: { flex: 1, fontFamily: FONTS.medium, fontSize: 15 },
+  label: { flex: 1, ...textStyle('body', 'medium') },
 });

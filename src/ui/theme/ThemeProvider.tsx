@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { keyValueStore, setRootBackground, type KeyValueStore } from '../../platform';
+import { keyValueStore, setRootBackground, type KeyValueStore } from '@/platform';
 import { useFocusRing } from '../focus/focusRing';
 import { systemAppearance, type AppearanceAdapter } from './appearance';
 import { paletteFor, type Palette, type Scheme } from './colors';

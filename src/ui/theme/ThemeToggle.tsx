@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from '../controls/icon';
-import { FONTS, WHITE } from './colors';
+import { RadioRow } from '../controls/RadioRow';
 import { THEME_OPTIONS, type ThemePreference } from './preference';
 import { usePalette, useTheme } from './ThemeProvider';
 import { useRovingFocus } from '../focus/useRovingFocus';
@@ -34,45 +33,20 @@ export function ThemeToggle({ style }: ThemeToggleProps) {
       accessibilityLabel="Appearance"
       style={[styles.row, { backgroundColor: palette.surface, borderColor: palette.border }, style]}
     >
-      {THEME_OPTIONS.map((option, index) => {
-        const selected = option.value === preference;
-        const color = selected ? WHITE : palette.textMuted;
-        return (
-          <Pressable
-            {...itemProps(index)}
-            key={option.value}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected, checked: selected }}
-            // react-native-web does not turn accessibilityState into aria-checked; radios need it in the browser.
-            aria-checked={selected}
-            onPress={() => setPreference(option.value)}
-            style={[styles.segment, selected && { backgroundColor: palette.accentFill }]}
-          >
-            <Ionicons name={GLYPHS[option.value]} size={16} color={color} />
-            <Text style={[styles.label, { color }]}>{option.label}</Text>
-          </Pressable>
-        );
-      })}
+      {THEME_OPTIONS.map((option, index) => (
+        <RadioRow
+          {...itemProps(index)}
+          key={option.value}
+          label={option.label}
+          glyph={GLYPHS[option.value]}
+          selected={option.value === preference}
+          onPress={() => setPreference(option.value)}
+        />
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', borderWidth: 1, borderRadius: 12, padding: 3, gap: 3 },
-  // Each segment grows from its own content's width, so "Match phone" keeps to one line on a narrow phone.
-  segment: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 'auto',
-    paddingHorizontal: 6,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 5,
-    minHeight: 48,
-    paddingVertical: 8,
-    borderRadius: 9,
-  },
-  label: { fontFamily: FONTS.medium, fontSize: 13 },
 });

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform';
+import type { KeyValueStore } from '@/platform';
 import type { Scheme } from './colors';
 
 export type ThemePreference = 'system' | 'light' | 'dark';

@@ -1,6 +1,6 @@
 // The theme preference while the app runs: read once from the store, handed to the toolkit, changed by the user.
 // No React here; ThemeProvider binds it.
-import type { KeyValueStore } from '../../platform';
+import type { KeyValueStore } from '@/platform';
 import { createObservable, type Observable } from '../service/observable';
 import type { AppearanceAdapter } from './appearanceTypes';
 import { loadThemePreference, saveThemePreference, type ThemePreference } from './preference';

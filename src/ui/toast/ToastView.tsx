@@ -6,8 +6,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppText } from '../controls/AppText';
 import { TAB_BAR_HEIGHT } from '../controls/bars';
 import { usePalette } from '../theme/ThemeProvider';
-import { ACCENT, FONTS, RED } from '../theme/colors';
+import { ACCENT, RED } from '../theme/colors';
 import type { Toast } from './toastQueue';
+import { textStyle } from '../theme/typography';
 
 export const TOAST_FADE_MS = 180;
 export const TOAST_VISIBLE_MS = 2600;
@@ -92,6 +93,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { flex: 1, gap: 2 },
-  message: { fontFamily: FONTS.medium, fontSize: 14, lineHeight: 19 },
-  detail: { fontFamily: FONTS.regular, fontSize: 12, lineHeight: 17 },
+  message: textStyle('label'),
+  detail: textStyle('caption'),
 });

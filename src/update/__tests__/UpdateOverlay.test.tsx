@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import { ThemeProvider, type AppearanceAdapter } from '../../ui';
-import { offerOf } from '../../testing/updateFakes';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { ThemeProvider, type AppearanceAdapter } from '@/ui';
+import { offerOf } from '@/testing/updateFakes';
 import { AppUpdateProvider, useAppUpdate, type AppUpdateValue } from '../AppUpdateProvider';
 import { DISMISSED_VERSION_KEY } from '../dismissedVersion';
 import type { UpdateOffer } from '../offer';

@@ -1,6 +1,6 @@
 import { apkFileName, clearCachedApks, downloadApk } from '../download';
 import { installApk, openInstallPermissionSettings } from '../install';
-import { CACHE, fakeFiles, fakeLauncher, offerOf } from '../../testing/updateFakes';
+import { CACHE, fakeFiles, fakeLauncher, offerOf } from '@/testing/updateFakes';
 
 describe('the file name', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { startHttpDouble, type Handler, type HttpDouble } from '../../testing/httpDouble';
+import { startHttpDouble, type Handler, type HttpDouble } from '@/testing/httpDouble';
 import { fetchUpdateManifest, type ManifestDeps } from '../manifest';
 
 let server: HttpDouble;

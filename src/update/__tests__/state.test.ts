@@ -1,5 +1,5 @@
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import { offerOf } from '../../testing/updateFakes';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { offerOf } from '@/testing/updateFakes';
 import { DISMISSED_VERSION_KEY } from '../dismissedVersion';
 import type { UpdateOffer } from '../offer';
 import { createAppUpdate, type AppUpdateDeps } from '../state';

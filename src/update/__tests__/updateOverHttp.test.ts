@@ -4,11 +4,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
-import { startHttpDouble, type HttpDouble } from '../../testing/httpDouble';
-import { createMemoryKeyValueStore } from '../../testing/memory';
-import { createNodeFiles, type NodeFiles } from '../../testing/nodeFiles';
-import { fakeLauncher } from '../../testing/updateFakes';
-import type { FileService } from '../../platform';
+import { startHttpDouble, type HttpDouble } from '@/testing/httpDouble';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
+import { createNodeFiles, type NodeFiles } from '@/testing/nodeFiles';
+import { fakeLauncher } from '@/testing/updateFakes';
+import type { FileService } from '@/platform';
 import { CUT_SHORT_MESSAGE, STALLED_MESSAGE, TOO_LARGE_MESSAGE, downloadApk } from '../download';
 import { installApk } from '../install';
 import { fetchUpdateManifest } from '../manifest';

@@ -1,4 +1,4 @@
-import { KelvoDetailScreen } from '../../../screens/kelvoDetail';
+import { KelvoDetailScreen } from '@/screens/kelvoDetail';
 
 export default KelvoDetailScreen;
-export { ScreenErrorBoundary as ErrorBoundary } from '../../../shell';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell';

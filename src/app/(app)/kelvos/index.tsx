@@ -1,4 +1,4 @@
-import { KelvoListScreen } from '../../../screens/kelvoList';
+import { KelvoListScreen } from '@/screens/kelvoList';
 
 export default KelvoListScreen;
-export { ScreenErrorBoundary as ErrorBoundary } from '../../../shell';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell';

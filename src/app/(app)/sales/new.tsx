@@ -1,4 +1,4 @@
-import { SubmitSaleScreen } from '../../../screens/saleForm';
+import { SubmitSaleScreen } from '@/screens/saleForm';
 
 export default SubmitSaleScreen;
-export { ScreenErrorBoundary as ErrorBoundary } from '../../../shell';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell';

@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../../../testing/memory';
+import { createMemoryKeyValueStore } from '@/testing/memoryStores';
 import { storeContract } from '../__fixtures__/storeContract';
 import { createSqliteStore, type SqlDatabase } from '../sqliteStore';
 import type { KeyValueStore } from '../types';

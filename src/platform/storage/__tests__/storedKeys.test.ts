@@ -1,13 +1,13 @@
-import { BASE_URL_CHANGED_KEY, BASE_URL_OVERRIDE_KEY } from '../../../api/serverAddress';
-import { ERROR_LOG_PREFIX, errorEntryKey } from '../../../errorLog/errorLogKeys';
-import { ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY, SESSION_KEY_PREFIX, TOKEN_KEY } from '../../../session/sessionStore';
-import { kelvoListKey, kelvoListPartKey, kelvoRecordKey, kelvoRecordPrefix, kelvoSalesKey } from '../../../store/kelvoCache';
-import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, saleRecordKey, UNREADABLE_QUEUE_PREFIX } from '../../../store/pendingStore';
-import { SENT_PREFIX, sentRecordKey } from '../../../store/sentRecords';
-import { THEME_STORAGE_KEY } from '../../../ui';
-import { DISMISSED_VERSION_KEY } from '../../../update/dismissedVersion';
+import { BASE_URL_CHANGED_KEY, BASE_URL_OVERRIDE_KEY } from '@/api/serverAddress';
+import { ERROR_LOG_PREFIX, errorEntryKey } from '@/errorLog/errorLogKeys';
+import { ACCOUNT_KEY, EXPIRES_AT_KEY, SERVER_KEY, SESSION_KEY_PREFIX, TOKEN_KEY } from '@/session/sessionStore';
+import { kelvoListKey, kelvoListPartKey, kelvoRecordKey, kelvoRecordPrefix, kelvoSalesKey } from '@/store/kelvoCache';
+import { PENDING_SALES_KEY, SALE_RECORD_PREFIX, saleRecordKey, UNREADABLE_QUEUE_PREFIX } from '@/store/pendingStore';
+import { SENT_PREFIX, sentRecordKey } from '@/store/sentRecords';
+import { THEME_STORAGE_KEY } from '@/ui';
+import { DISMISSED_VERSION_KEY } from '@/update/dismissedVersion';
 import { APP_PREFIX, MOVED_AWAY_KEY, MOVED_MARKER_KEY } from '../moveStores';
-import { EXPENDABLE_PREFIX } from '../room';
+import { EXPENDABLE_PREFIX } from '../cacheEviction';
 
 // Data already kept on phones and in browsers is found by these texts: a key that changed would lose it on the
 // next update. Every other test names the keys through their owners; this table alone spells them out.

@@ -4,19 +4,19 @@ import { ScrollView, Text } from 'react-native';
 
 import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
-import { setBaseUrlOverride, type Account, type Kelvo, type RecordedSale } from '../../../api';
-import { readKelvo, writeKelvo, writeKelvoSales } from '../../../testing/kelvoCache';
-import { saleFixture } from '../../../testing/sales';
-import { gate, startApiDouble, type HttpDouble, type Reply } from '../../../testing/httpDouble';
-import { unusedAddress } from '../../../testing/referenceServer';
-import { fakeAppState, type FakeAppState } from '../../../testing/appState';
-import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
-import { resetStores } from '../../../testing/resetStores';
-import { renderRoutes } from '../../../testing/renderScreen';
-import { seedQueue } from '../../../testing/storedQueue';
-import { storeSessionFor } from '../../../testing/serverSession';
-import { moveSessionTo, storeSession } from '../../../testing/signedIn';
-import { AppLayout } from '../../../shell/AppLayout';
+import { setBaseUrlOverride, type Account, type Kelvo, type RecordedSale } from '@/api';
+import { readKelvo, writeKelvo, writeKelvoSales } from '@/testing/kelvoCache';
+import { saleFixture } from '@/testing/sales';
+import { gate, startApiDouble, type HttpDouble, type Reply } from '@/testing/httpDouble';
+import { unusedAddress } from '@/testing/referenceServer';
+import { fakeAppState, type FakeAppState } from '@/testing/appState';
+import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '@/testing/reachability';
+import { resetStores } from '@/testing/resetStores';
+import { renderRoutes } from '@/testing/renderScreen';
+import { seedQueue } from '@/testing/storedQueue';
+import { storeSessionFor } from '@/testing/serverSession';
+import { moveSessionTo, storeSession } from '@/testing/signedIn';
+import { AppLayout } from '@/shell/AppLayout';
 import { KelvoDetailScreen } from '../KelvoDetailScreen';
 
 const ACCOUNT: Account = {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import type { Kelvo, RecordedSale } from '../../../api';
-import { renderWithTheme } from '../../../testing/renderWithTheme';
+import type { Kelvo, RecordedSale } from '@/api';
+import { renderWithTheme } from '@/testing/renderWithTheme';
 import { DetailRow } from '../DetailRow';
 import {
   areaLine,
@@ -13,7 +13,7 @@ import {
   statusLine,
   unsentCount,
   unsentTitle,
-} from '../detailText';
+} from '../kelvoDetailTexts';
 import { SaleCard } from '../SaleCard';
 
 const kelvo = (extra: Partial<Kelvo>): Kelvo => ({ id: 1, name: 'K', ...extra });

@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react-native';
 
-import type { RecordedSale } from '../../../api';
-import { prettyDate, prettyTime } from '../../../rules';
-import { sentRecordOf } from '../../../store';
-import { renderWithTheme } from '../../../testing/renderWithTheme';
-import { saleFixture } from '../../../testing/sales';
+import type { RecordedSale } from '@/api';
+import { prettyDate, prettyTime } from '@/rules';
+import { sentRecordOf } from '@/store';
+import { renderWithTheme } from '@/testing/renderWithTheme';
+import { saleFixture } from '@/testing/sales';
 import { localDay } from '../../sentTimes';
-import { sentTimes } from '../detailText';
+import { sentTimes } from '../kelvoDetailTexts';
 import { SaleCard } from '../SaleCard';
 
 const SALE: RecordedSale = {

@@ -3,21 +3,21 @@ import { Text } from 'react-native';
 
 import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
-import { setBaseUrlOverride, type Account } from '../../../api';
-import { useQueue } from '../../../store';
-import { readKelvo, readKelvoList, writeKelvoList } from '../../../testing/kelvoCache';
-import { saleFixture } from '../../../testing/sales';
-import { gate, startApiDouble } from '../../../testing/httpDouble';
-import { fakeAppState, type FakeAppState } from '../../../testing/appState';
-import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
-import { resetStores } from '../../../testing/resetStores';
+import { setBaseUrlOverride, type Account } from '@/api';
+import { useQueue } from '@/store';
+import { readKelvo, readKelvoList, writeKelvoList } from '@/testing/kelvoCache';
+import { saleFixture } from '@/testing/sales';
+import { gate, startApiDouble } from '@/testing/httpDouble';
+import { fakeAppState, type FakeAppState } from '@/testing/appState';
+import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '@/testing/reachability';
+import { resetStores } from '@/testing/resetStores';
 import { LAPSED_TITLE } from '../../SignInLapsedBanner';
-import { renderRoutes } from '../../../testing/renderScreen';
-import { seedQueue } from '../../../testing/storedQueue';
-import { storeSessionFor } from '../../../testing/serverSession';
-import { moveSessionTo, storeSession } from '../../../testing/signedIn';
-import { Button } from '../../../ui';
-import { AppLayout } from '../../../shell/AppLayout';
+import { renderRoutes } from '@/testing/renderScreen';
+import { seedQueue } from '@/testing/storedQueue';
+import { storeSessionFor } from '@/testing/serverSession';
+import { moveSessionTo, storeSession } from '@/testing/signedIn';
+import { Button } from '@/ui';
+import { AppLayout } from '@/shell/AppLayout';
 import { KelvoListScreen } from '../KelvoListScreen';
 
 const KELVO = (id: number, name: string, extra: Partial<KelvoRecord> = {}): KelvoRecord => ({

@@ -1,7 +1,7 @@
-import type { Kelvo } from '../../../api';
+import type { Kelvo } from '@/api';
 import { buildSearchIndex, countLine, createKelvoSearch, filterKelvos } from '../kelvoSearch';
 import { statusTone } from '../statusTone';
-import { noKelvosMessage, noMatchMessage, refusedTitle, salesCountText, waitingTitle } from '../texts';
+import { noKelvosMessage, noMatchMessage, refusedTitle, salesCountText, waitingTitle } from '../kelvoListTexts';
 
 const KELVOS: Kelvo[] = [
   { id: 1, name: 'San Isidro Farmers', kelvo_id_number: 'KLV-0001', barangay: 'Poblacion', municipality: 'Tanauan' },

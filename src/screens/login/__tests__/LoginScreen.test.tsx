@@ -5,22 +5,22 @@ import type { ServerResponse } from 'node:http';
 import { Pressable, Text } from 'react-native';
 
 import { startServer, type RunningServer } from '../../../../server';
-import { DEFAULT_API_BASE_URL, getBaseUrl, hasBaseUrlOverride, setBaseUrlOverride, WEB_PAGE_ANSWER } from '../../../api';
-import { openUrl } from '../../../platform';
-import { SESSION_EXPIRED, SESSION_REFUSED, useAuth } from '../../../session';
-import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '../../../testing/httpDouble';
-import { renderRoutes } from '../../../testing/renderScreen';
-import { resetStores } from '../../../testing/resetStores';
-import { storeSessionFor } from '../../../testing/serverSession';
-import { storeSession } from '../../../testing/signedIn';
+import { DEFAULT_API_BASE_URL, getBaseUrl, hasBaseUrlOverride, setBaseUrlOverride, WEB_PAGE_ANSWER } from '@/api';
+import { openUrl } from '@/platform';
+import { SESSION_EXPIRED, SESSION_REFUSED, useAuth } from '@/session';
+import { closedAddress, reply, replyJson, startHttpDouble, type HttpDouble } from '@/testing/httpDouble';
+import { renderRoutes } from '@/testing/renderScreen';
+import { resetStores } from '@/testing/resetStores';
+import { storeSessionFor } from '@/testing/serverSession';
+import { storeSession } from '@/testing/signedIn';
 import { LoginScreen } from '../LoginScreen';
 
-jest.mock('../../../platform/urlOpener', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/urlOpener', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
 const openUrlMock = jest.mocked(openUrl);
 // The server address the build names, as a build for tests or a local server would; none by default.
 let mockBuiltInAddress: string | undefined;
-jest.mock('../../../platform/buildConfig', () => {
-  const actual = jest.requireActual('../../../platform/buildConfig');
+jest.mock('@/platform/buildConfig', () => {
+  const actual = jest.requireActual('@/platform/buildConfig');
   return { buildConfig: () => ({ ...actual.buildConfig(), apiBaseUrl: mockBuiltInAddress }) };
 });
 

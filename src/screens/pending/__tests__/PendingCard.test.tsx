@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { PendingSale } from '../../../api';
-import type { SendOutcome } from '../../../store';
-import { saleFixture } from '../../../testing/sales';
-import { renderWithTheme } from '../../../testing/renderWithTheme';
+import type { PendingSale } from '@/api';
+import type { SendOutcome } from '@/store';
+import { saleFixture } from '@/testing/sales';
+import { renderWithTheme } from '@/testing/renderWithTheme';
 import { PendingCard, type PendingCardProps } from '../PendingCard';
 
 const NOTE = 'Not sent: no answer.';

@@ -3,17 +3,17 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RunningServer } from '../../../../server';
-import AppLayoutRoute from '../../../app/(app)/_layout';
-import PendingRoute from '../../../app/(app)/pending';
-import { setBaseUrlOverride, type PendingSale } from '../../../api';
-import { prettyTime } from '../../../rules';
-import { sentRecordOf } from '../../../store';
-import { startReferenceServer, storeServerSession, control } from '../../../testing/referenceServer';
-import { renderWithTheme } from '../../../testing/renderWithTheme';
-import { renderRoutes } from '../../../testing/renderScreen';
-import { resetStores } from '../../../testing/resetStores';
-import { acceptedSale, saleFixture } from '../../../testing/sales';
-import { readQueue, seedQueue } from '../../../testing/storedQueue';
+import AppLayoutRoute from '@/app/(app)/_layout';
+import PendingRoute from '@/app/(app)/pending';
+import { setBaseUrlOverride, type PendingSale } from '@/api';
+import { prettyTime } from '@/rules';
+import { sentRecordOf } from '@/store';
+import { startReferenceServer, storeServerSession, control } from '@/testing/referenceServer';
+import { renderWithTheme } from '@/testing/renderWithTheme';
+import { renderRoutes } from '@/testing/renderScreen';
+import { resetStores } from '@/testing/resetStores';
+import { acceptedSale, saleFixture } from '@/testing/sales';
+import { readQueue, seedQueue } from '@/testing/storedQueue';
 import { SentSection } from '../SentSection';
 
 const netFetch = jest.mocked(NetInfo.fetch);

@@ -5,26 +5,26 @@ import { randomUUID } from 'node:crypto';
 import { Text } from 'react-native';
 
 import type { RunningServer } from '../../../../server';
-import AppLayoutRoute from '../../../app/(app)/_layout';
-import DetailRoute from '../../../app/(app)/kelvos/[id]';
-import SaleRoute from '../../../app/(app)/sales/new';
-import { setBaseUrlOverride, type Account, type PendingSale } from '../../../api';
-import { confirm, holdBackKey, keyValueStore, moveFocus, pickDate } from '../../../platform';
-import { StorageUnavailableError } from '../../../platform/storage';
-import { useAuth } from '../../../session';
-import { readKelvo, writeKelvo } from '../../../testing/kelvoCache';
-import { fakeAppState, type FakeAppState } from '../../../testing/appState';
-import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '../../../testing/reachability';
-import { control, startReferenceServer, unusedAddress } from '../../../testing/referenceServer';
-import { acceptedSale } from '../../../testing/sales';
-import { resetStores } from '../../../testing/resetStores';
-import { renderRoutes } from '../../../testing/renderScreen';
-import { readQueue, seedQueue } from '../../../testing/storedQueue';
-import { moveSessionTo, storeSession } from '../../../testing/signedIn';
+import AppLayoutRoute from '@/app/(app)/_layout';
+import DetailRoute from '@/app/(app)/kelvos/[id]';
+import SaleRoute from '@/app/(app)/sales/new';
+import { setBaseUrlOverride, type Account, type PendingSale } from '@/api';
+import { confirm, holdBackKey, keyValueStore, moveFocus, pickDate } from '@/platform';
+import { StorageUnavailableError } from '@/platform/storage';
+import { useAuth } from '@/session';
+import { readKelvo, writeKelvo } from '@/testing/kelvoCache';
+import { fakeAppState, type FakeAppState } from '@/testing/appState';
+import { fakeReachability, OFFLINE, ONLINE, type FakeReachability } from '@/testing/reachability';
+import { control, startReferenceServer, unusedAddress } from '@/testing/referenceServer';
+import { acceptedSale } from '@/testing/sales';
+import { resetStores } from '@/testing/resetStores';
+import { renderRoutes } from '@/testing/renderScreen';
+import { readQueue, seedQueue } from '@/testing/storedQueue';
+import { moveSessionTo, storeSession } from '@/testing/signedIn';
 import { STORE_UNAVAILABLE_DETAIL } from '../SubmitSaleScreen';
 
-jest.mock('../../../platform', () => ({
-  ...jest.requireActual('../../../platform'),
+jest.mock('@/platform', () => ({
+  ...jest.requireActual('@/platform'),
   pickDate: jest.fn(),
   confirm: jest.fn(),
   holdBackKey: jest.fn(),

@@ -7,25 +7,25 @@ import { randomUUID } from 'node:crypto';
 import { Text } from 'react-native';
 
 import type { RunningServer } from '../../../../server';
-import AppLayoutRoute from '../../../app/(app)/_layout';
-import DetailRoute from '../../../app/(app)/kelvos/[id]';
-import PendingRoute from '../../../app/(app)/pending';
-import SaleRoute from '../../../app/(app)/sales/new';
-import LoginRoute from '../../../app/login';
-import { setBaseUrlOverride, type PendingSale } from '../../../api';
-import { DRAFTS_PREFIX } from '../../../drafts';
-import { confirm, holdBackKey, keyValueStore, pickDate } from '../../../platform';
-import { StorageUnavailableError } from '../../../platform/storage';
-import { useAuth } from '../../../session';
-import { control, DEMO_LOGIN, startReferenceServer, storeServerSession } from '../../../testing/referenceServer';
-import { renderRoutes } from '../../../testing/renderScreen';
-import { resetStores } from '../../../testing/resetStores';
-import { acceptedSale } from '../../../testing/sales';
-import { readQueue, seedQueue } from '../../../testing/storedQueue';
+import AppLayoutRoute from '@/app/(app)/_layout';
+import DetailRoute from '@/app/(app)/kelvos/[id]';
+import PendingRoute from '@/app/(app)/pending';
+import SaleRoute from '@/app/(app)/sales/new';
+import LoginRoute from '@/app/login';
+import { setBaseUrlOverride, type PendingSale } from '@/api';
+import { DRAFTS_PREFIX } from '@/drafts';
+import { confirm, holdBackKey, keyValueStore, pickDate } from '@/platform';
+import { StorageUnavailableError } from '@/platform/storage';
+import { useAuth } from '@/session';
+import { control, DEMO_LOGIN, startReferenceServer, storeServerSession } from '@/testing/referenceServer';
+import { renderRoutes } from '@/testing/renderScreen';
+import { resetStores } from '@/testing/resetStores';
+import { acceptedSale } from '@/testing/sales';
+import { readQueue, seedQueue } from '@/testing/storedQueue';
 import { CONTINUE_DRAFT, DRAFT_KEPT, NOT_KEPT_TITLE, START_NEW_SALE } from '../draftTexts';
 
-jest.mock('../../../platform', () => ({
-  ...jest.requireActual('../../../platform'),
+jest.mock('@/platform', () => ({
+  ...jest.requireActual('@/platform'),
   pickDate: jest.fn(),
   confirm: jest.fn(),
   holdBackKey: jest.fn(() => ({ stop: () => undefined, leave: () => Promise.resolve() })),

@@ -2,23 +2,23 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import * as AppLayoutRoute from '../../../app/(app)/_layout';
-import * as PendingRoute from '../../../app/(app)/pending';
-import * as RootRoute from '../../../app/_layout';
-import { readErrorLog, recordError } from '../../../errorLog';
-import { copyText, documents as phoneDocuments, restartApp } from '../../../platform';
-import type { createMemoryDocuments } from '../../../testing/memory';
-import { renderRoutes, renderWithServices } from '../../../testing/renderScreen';
-import { resetStores } from '../../../testing/resetStores';
-import { saleFixture } from '../../../testing/sales';
-import { storeSession } from '../../../testing/signedIn';
-import { seedQueue } from '../../../testing/storedQueue';
-import { AppHeader } from '../../../navigation';
+import * as AppLayoutRoute from '@/app/(app)/_layout';
+import * as PendingRoute from '@/app/(app)/pending';
+import * as RootRoute from '@/app/_layout';
+import { readErrorLog, recordError } from '@/errorLog';
+import { copyText, documents as phoneDocuments, restartApp } from '@/platform';
+import type { createMemoryDocuments } from '@/testing/memoryStores';
+import { renderRoutes, renderWithServices } from '@/testing/renderScreen';
+import { resetStores } from '@/testing/resetStores';
+import { saleFixture } from '@/testing/sales';
+import { storeSession } from '@/testing/signedIn';
+import { seedQueue } from '@/testing/storedQueue';
+import { AppHeader } from '@/navigation';
 
-jest.mock('../../../platform', () => {
-  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('../../../testing/memory');
+jest.mock('@/platform', () => {
+  const { createMemoryDocuments: memoryDocuments } = jest.requireActual('@/testing/memoryStores');
   return {
-    ...jest.requireActual('../../../platform'),
+    ...jest.requireActual('@/platform'),
     documents: memoryDocuments(),
     copyText: jest.fn(async () => undefined),
     restartApp: jest.fn(async () => undefined),

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput, View } from 'react-native';
 
-import { SALE_FIELDS, type FieldErrors, type SaleField } from '../../api';
-import { moveFocus } from '../../platform';
-import type { ScrollApi } from '../../ui';
+import { SALE_FIELDS, type FieldErrors, type SaleField } from '@/api';
+import { moveFocus } from '@/platform';
+import type { ScrollApi } from '@/ui';
 
-export interface FieldSpots {
+export interface FirstErrorReveal {
   /** Callback ref for the view that holds one field. */
   spotRef(field: SaleField): (view: View | null) => void;
   /** Callback ref for a text field's input. */
@@ -15,7 +15,7 @@ export interface FieldSpots {
 }
 
 /** Where each field of the form stands, so that a save with errors can take the user to the first one. */
-export function useFieldSpots(scrollApi: () => ScrollApi | undefined): FieldSpots {
+export function useRevealFirstError(scrollApi: () => ScrollApi | undefined): FirstErrorReveal {
   const views = useRef(new Map<SaleField, View>());
   const inputs = useRef(new Map<SaleField, TextInput>());
   const refs = useRef(new Map<string, (node: never) => void>());

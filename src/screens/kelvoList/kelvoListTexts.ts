@@ -1,4 +1,4 @@
-import type { Account } from '../../api';
+import type { Account } from '@/api';
 
 const plural = (count: number) => (count === 1 ? '' : 's');
 

@@ -1,5 +1,5 @@
 // The texts of the Pending tab's list of sent sales.
-import { SENT_KEEP_DAYS, SENT_KEEP_MAX } from '../../store';
+import { SENT_KEEP_DAYS, SENT_KEEP_MAX } from '@/store';
 
 const plural = (count: number) => (count === 1 ? '' : 's');
 

@@ -1,4 +1,4 @@
-import { isApiError, type ApiErrorKind } from '../../api';
+import { isApiError, type ApiErrorKind } from '@/api';
 
 export const MISSING_CREDENTIALS = 'Enter your username and password.';
 export const SIGN_IN_BROKE = 'Something went wrong signing in. Try again.';

@@ -1,4 +1,4 @@
-import type { DocumentService, KeyValueStore, SecureStoreAdapter, StoreChange } from '../platform';
+import type { DocumentService, KeyValueStore, SecureStoreAdapter, StoreChange } from '@/platform';
 
 type Op = 'get' | 'set' | 'remove' | 'keys';
 

@@ -1,5 +1,5 @@
-import { createMemoryKeyValueStore, diskFullError } from '../../../testing/memory';
-import { EXPENDABLE_PREFIX, isOutOfSpace, writeWithRoom } from '../room';
+import { createMemoryKeyValueStore, diskFullError } from '@/testing/memoryStores';
+import { EXPENDABLE_PREFIX, isOutOfSpace, writeClearingCacheWhenFull } from '../cacheEviction';
 
 const quota = (name: string) => Object.assign(new Error('The quota has been exceeded.'), { name });
 
@@ -17,7 +17,7 @@ describe('the cache gives way only for want of space', () => {
     expect(isOutOfSpace(failure)).toBe(gives);
     const kv = createMemoryKeyValueStore({ [cacheKey]: 'big', 'kelvo.settings.theme': 'dark' });
     let tries = 0;
-    const write = writeWithRoom(kv, async () => {
+    const write = writeClearingCacheWhenFull(kv, async () => {
       tries += 1;
       if (tries === 1) throw failure;
       return 'written';

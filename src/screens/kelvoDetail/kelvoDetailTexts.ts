@@ -1,6 +1,6 @@
-import { clientRefKey, type Kelvo, type PendingSale, type RecordedSale } from '../../api';
-import type { SentRecord } from '../../store';
-import { formatMoney, numberFormat } from '../../rules';
+import { clientRefKey, type Kelvo, type PendingSale, type RecordedSale } from '@/api';
+import type { SentRecord } from '@/store';
+import { formatMoney, numberFormat } from '@/rules';
 
 export const NOT_ON_ASSIGNMENT = 'That KELVO is not on your assignment.';
 export const LOAD_FAILED = 'The KELVO could not be loaded.';

@@ -22,7 +22,7 @@ export function isOutOfSpace(error: unknown): boolean {
  * fails for want of space, the KELVO cache is cleared to make room and the write is tried once more; that
  * second failure, like every other failure, reaches the caller unchanged.
  */
-export async function writeWithRoom<T>(kv: KeyValueStore, write: () => Promise<T>): Promise<T> {
+export async function writeClearingCacheWhenFull<T>(kv: KeyValueStore, write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (error) {

@@ -1,8 +1,8 @@
 // The texts of the Pending tab, worked out from the queue and from what a send reported.
-import type { PendingSale } from '../../api';
-import type { RunStop, SyncProgress, SyncResult } from '../../store';
-import { prettyDate, refusalEntries, refusalLine } from '../../rules';
-import type { ToastRequest } from '../../ui';
+import type { PendingSale } from '@/api';
+import type { RunStop, SyncProgress, SyncResult } from '@/store';
+import { prettyDate, refusalEntries, refusalLine } from '@/rules';
+import type { ToastRequest } from '@/ui';
 
 const plural = (count: number) => (count === 1 ? '' : 's');
 
