@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startServer, type RunningServer } from '../../server';
 import { setBaseUrlOverride, type Account } from '@/api';
+import { resetStores } from './resetStores';
 import { storeSession } from './signedIn';
 
 export const DEMO_LOGIN = { username: 'maria.santos', password: 'asuncion-demo-2025' } as const;
@@ -46,4 +47,46 @@ export async function unusedAddress(): Promise<string> {
   const { port } = probe.address() as AddressInfo;
   await new Promise((resolve) => probe.close(resolve));
   return `http://127.0.0.1:${port}`;
+}
+
+export interface ReferenceServerOptions {
+  /** Reset the server's data and faults before each test (default true). */
+  resetServer?: boolean;
+  /** Store a real session of the demo account before each test (default true). */
+  signedIn?: boolean;
+}
+
+/**
+ * The set-up shared by the tests that drive the app against the reference server: the server started once for
+ * the enclosing block, and before each test empty stores, the app pointed at the server and, unless told
+ * otherwise, its data reset and a session stored. Register it before the block's own `beforeEach`, which then
+ * runs after it.
+ */
+export function withReferenceServer({ resetServer = true, signedIn = true }: ReferenceServerOptions = {}) {
+  let server: RunningServer | undefined;
+  let account: Account | undefined;
+  beforeAll(async () => {
+    server = await startReferenceServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await resetStores();
+    if (resetServer) await control(running(), 'reset');
+    await setBaseUrlOverride(running().url);
+    account = signedIn ? await storeServerSession(running()) : undefined;
+  });
+  const running = () => {
+    if (!server) throw new Error('the reference server is not started');
+    return server;
+  };
+  return {
+    get server(): RunningServer {
+      return running();
+    },
+    /** The account whose session was stored for this test. */
+    get account(): Account {
+      if (!account) throw new Error('no session was stored');
+      return account;
+    },
+  };
 }

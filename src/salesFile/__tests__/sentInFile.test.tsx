@@ -2,18 +2,16 @@ import NetInfo from '@react-native-community/netinfo';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RunningServer } from '../../../server';
 import AppLayoutRoute from '@/app/(app)/_layout';
 import PendingRoute from '@/app/(app)/pending';
-import { setBaseUrlOverride, type PendingSale } from '@/api';
+import type { PendingSale } from '@/api';
 import { documents as phoneDocuments } from '@/platform';
 import { sentRecordOf, type SentRecord } from '@/store';
 import { createPendingStore } from '@/store/pendingStore';
 import { createQueue } from '@/store/queue';
 import { createMemoryKeyValueStore, type createMemoryDocuments } from '@/testing/memoryStores';
-import { startReferenceServer, storeServerSession } from '@/testing/referenceServer';
+import { withReferenceServer } from '@/testing/referenceServer';
 import { renderRoutes } from '@/testing/renderScreen';
-import { resetStores } from '@/testing/resetStores';
 import { acceptedSale } from '@/testing/sales';
 import { readQueue, seedQueue, storedQueue } from '@/testing/storedQueue';
 import { readSalesFile } from '../readSalesFile';
@@ -87,15 +85,8 @@ describe('the Pending tab with sales sent', () => {
     '(app)/kelvos/index': () => <Text>KELVO list</Text>,
     '(app)/pending': PendingRoute,
   };
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startReferenceServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    await resetStores();
-    await setBaseUrlOverride(server.url);
-    await storeServerSession(server);
+  withReferenceServer({ resetServer: false });
+  beforeEach(() => {
     jest.mocked(NetInfo.fetch).mockResolvedValue(ONLINE as never);
     documents.shared.length = 0;
     documents.offer(null);

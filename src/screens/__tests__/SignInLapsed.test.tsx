@@ -6,18 +6,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import type { RunningServer } from '../../../server';
 import AppLayoutRoute from '@/app/(app)/_layout';
 import KelvoDetailRoute from '@/app/(app)/kelvos/[id]';
 import KelvoListRoute from '@/app/(app)/kelvos/index';
 import PendingRoute from '@/app/(app)/pending';
 import LoginRoute from '@/app/login';
-import { setBaseUrlOverride, type PendingSale } from '@/api';
+import type { PendingSale } from '@/api';
 import { SESSION_EXPIRED, SESSION_REFUSED } from '@/session';
-import { control, DEMO_LOGIN, startReferenceServer, storeServerSession } from '@/testing/referenceServer';
+import { control, DEMO_LOGIN, withReferenceServer } from '@/testing/referenceServer';
 import { acceptedSale, saleRef } from '@/testing/sales';
 import { renderRoutes } from '@/testing/renderScreen';
-import { resetStores } from '@/testing/resetStores';
 import { readQueue, seedQueue } from '@/testing/storedQueue';
 import { LAPSED_ICON, LAPSED_TITLE, SIGN_IN_AGAIN } from '../SignInLapsedBanner';
 
@@ -41,17 +39,9 @@ function sale(n: number): PendingSale {
   return acceptedSale(n, { client_ref: saleRef(n, '6e1e6c2a'), captured_at: new Date().toISOString() });
 }
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
+const reference = withReferenceServer();
 
 beforeEach(async () => {
-  await resetStores();
-  await control(server, 'reset');
-  await setBaseUrlOverride(server.url);
-  await storeServerSession(server);
   jest.mocked(NetInfo.fetch).mockResolvedValue(ONLINE as never);
 });
 
@@ -65,7 +55,7 @@ it('stops "Send" with the expired sign-in, leads to the sign-in and back, and th
   jest.useRealTimers();
   await screen.findByText('Nothing is sent until you press this.');
   await screen.findByText('Copra lot 1');
-  await control(server, 'sessions/expire');
+  await control(reference.server, 'sessions/expire');
 
   press('Send 2 sales');
   // The run's toast and the banner, which stays.
@@ -100,7 +90,7 @@ it.each([
   const view = renderRoutes(routes, '/pending');
   jest.useRealTimers();
   await screen.findByText('Copra lot 1');
-  await control(server, 'sessions/expire');
+  await control(reference.server, 'sessions/expire');
   press('Send 2 sales');
   await screen.findAllByText(LAPSED_TITLE);
   // A lapsed sign-in is not shown with the no-connection glyph.
@@ -132,7 +122,7 @@ it('tells on the card why one send left the sale waiting', async () => {
   jest.useRealTimers();
   await screen.findByText('Copra lot 1');
 
-  await control(server, 'faults', {
+  await control(reference.server, 'faults', {
     path: '/api/kelvos/101/sales/submit/',
     status: 200,
     body: '<html><body>Wi-Fi terms</body></html>',
@@ -141,7 +131,7 @@ it('tells on the card why one send left the sale waiting', async () => {
   press('Send now');
   expect(await screen.findByText(/^Not sent\. The answer did not come from the KELVO app: a web page came back/)).toBeTruthy();
 
-  await control(server, 'sessions/expire');
+  await control(reference.server, 'sessions/expire');
   await waitFor(() => expect(screen.getByRole('button', { name: 'Send now' }).props.accessibilityState?.busy).toBeFalsy());
   press('Send now');
   expect(await screen.findByText('Not sent: your sign-in has expired. The sale is still saved here.')).toBeTruthy();
@@ -158,7 +148,7 @@ it.each([
   jest.useRealTimers();
   expect((await screen.findAllByText(loaded)).length).toBeGreaterThan(0);
   expect(screen.queryByText(LAPSED_TITLE)).toBeNull();
-  await control(server, 'sessions/expire');
+  await control(reference.server, 'sessions/expire');
   const refresh = screen.getByRole('button', { name: /^Last updated/ });
   fireEvent.press(refresh);
   expect(await screen.findByText(LAPSED_TITLE)).toBeTruthy();
@@ -170,7 +160,7 @@ it.each([
   ['a KELVO', '/kelvos/101', '/kelvos/101', 'KLV-1123-0101'],
   ['the sale form of a KELVO', '/sales/new?id=101', '/sales/new', 'Sale form for 101'],
 ])('after a sign-in refused at start on %s, signing in again returns there', async (_name, path, pathname, shown) => {
-  await control(server, 'sessions/expire');
+  await control(reference.server, 'sessions/expire');
   const view = renderRoutes(routes, path);
   jest.useRealTimers();
   expect(await screen.findByText(SESSION_REFUSED)).toBeTruthy();
@@ -184,7 +174,7 @@ it.each([
 });
 
 it('after a sign-in refused at start, another user signing in goes to the list', async () => {
-  await control(server, 'sessions/expire');
+  await control(reference.server, 'sessions/expire');
   const view = renderRoutes(routes, '/pending');
   jest.useRealTimers();
   expect(await screen.findByText(SESSION_REFUSED)).toBeTruthy();

@@ -1,20 +1,17 @@
 // A sale the server refuses, followed from the Pending card into its correction, against the reference server.
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { RunningServer } from '../../../server';
 import AppLayoutRoute from '@/app/(app)/_layout';
 import PendingRoute from '@/app/(app)/pending';
 import SaleRoute from '@/app/(app)/sales/new';
-import { setBaseUrlOverride, type PendingSale } from '@/api';
+import type { PendingSale } from '@/api';
 import { documents as phoneDocuments } from '@/platform';
 import { readSalesFile } from '@/salesFile';
 import type { createMemoryDocuments } from '@/testing/memoryStores';
-import { control, startReferenceServer, storeServerSession } from '@/testing/referenceServer';
+import { control, withReferenceServer } from '@/testing/referenceServer';
 import { renderRoutes } from '@/testing/renderScreen';
-import { resetStores } from '@/testing/resetStores';
 import { acceptedSale } from '@/testing/sales';
 import { readQueue, seedQueue } from '@/testing/storedQueue';
 
@@ -24,7 +21,6 @@ jest.mock('@/platform', () => {
 });
 const documents = phoneDocuments as ReturnType<typeof createMemoryDocuments>;
 
-const secure = SecureStore as unknown as { __reset(): void };
 
 const routes = {
   '(app)/_layout': AppLayoutRoute,
@@ -34,20 +30,9 @@ const routes = {
   '(app)/sales/new': SaleRoute,
 };
 
-let server: RunningServer;
+const reference = withReferenceServer();
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await resetStores();
-  secure.__reset();
-  await control(server, 'reset');
-  await setBaseUrlOverride(server.url);
-  await storeServerSession(server);
+beforeEach(() => {
   documents.shared.length = 0;
 });
 
@@ -72,7 +57,7 @@ describe('a refusal with field messages', () => {
   };
 
   it('lists every field message on the card and marks each named field of the correction with its words', async () => {
-    await control(server, 'refusals', REFUSAL);
+    await control(reference.server, 'refusals', REFUSAL);
     await sendFromPending([acceptedSale(1)]);
     expect(screen.getByText('Check the buyer and the price.')).toBeTruthy();
     for (const line of ['Name of Buyer: Unknown buyer. Register them first.', 'Unit Price: Above the ceiling price.', 'client_note: Not accepted.']) {
@@ -103,7 +88,7 @@ describe('a refusal with field messages', () => {
       ['Commodity: A.', 'Name of Buyer: B.', 'and 3 more'],
     ],
   ])('shows %s on the card', async (_name, errors, lines) => {
-    await control(server, 'refusals', { detail: 'The sale has errors.', errors });
+    await control(reference.server, 'refusals', { detail: 'The sale has errors.', errors });
     await sendFromPending([acceptedSale(1)]);
     const box = screen.getByText('The sale has errors.').parent!.parent!;
     expect(within(box).getAllByText(/./).map((text) => text.props.children as string)).toEqual(['The sale has errors.', ...lines]);
@@ -117,7 +102,7 @@ describe('a refusal that no correction can mend', () => {
     ['404: the KELVO is not on the assignment', async () => undefined, 'That KELVO is not on your assignment.'],
     [
       '403: not this account\'s to record',
-      () => control(server, 'faults', { path: '/api/kelvos/201/sales/submit/', status: 403, body: { detail: 'Not yours to record.' } }),
+      () => control(reference.server, 'faults', { path: '/api/kelvos/201/sales/submit/', status: 403, body: { detail: 'Not yours to record.' } }),
       'Not yours to record.',
     ],
   ])('%s: offers "Save to a file" and "Discard", never "Correct it"', async (_name, arrange, detail) => {

@@ -1,25 +1,21 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
-import * as SecureStore from 'expo-secure-store';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { RunningServer } from '../../../../server';
 import AppLayoutRoute from '@/app/(app)/_layout';
 import PendingRoute from '@/app/(app)/pending';
-import { setBaseUrlOverride, type PendingSale } from '@/api';
+import type { PendingSale } from '@/api';
 import { confirm, keyValueStore } from '@/platform';
-import { control, startReferenceServer, storeServerSession, unusedAddress } from '@/testing/referenceServer';
+import { control, unusedAddress, withReferenceServer } from '@/testing/referenceServer';
 import { moveSessionTo } from '@/testing/signedIn';
 import { acceptedSale } from '@/testing/sales';
-import { resetStores } from '@/testing/resetStores';
 import { renderRoutes } from '@/testing/renderScreen';
 import { readQueue, seedQueue } from '@/testing/storedQueue';
 
 jest.mock('@/platform', () => ({ ...jest.requireActual('@/platform'), confirm: jest.fn() }));
 const askUser = jest.mocked(confirm);
-const secure = SecureStore as unknown as { __reset(): void };
 const netFetch = jest.mocked(NetInfo.fetch);
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
 const OFFLINE = { type: 'none', isConnected: false, isInternetReachable: false, details: null };
@@ -39,7 +35,7 @@ const routes = {
   '(app)/sales/new': FormStandIn,
 };
 
-let server: RunningServer;
+const reference = withReferenceServer();
 let serial = 0;
 
 /** A sale the reference server accepts as it is. */
@@ -51,18 +47,7 @@ function sale(extra: Partial<PendingSale> = {}): PendingSale {
 const refused = (extra: Partial<PendingSale> = {}) =>
   sale({ rejected: { detail: 'The buyer is not registered.', errors: { buyer_name: ['Unknown buyer.'] } }, ...extra });
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  await resetStores();
-  secure.__reset();
-  await control(server, 'reset');
-  await setBaseUrlOverride(server.url);
-  await storeServerSession(server);
   netFetch.mockResolvedValue(ONLINE as never);
   askUser.mockReset();
 });
@@ -100,7 +85,7 @@ async function toastLines(message: string): Promise<string[]> {
 }
 
 async function submissions(): Promise<number> {
-  const answer = await fetch(`${server.url}/__test__/requests/`);
+  const answer = await fetch(`${reference.server.url}/__test__/requests/`);
   const { requests } = (await answer.json()) as { requests: { method: string; path: string }[] };
   return requests.filter((request) => request.method === 'POST' && request.path.endsWith('/sales/submit/')).length;
 }
@@ -219,7 +204,7 @@ describe('sending everything', () => {
 
   it('notes the sales left when the server fails partway', async () => {
     const queue = [sale(), sale({ kelvo_id: 102 }), sale()];
-    await control(server, 'faults', { path: '/api/kelvos/102/sales/submit/', status: 503 });
+    await control(reference.server, 'faults', { path: '/api/kelvos/102/sales/submit/', status: 503 });
     await showQueue(queue);
     fireEvent.press(sendButton());
     // The server answered: it had a problem, it was not out of reach.
@@ -230,8 +215,8 @@ describe('sending everything', () => {
 
   it('states every outcome of a run that sent one, had one refused and left two waiting', async () => {
     const queue = [sale(), sale({ kelvo_id: 102 }), sale({ kelvo_id: 103 }), sale()];
-    await control(server, 'faults', { path: '/api/kelvos/102/sales/submit/', status: 400, body: { detail: 'Check the price.' } });
-    await control(server, 'faults', { path: '/api/kelvos/103/sales/submit/', status: 503 });
+    await control(reference.server, 'faults', { path: '/api/kelvos/102/sales/submit/', status: 400, body: { detail: 'Check the price.' } });
+    await control(reference.server, 'faults', { path: '/api/kelvos/103/sales/submit/', status: 503 });
     await showQueue(queue);
     expect(sendButton()).toHaveAccessibleName('Send 4 sales');
     fireEvent.press(sendButton());
@@ -275,7 +260,7 @@ describe('sending everything', () => {
 
   it('says how far a long run has come, the accepted sales leaving the list as they go', async () => {
     const queue = [sale(), sale({ kelvo_id: 102 }), sale()];
-    await control(server, 'faults', { path: '/api/kelvos/102/sales/submit/', delay_ms: 600 });
+    await control(reference.server, 'faults', { path: '/api/kelvos/102/sales/submit/', delay_ms: 600 });
     await showQueue(queue);
     fireEvent.press(sendButton());
     expect(await screen.findByText('1 of 3 sent')).toBeTruthy();
@@ -300,7 +285,7 @@ describe('sending everything', () => {
 describe('one card', () => {
   it('turns red with the refusal and its field errors when the server refuses it', async () => {
     const one = sale();
-    await control(server, 'refusals', {
+    await control(reference.server, 'refusals', {
       detail: 'The buyer is not registered.',
       errors: { buyer_name: ['Unknown buyer.', 'Register them first.'], commodity: ['Too vague.'] },
     });
@@ -327,7 +312,7 @@ describe('one card', () => {
     ['nested messages', { unit_price: { amount: ['Too high.'], currency: 'PHP only.' } }, 'Unit Price: Too high. PHP only.'],
     ['an empty entry first', { commodity: null, term_of_payment: [] , buyer_type: [7] }, 'Buyer Type: 7'],
   ])('shows the first field error of %s without failing', async (_name, errors, line) => {
-    await control(server, 'faults', {
+    await control(reference.server, 'faults', {
       path: '/api/kelvos/101/sales/submit/',
       status: 400,
       body: { detail: 'Check the sale.', errors },
@@ -340,7 +325,7 @@ describe('one card', () => {
 
   it('keeps a sale that did not get through, with a note until the next send', async () => {
     const one = sale();
-    await control(server, 'faults', { path: '/api/kelvos/101/sales/submit/', status: 503 });
+    await control(reference.server, 'faults', { path: '/api/kelvos/101/sales/submit/', status: 503 });
     await showQueue([one]);
     fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
     expect(await screen.findByText('Not sent: the server had a problem. The sale is still saved here.')).toBeTruthy();
@@ -365,7 +350,7 @@ describe('one card', () => {
       failing.mockRestore();
     }
     expect(screen.queryByText(/^Not sent/)).toBeNull();
-    expect(server.state.saleByClientRef(one.client_ref)).toBeDefined();
+    expect(reference.server.state.saleByClientRef(one.client_ref)).toBeDefined();
     expect(await storedRefs()).toEqual([one.client_ref]);
 
     // Sending it again is safe: the server knows it, and it leaves the phone.
@@ -395,7 +380,7 @@ describe('one card', () => {
     expect(screen.getByText('Untitled sale')).toBeTruthy();
 
     // The server refuses a sale without its commodity; here the send itself is what matters.
-    await control(server, 'faults', { path: '/api/kelvos/101/sales/submit/', status: 201, body: { sale: { client_ref: blank.client_ref }, duplicate: false } });
+    await control(reference.server, 'faults', { path: '/api/kelvos/101/sales/submit/', status: 201, body: { sale: { client_ref: blank.client_ref }, duplicate: false } });
     fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
     expect(await toastLines('Sale sent')).toEqual(['Sale sent']);
   });

@@ -2,16 +2,14 @@ import NetInfo from '@react-native-community/netinfo';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RunningServer } from '../../../../server';
 import AppLayoutRoute from '@/app/(app)/_layout';
 import PendingRoute from '@/app/(app)/pending';
-import { setBaseUrlOverride, type PendingSale } from '@/api';
+import type { PendingSale } from '@/api';
 import { prettyTime } from '@/rules';
 import { sentRecordOf } from '@/store';
-import { startReferenceServer, storeServerSession, control } from '@/testing/referenceServer';
+import { storeServerSession, withReferenceServer } from '@/testing/referenceServer';
 import { renderWithTheme } from '@/testing/renderWithTheme';
 import { renderRoutes } from '@/testing/renderScreen';
-import { resetStores } from '@/testing/resetStores';
 import { acceptedSale, saleFixture } from '@/testing/sales';
 import { readQueue, seedQueue } from '@/testing/storedQueue';
 import { SentSection } from '../SentSection';
@@ -26,24 +24,17 @@ const routes = {
 };
 
 describe('the Sent section of the Pending tab', () => {
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startReferenceServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    await resetStores();
-    await control(server, 'reset');
-    await setBaseUrlOverride(server.url);
+  const reference = withReferenceServer({ signedIn: false });
+  beforeEach(() => {
     netFetch.mockResolvedValue(ONLINE as never);
   });
 
   it('lists the sales just sent, newest first, with their KELVO, amounts and time, and a repeat as such', async () => {
-    await storeServerSession(server);
+    await storeServerSession(reference.server);
     const first = acceptedSale(1, { commodity: 'Copra lot one', captured_at: new Date().toISOString() });
     const second = acceptedSale(2, { commodity: 'Copra lot two', captured_at: new Date().toISOString() });
     // The server holds the second already, as if its answer had been lost before.
-    const held = await fetch(`${server.url}/__test__/sales/`, {
+    const held = await fetch(`${reference.server.url}/__test__/sales/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ kelvo_id: second.kelvo_id, client_ref: second.client_ref }),

@@ -6,20 +6,18 @@ import { router } from 'expo-router';
 import { randomUUID } from 'node:crypto';
 import { Text } from 'react-native';
 
-import type { RunningServer } from '../../../../server';
 import AppLayoutRoute from '@/app/(app)/_layout';
 import DetailRoute from '@/app/(app)/kelvos/[id]';
 import PendingRoute from '@/app/(app)/pending';
 import SaleRoute from '@/app/(app)/sales/new';
 import LoginRoute from '@/app/login';
-import { setBaseUrlOverride, type PendingSale } from '@/api';
+import type { PendingSale } from '@/api';
 import { DRAFTS_PREFIX } from '@/drafts';
 import { confirm, holdBackKey, keyValueStore, pickDate } from '@/platform';
 import { StorageUnavailableError } from '@/platform/storage';
 import { useAuth } from '@/session';
-import { control, DEMO_LOGIN, startReferenceServer, storeServerSession } from '@/testing/referenceServer';
+import { control, DEMO_LOGIN, storeServerSession, withReferenceServer } from '@/testing/referenceServer';
 import { renderRoutes } from '@/testing/renderScreen';
-import { resetStores } from '@/testing/resetStores';
 import { acceptedSale } from '@/testing/sales';
 import { readQueue, seedQueue } from '@/testing/storedQueue';
 import { CONTINUE_DRAFT, DRAFT_KEPT, NOT_KEPT_TITLE, START_NEW_SALE } from '../draftTexts';
@@ -53,17 +51,9 @@ const routes = {
   '(app)/sales/new': SaleRoute,
 };
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
+const reference = withReferenceServer();
 
 beforeEach(async () => {
-  await resetStores();
-  await control(server, 'reset');
-  await setBaseUrlOverride(server.url);
-  await storeServerSession(server);
   jest.mocked(NetInfo.fetch).mockResolvedValue(ONLINE as never);
   askUser.mockReset();
   picker.mockReset();
@@ -149,7 +139,7 @@ describe('an unsaved sale', () => {
       await restart(view);
     }, 3_600_000],
     ['an expired sign-in and "Sign in again"', async () => {
-      await control(server, 'sessions/expire');
+      await control(reference.server, 'sessions/expire');
       // The next load is refused: the screen offers to sign in again, and the sign-in returns there.
       open('/kelvos/102');
       fireEvent.press(await screen.findByRole('link', { name: 'Sign in again' }));
@@ -254,7 +244,7 @@ describe('an unsaved sale', () => {
     await typeCopra();
     await screen.findByText(DRAFT_KEPT);
     view.unmount();
-    await storeServerSession(server, { username: 'guimba.field', password: 'guimba-demo-2025' } as unknown as typeof DEMO_LOGIN);
+    await storeServerSession(reference.server, { username: 'guimba.field', password: 'guimba-demo-2025' } as unknown as typeof DEMO_LOGIN);
     await startApp('guimba.field');
     open('/sales/new?id=101');
     await formOrOffer();
