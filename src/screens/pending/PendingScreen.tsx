@@ -52,6 +52,11 @@ const keyOf = (sale: PendingSale) => sale.client_ref;
 const kindOf = (sale: PendingSale) =>
   !sale.rejected ? 'waiting' : refusedForAccount(sale.rejected) ? 'not-ours' : 'refused';
 const NONE_SENT: readonly SentRecord[] = [];
+/** Cells kept mounted off screen for reuse: a few screens' worth. Unbounded, the list keeps every cell it ever
+ * mounted, and measures all of them at every step of a scroll. It mounts a few hundred at once when a long fast
+ * scroll overtakes the rows it has placed (rows not yet placed stand where a 200 px row would, and a card is
+ * taller), so without a bound the rest of that scroll runs at a fraction of its pace. */
+const RECYCLE_POOL = 24;
 
 function withoutRefusal(sale: PendingSale): PendingSale {
   const { rejected: _refusal, ...rest } = sale;
@@ -202,6 +207,7 @@ export function PendingScreen() {
       data={pending}
       keyExtractor={keyOf}
       getItemType={kindOf}
+      maxItemsInRecyclePool={RECYCLE_POOL}
       renderItem={renderItem}
       ListHeaderComponent={top}
       ListEmptyComponent={
