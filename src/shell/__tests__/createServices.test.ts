@@ -58,7 +58,7 @@ describe('the cached list', () => {
 });
 
 describe('a fetch still under way when its session ends', () => {
-  const BEN: Account = { id: 8, username: 'ben' };
+  const BEN: Account = { id: 8, username: 'ben', full_name: 'Ben Reyes' };
   const KELVO = { id: 5, name: 'San Isidro' };
   type Services = ReturnType<typeof createServices>;
   const sources: Record<string, [string, unknown, (services: Services) => Promise<unknown>]> = {
