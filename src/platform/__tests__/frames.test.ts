@@ -22,6 +22,8 @@ describe('waiting for the screen', () => {
     const inFront = afterPaint();
     expect(await settles(inFront)).toBe(false);
     frames.splice(0).forEach((frame) => frame(0));
+    // The task after the frame: a timer set after it fires after it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await settles(inFront)).toBe(true);
 
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
