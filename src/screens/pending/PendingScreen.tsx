@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -52,6 +52,15 @@ const keyOf = (sale: PendingSale) => sale.client_ref;
 const kindOf = (sale: PendingSale) =>
   !sale.rejected ? 'waiting' : refusedForAccount(sale.rejected) ? 'not-ours' : 'refused';
 const NONE_SENT: readonly SentRecord[] = [];
+/** Cells kept mounted off screen for reuse: a few screens' worth. Unbounded, the list keeps every cell it has
+ * mounted, and measures all of them at every step of a scroll. */
+const RECYCLE_POOL = 24;
+/** The cards handed to the list until it has drawn its first ones: enough for any first screen. The list places
+ * rows it has not drawn where a row of the average height drawn so far would stand, 200 px before it has drawn
+ * any, and recomputes those places only a few hundred rows ahead of the scroll; a card is taller, so rows placed
+ * at 200 px stand above the ones before them, and a long fast scroll that reaches them mounts hundreds of cells
+ * at once. Handed the rest once the first cards are measured, the list places them at the cards' own height. */
+const FIRST_DRAW = 20;
 
 function withoutRefusal(sale: PendingSale): PendingSale {
   const { rejected: _refusal, ...rest } = sale;
@@ -196,12 +205,18 @@ export function PendingScreen() {
     [sent],
   );
 
+  const [drawn, setDrawn] = useState(false);
+  const onLoad = useCallback(() => setDrawn(true), []);
+  const cards = useMemo(() => (drawn ? pending : pending.slice(0, FIRST_DRAW)), [drawn, pending]);
+
   const tint = scheme === 'dark' ? ACCENT_DARK_TINT : ACCENT;
   const list = useMemo(() => (
     <FlashList
-      data={pending}
+      data={cards}
+      onLoad={onLoad}
       keyExtractor={keyOf}
       getItemType={kindOf}
+      maxItemsInRecyclePool={RECYCLE_POOL}
       renderItem={renderItem}
       ListHeaderComponent={top}
       ListEmptyComponent={
@@ -223,7 +238,7 @@ export function PendingScreen() {
         <RefreshControl refreshing={syncing} onRefresh={refresh} colors={[tint]} tintColor={tint} />
       }
     />
-  ), [pending, renderItem, top, footer, unreadable, router, syncing, refresh, tint]);
+  ), [cards, onLoad, renderItem, top, footer, unreadable, router, syncing, refresh, tint]);
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
       <AppHeader title="Pending sales" subtitle="Waiting to be sent" menu />

@@ -175,6 +175,12 @@ describe('the top of the list', () => {
     expect(await screen.findByText('KELVO list')).toBeTruthy();
   });
 
+  it('holds every card of a long queue, not only those of the first screen', async () => {
+    const queue = Array.from({ length: 30 }, (_, i) => sale({ commodity: `Lot ${i + 1}` }));
+    await showQueue(queue);
+    expect(await screen.findByText('Lot 30')).toBeTruthy();
+  });
+
   it('says "Reading the queue…" until the stored queue has been read', async () => {
     await seedQueue([sale()]);
     renderRoutes(routes, '/pending');
