@@ -13,15 +13,20 @@ const base = Platform.isTesting
   : require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation').default;
 
 const Animated = {};
+// Each component becomes a plain member at its first use; one assigned before that replaces it, as on the stock
+// object, whose members are plain and writable.
 function lazy(name, load) {
+  const settle = (value) =>
+    Object.defineProperty(Animated, name, { configurable: true, enumerable: true, writable: true, value });
   Object.defineProperty(Animated, name, {
     configurable: true,
     enumerable: true,
     get() {
       const value = load().default;
-      Object.defineProperty(Animated, name, { configurable: true, enumerable: true, writable: true, value });
+      settle(value);
       return value;
     },
+    set: settle,
   });
 }
 

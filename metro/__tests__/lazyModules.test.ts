@@ -62,3 +62,17 @@ describe('the browser build\'s lazy react-native-web', () => {
     }
   });
 });
+
+describe('the lazy Animated object', () => {
+  it('has the stock object\'s members, the same values, and takes an assignment before a first use', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const stock = require('react-native-web/dist/vendor/react-native/Animated/Animated').default as Record<string, unknown>;
+    const lazy = require('../lazyAnimated').default as Record<string, unknown>;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(Object.keys(lazy).sort()).toEqual(Object.keys(stock).sort());
+    for (const name of Object.keys(stock).filter((key) => key !== 'ScrollView')) expect(lazy[name]).toBe(stock[name]);
+    const replacement = () => null;
+    lazy.ScrollView = replacement;
+    expect(lazy.ScrollView).toBe(replacement);
+  });
+});
