@@ -1,46 +1,37 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '../..');
-const read = (file: string) => readFileSync(path.join(ROOT, file), 'utf8');
-
-/** name -> module, from `export { default as Name } from './exports/Module'`. */
-function stockExports(): Map<string, string> {
-  const text = read('node_modules/react-native-web/dist/index.js');
-  return new Map([...text.matchAll(/export \{ default as (\w+) \} from '\.\/exports\/(\w+)';/g)].map((m) => [m[1], m[2]]));
-}
-
-/** name -> module path, from `lazy('Name', () => require('module'))`. */
-function lazyNames(file: string): Map<string, string> {
-  return new Map([...read(file).matchAll(/lazy\('(\w+)', \(\) => require\('([^']+)'\)\);/g)].map((m) => [m[1], m[2]]));
-}
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { resolveLazily } = require('../lazyResolver') as { resolveLazily: Resolve };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Resolve = (context: object, moduleName: string, platform: string | null) => unknown;
+type Members = Record<string, unknown>;
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolveLazily } = require('../lazyResolver') as { resolveLazily: Resolve };
+const ROOT = path.resolve(__dirname, '../..');
 
 describe('the browser build\'s lazy react-native-web', () => {
-  it('exports every name of react-native-web\'s index, each from the same module', () => {
-    const stock = stockExports();
-    expect(stock.size).toBeGreaterThan(50);
-    const lazy = lazyNames('metro/lazyReactNativeWeb.js');
-    expect([...lazy.keys()].sort()).toEqual([...stock.keys()].sort());
-    for (const [name, module] of stock) {
-      const target = name === 'Animated' ? 'react-native-web/dist/exports/Animated' : `react-native-web/dist/exports/${module}`;
-      expect(lazy.get(name)).toBe(target);
-    }
+  it('gives every name of react-native-web\'s index, each the same value', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const stock = require('react-native-web/dist/index') as Members;
+    const lazy = require('../lazyReactNativeWeb') as Members;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(Object.keys(stock).length).toBeGreaterThan(50);
+    expect(Object.keys(lazy).sort()).toEqual(Object.keys(stock).sort());
+    for (const name of Object.keys(stock)) expect([name, lazy[name]]).toEqual([name, stock[name]]);
   });
 
-  it('gives Animated the components the stock Animated builds', () => {
-    const stock = read('node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js');
-    const components = [...stock.matchAll(/import (\w+) from '\.\/components\/(Animated\w+)';/g)];
-    expect(components).toHaveLength(6);
-    const lazy = lazyNames('metro/lazyAnimated.js');
-    expect([...lazy.keys()].sort()).toEqual(components.map((m) => m[1]).sort());
-    for (const [, name, module] of components) {
-      expect(lazy.get(name)).toBe(`react-native-web/dist/vendor/react-native/Animated/components/${module}`);
+  it('gives Animated the stock object\'s members and values, and takes an assignment before a first use', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const stock = require('react-native-web/dist/vendor/react-native/Animated/Animated').default as Members;
+    const lazy = require('../lazyAnimated').default as Members;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(Object.keys(lazy).sort()).toEqual(Object.keys(stock).sort());
+    for (const name of Object.keys(stock).filter((key) => key !== 'ScrollView')) {
+      expect([name, lazy[name]]).toEqual([name, stock[name]]);
     }
+    const replacement = () => null;
+    lazy.ScrollView = replacement;
+    expect(lazy.ScrollView).toBe(replacement);
   });
 
   it.each([
@@ -60,19 +51,5 @@ describe('the browser build\'s lazy react-native-web', () => {
     } else {
       expect(resolved).toEqual({ type: 'sourceFile', filePath: path.join(ROOT, 'metro', lazyFile) });
     }
-  });
-});
-
-describe('the lazy Animated object', () => {
-  it('has the stock object\'s members, the same values, and takes an assignment before a first use', () => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const stock = require('react-native-web/dist/vendor/react-native/Animated/Animated').default as Record<string, unknown>;
-    const lazy = require('../lazyAnimated').default as Record<string, unknown>;
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    expect(Object.keys(lazy).sort()).toEqual(Object.keys(stock).sort());
-    for (const name of Object.keys(stock).filter((key) => key !== 'ScrollView')) expect(lazy[name]).toBe(stock[name]);
-    const replacement = () => null;
-    lazy.ScrollView = replacement;
-    expect(lazy.ScrollView).toBe(replacement);
   });
 });
