@@ -1,5 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { resolveLazily } = require('./metro/lazyResolver');
+
 const config = getDefaultConfig(__dirname);
 
 // In the browser build a module runs when its first binding is used, not when the bundle starts: the sign-in
@@ -12,5 +14,9 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web') return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
+
+// The browser build takes react-native-web and its Animated through indexes that load each export at its first
+// use (metro/lazyResolver.js); the phone resolves every module as before.
+config.resolver.resolveRequest = resolveLazily;
 
 module.exports = config;

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 
 import { holdSplash, loadAppFonts, openStorage, useAppFonts } from '@/platform';
 import { useSaveSales } from '@/salesFile';
-import { UpdateOverlay } from '@/update';
+import { showsUpdateDialog, UpdateOverlay, useAppUpdate } from '@/update';
 import { createServices } from './createServices';
 import { ServiceProviders } from './ServiceProviders';
 import { StorageNotices } from './StorageNotices';
@@ -41,8 +41,16 @@ function ServicesRoot() {
   );
 }
 
-/** The update dialogs, with the sales file's save for when a required update cannot be installed. */
+/**
+ * The update dialogs, drawn once there is one to show: until then neither their modules nor the sales file's run,
+ * and the queue's changes do not draw them again.
+ */
 function UpdateDialogs() {
+  return showsUpdateDialog(useAppUpdate()) ? <ShownUpdateDialogs /> : null;
+}
+
+/** The update dialogs, with the sales file's save for when a required update cannot be installed. */
+function ShownUpdateDialogs() {
   const { save, saving, count } = useSaveSales();
   const waitingSales = useMemo(
     () => ({

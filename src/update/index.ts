@@ -7,3 +7,4 @@ export { installApk, openInstallPermissionSettings } from './install';
 export { createAppUpdate, AUTOMATIC_CHECK_DELAY_MS, type AppUpdate, type AppUpdateDeps, type UpdateState } from './state';
 export { AppUpdateProvider, useAppUpdate, type AppUpdateValue, type AppUpdateProviderProps } from './AppUpdateProvider';
 export { UpdateOverlay, SAVE_WAITING_LABEL, type UpdateOverlayProps, type WaitingSalesSave } from './UpdateOverlay';
+export { showsUpdateDialog } from './updateDialog';
