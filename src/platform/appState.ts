@@ -9,3 +9,8 @@ export function subscribeAppState(listener: (active: boolean) => void): () => vo
 export function isAppActive(): boolean {
   return AppState.currentState === 'active';
 }
+
+/** Out of sight (another app in front, the screen off, the browser tab hidden): no frame is drawn until it is back. */
+export function isInBackground(): boolean {
+  return AppState.currentState === 'background';
+}

@@ -1,37 +1,32 @@
-// The event thread's rhythm: work that can wait for the screen to be drawn, and long work cut into slices so
-// that no frame waits behind it.
+// The event thread's rhythm: work that can wait for the screen to be drawn, or for the input and frames waiting
+// on the thread. Out of sight (another app in front, the screen off, the browser tab hidden) no frame is drawn,
+// and on Android no timer fires either, until the app is back; the system may end the app before that. There is
+// nothing to make room for then, so these waits end at once, and when the app leaves the foreground meanwhile.
+import { isInBackground, subscribeAppState } from './appState';
+
+function whileInFront(wait: (done: () => void) => void): Promise<void> {
+  if (isInBackground()) return Promise.resolve();
+  return new Promise((resolve) => {
+    let ended = false;
+    const stop = subscribeAppState((active) => {
+      if (!active) end();
+    });
+    function end() {
+      if (ended) return;
+      ended = true;
+      stop();
+      resolve();
+    }
+    wait(end);
+  });
+}
 
 /** Resolves once the next frame has been drawn: after the animation frame, in the task that follows it. */
 export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return whileInFront((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
 /** Lets whatever waits on the event thread (input, a frame) run before the work goes on. */
 export function yieldToEvents(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** How long one slice of background work may hold the event thread: well inside a 16 ms frame. */
-export const SLICE_MS = 8;
-
-/**
- * `work` for every item, in order, in slices of at most about `sliceMs` each, with `pause` between them.
- * Gives the results in the items' order.
- */
-export async function inSlices<T, R>(
-  items: readonly T[],
-  work: (item: T, index: number) => R,
-  pause: () => Promise<void> = yieldToEvents,
-  sliceMs: number = SLICE_MS,
-): Promise<R[]> {
-  const results: R[] = [];
-  let sliceStart = Date.now();
-  for (let i = 0; i < items.length; i += 1) {
-    if (Date.now() - sliceStart >= sliceMs) {
-      await pause();
-      sliceStart = Date.now();
-    }
-    results.push(work(items[i], i));
-  }
-  return results;
+  return whileInFront((done) => setTimeout(done, 0));
 }

@@ -23,4 +23,5 @@ export { SystemStatusBar } from './statusBar';
 export { setRootBackground } from './systemUi';
 export { copyText } from './clipboard';
 export { restartApp } from './restart';
-export { afterPaint, yieldToEvents, inSlices, SLICE_MS } from './frames';
+export { afterPaint, yieldToEvents } from './frames';
+export { inSlices, SLICE_MS } from './slices';

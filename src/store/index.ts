@@ -1,5 +1,5 @@
 export { listPending, readPending, get, enqueue, enqueueAll, replace, remove, markRejected, clearAll } from './pendingStore';
-export { createKelvoCache, type KelvoCache, type CacheEntry, type Cached } from './kelvoCache';
+export { createKelvoCache, type KelvoCache, type KelvoCacheWriter, type CacheEntry, type Cached } from './kelvoCache';
 export { createKelvoData, fetchChecked, type KelvoData, type KelvoDataDeps, type DataSource } from './kelvoData';
 export { KelvoDataProvider, useKelvoData, type KelvoDataProviderProps } from './KelvoDataProvider';
 export { QueueProvider, useQueue, type QueueValue, type QueueProviderProps } from './QueueProvider';

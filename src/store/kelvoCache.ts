@@ -13,6 +13,12 @@ import { EXPENDABLE_PREFIX, inSlices, yieldToEvents, type KeyValueStore } from '
  * A list is written in one batch (head and parts together, leftover parts removed), records in another. The
  * texts are made in slices that leave the event thread free between them, so that writing tens of thousands of
  * KELVOs never holds up a frame.
+ *
+ * An account's entries are cleared when its session ends. A write that began before that (a fetch under way at
+ * the sign-out, a list still being cut into parts) must not put them back: each write belongs to the account's
+ * entries as they were when it began (`writer`), and is dropped once they have been cleared since. The check is
+ * made just before the store is asked, and the store runs its operations in the order asked, so a write asked
+ * before the clear is removed by it.
  */
 
 /** The stored envelope of a cached KELVO list or record. */
@@ -28,7 +34,17 @@ export interface Cached<T> {
   fetchedAt: string;
 }
 
+/** The writes of one account's entries, dropped once those entries have been cleared after `writer` gave them. */
+export interface KelvoCacheWriter {
+  writeKelvoList(kelvos: Kelvo[]): Promise<void>;
+  writeKelvo(kelvo: Kelvo): Promise<void>;
+  writeKelvos(kelvos: Kelvo[]): Promise<void>;
+  writeKelvoSales(kelvoId: number, sales: RecordedSale[]): Promise<void>;
+}
+
 export interface KelvoCache {
+  /** The writes of what is fetched for the account from now on (taken when the fetch starts). */
+  writer(accountId: number): KelvoCacheWriter;
   readKelvoList(accountId: number): Promise<Cached<Kelvo[]> | undefined>;
   writeKelvoList(accountId: number, kelvos: Kelvo[]): Promise<void>;
   readKelvo(accountId: number, kelvoId: number): Promise<Cached<Kelvo> | undefined>;
@@ -137,62 +153,86 @@ export function createKelvoCache(
     }
   };
 
+  // How often each account's entries have been cleared: a write that began before the last clear is dropped.
+  const clears = new Map<number, number>();
+  const clearsOf = (accountId: number) => clears.get(accountId) ?? 0;
+
+  const writer = (accountId: number): KelvoCacheWriter => {
+    const began = clearsOf(accountId);
+    // Asked synchronously right before each store write: nothing may come between the check and the write.
+    const wanted = () => clearsOf(accountId) === began;
+    return {
+      writeKelvoList: (kelvos) =>
+        quietly(async () => {
+          if (!Array.isArray(kelvos)) return;
+          const fetchedAt = now().toISOString();
+          const parts = await splitList(kelvos, partChars, pause);
+          const set: [string, string][] = [
+            [kelvoListKey(accountId), JSON.stringify({ accountId, fetchedAt, parts: parts.length })],
+            ...parts.map((text, i): [string, string] => [
+              kelvoListPartKey(accountId, i),
+              `{"fetchedAt":${JSON.stringify(fetchedAt)},"value":${text}}`,
+            ]),
+          ];
+          const written = new Set(set.map(([key]) => key));
+          const leftover = (await kv.keysWithPrefix(partPrefix(accountId))).filter((key) => !written.has(key));
+          if (wanted()) await kv.apply({ set, remove: leftover });
+        }),
+
+      writeKelvo: (kelvo) =>
+        quietly(async () => {
+          if (hasId(kelvo) && wanted()) await kv.setItem(...recordEntry(accountId, kelvo, now().toISOString()));
+        }),
+
+      writeKelvos: (kelvos) =>
+        quietly(async () => {
+          if (!Array.isArray(kelvos)) return;
+          const fetchedAt = now().toISOString();
+          const entries = await inSlices(kelvos.filter(hasId), (kelvo) => recordEntry(accountId, kelvo, fetchedAt), pause);
+          if (entries.length > 0 && wanted()) await kv.multiSet(entries);
+        }),
+
+      writeKelvoSales: (kelvoId, sales) =>
+        quietly(async () => {
+          if (!Array.isArray(sales)) return;
+          const entry: CacheEntry = { accountId, fetchedAt: now().toISOString(), value: sales };
+          if (wanted()) await kv.setItem(kelvoSalesKey(accountId, kelvoId), JSON.stringify(entry));
+        }),
+    };
+  };
+
   return {
+    writer,
+
     readKelvoList: (accountId) => readList(accountId) as Promise<Cached<Kelvo[]> | undefined>,
 
-    writeKelvoList: (accountId, kelvos) =>
-      quietly(async () => {
-        if (!Array.isArray(kelvos)) return;
-        const fetchedAt = now().toISOString();
-        const parts = await splitList(kelvos, partChars, pause);
-        const set: [string, string][] = [
-          [kelvoListKey(accountId), JSON.stringify({ accountId, fetchedAt, parts: parts.length })],
-          ...parts.map((text, i): [string, string] => [
-            kelvoListPartKey(accountId, i),
-            `{"fetchedAt":${JSON.stringify(fetchedAt)},"value":${text}}`,
-          ]),
-        ];
-        const written = new Set(set.map(([key]) => key));
-        const leftover = (await kv.keysWithPrefix(partPrefix(accountId))).filter((key) => !written.has(key));
-        await kv.apply({ set, remove: leftover });
-      }),
+    writeKelvoList: (accountId, kelvos) => writer(accountId).writeKelvoList(kelvos),
 
     readKelvo: (accountId, kelvoId) =>
       read(kelvoRecordKey(accountId, kelvoId), accountId) as Promise<Cached<Kelvo> | undefined>,
 
-    writeKelvo: (accountId, kelvo) =>
-      quietly(async () => {
-        if (hasId(kelvo)) await kv.setItem(...recordEntry(accountId, kelvo, now().toISOString()));
-      }),
+    writeKelvo: (accountId, kelvo) => writer(accountId).writeKelvo(kelvo),
 
-    writeKelvos: (accountId, kelvos) =>
-      quietly(async () => {
-        if (!Array.isArray(kelvos)) return;
-        const fetchedAt = now().toISOString();
-        const entries = await inSlices(kelvos.filter(hasId), (kelvo) => recordEntry(accountId, kelvo, fetchedAt), pause);
-        if (entries.length > 0) await kv.multiSet(entries);
-      }),
+    writeKelvos: (accountId, kelvos) => writer(accountId).writeKelvos(kelvos),
 
-    clearAccount: (accountId) =>
-      quietly(async () => {
+    clearAccount: (accountId) => {
+      // Counted before the first wait, so that every write still under way is dropped from here on.
+      clears.set(accountId, clearsOf(accountId) + 1);
+      return quietly(async () => {
         const exact = kelvoListKey(accountId);
         const keys = [
           ...(await kv.keysWithPrefix(exact)).filter((key) => key === exact || key.startsWith(partPrefix(accountId))),
           ...(await kv.keysWithPrefix(kelvoRecordPrefix(accountId))),
         ];
         if (keys.length > 0) await kv.multiRemove(keys);
-      }),
+      });
+    },
 
     async readKelvoSales(accountId, kelvoId) {
       const cached = await read(kelvoSalesKey(accountId, kelvoId), accountId);
       return cached && Array.isArray(cached.value) ? (cached as Cached<RecordedSale[]>) : undefined;
     },
 
-    writeKelvoSales: (accountId, kelvoId, sales) =>
-      quietly(async () => {
-        if (!Array.isArray(sales)) return;
-        const entry: CacheEntry = { accountId, fetchedAt: now().toISOString(), value: sales };
-        await kv.setItem(kelvoSalesKey(accountId, kelvoId), JSON.stringify(entry));
-      }),
+    writeKelvoSales: (accountId, kelvoId, sales) => writer(accountId).writeKelvoSales(kelvoId, sales),
   };
 }

@@ -1,6 +1,7 @@
 // The KELVO data the screens show: the phone's copy and the server's, one source per thing shown. Every answer is
 // checked for its shape and stored on the phone before its fetch completes, whether or not a screen still wants
-// it; the list, whose store takes longest, is shown first.
+// it, unless the account's entries were cleared (its session ended) since the fetch began; the list, whose store
+// takes longest, is shown first.
 import {
   isKelvo,
   isKelvoList,
@@ -30,7 +31,7 @@ export interface DataSource<T> {
 }
 
 export interface KelvoDataDeps {
-  cache: Pick<KelvoCache, 'readKelvoList' | 'writeKelvoList' | 'writeKelvos' | 'readKelvo' | 'writeKelvo' | 'readKelvoSales' | 'writeKelvoSales'>;
+  cache: Pick<KelvoCache, 'writer' | 'readKelvoList' | 'readKelvo' | 'readKelvoSales'>;
   api: {
     fetchKelvos(): Promise<unknown>;
     fetchKelvo(id: number): Promise<unknown>;
@@ -101,6 +102,8 @@ export function createKelvoData({ cache, api, choices, drawn = afterPaint }: Kel
         return done;
       },
       async fetch(shown) {
+        // Taken before the request: an answer that comes after the account's session ended is not stored.
+        const writes = cache.writer(accountId);
         const list = await fetchChecked(() => api.fetchKelvos(), isKelvoList, 'KELVO list');
         if (ahead?.accountId === accountId) ahead = undefined;
         // Thousands of KELVOs take a while to store, and the user waits for the rows, not for the phone's copy.
@@ -110,8 +113,8 @@ export function createKelvoData({ cache, api, choices, drawn = afterPaint }: Kel
           await shown(list);
           await drawn();
         }
-        await cache.writeKelvoList(accountId, list);
-        await cache.writeKelvos(accountId, list);
+        await writes.writeKelvoList(list);
+        await writes.writeKelvos(list);
         return list;
       },
     }),
@@ -119,8 +122,9 @@ export function createKelvoData({ cache, api, choices, drawn = afterPaint }: Kel
     kelvo: (accountId, kelvoId) => ({
       cached: () => (accountId === undefined ? NOTHING() : readChecked(() => cache.readKelvo(accountId, kelvoId), isKelvo)),
       async fetch() {
+        const writes = accountId === undefined ? undefined : cache.writer(accountId);
         const kelvo = await fetchChecked(() => api.fetchKelvo(kelvoId), isKelvo, 'KELVO');
-        if (accountId !== undefined) await cache.writeKelvo(accountId, kelvo).catch(() => undefined);
+        await writes?.writeKelvo(kelvo).catch(() => undefined);
         return kelvo;
       },
     }),
@@ -129,8 +133,9 @@ export function createKelvoData({ cache, api, choices, drawn = afterPaint }: Kel
       cached: () =>
         accountId === undefined ? NOTHING() : readChecked(() => cache.readKelvoSales(accountId, kelvoId), isRecordedSaleList),
       async fetch() {
+        const writes = accountId === undefined ? undefined : cache.writer(accountId);
         const sales = await fetchChecked(() => api.fetchSales(kelvoId), isRecordedSaleList, 'sales');
-        if (accountId !== undefined) await cache.writeKelvoSales(accountId, kelvoId, sales);
+        await writes?.writeKelvoSales(kelvoId, sales);
         return sales;
       },
     }),

@@ -1,4 +1,4 @@
-// Drives React Native's app state under jest: the app comes back to the foreground or leaves it.
+// Drives React Native's app state under jest: the app comes back to the foreground or leaves it. Starts in front.
 import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
@@ -14,6 +14,14 @@ export function fakeAppState(): FakeAppState {
     listeners.add(listener);
     return { remove: () => void listeners.delete(listener) } as NativeEventSubscription;
   });
-  const tell = (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
+  // As on the phone, the state is current before the subscribers hear of it.
+  const setCurrent = (state: AppStateStatus) =>
+    Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
+  setCurrent('active');
+  const tell = (state: AppStateStatus) =>
+    act(() => {
+      setCurrent(state);
+      listeners.forEach((listener) => listener(state));
+    });
   return { foreground: () => tell('active'), background: () => tell('background') };
 }

@@ -1,32 +1,44 @@
-import { inSlices } from '../frames';
+import { fakeAppState } from '@/testing/appState';
+import { afterPaint, yieldToEvents } from '../frames';
 
-describe('inSlices', () => {
-  it('does every item in order and pauses between slices that used up their time', async () => {
-    const pauses: number[] = [];
-    let clock = 0;
-    const now = jest.spyOn(Date, 'now').mockImplementation(() => clock);
-    try {
-      // Each item takes 3 ms of the clock: with 8 ms slices, a pause falls after every third item.
-      const doubled = await inSlices(
-        [1, 2, 3, 4, 5, 6, 7],
-        (item, index) => {
-          clock += 3;
-          return [item * 2, index];
-        },
-        async () => void pauses.push(clock),
-        8,
-      );
-      expect(doubled).toEqual([[2, 0], [4, 1], [6, 2], [8, 3], [10, 4], [12, 5], [14, 6]]);
-      expect(pauses).toEqual([9, 18]);
-    } finally {
-      now.mockRestore();
-    }
+/** Whether `promise` has settled once the turns of the event loop that are due have run (bounded). */
+async function settles(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void promise.then(() => (settled = true));
+  for (let turn = 0; turn < 5 && !settled; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  return settled;
+}
+
+describe('waiting for the screen', () => {
+  let frames: FrameRequestCallback[];
+  beforeEach(() => {
+    frames = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
   });
+  afterEach(() => jest.restoreAllMocks());
 
-  it('never pauses for work that fits one slice, nor for no work', async () => {
-    const pause = jest.fn(async () => undefined);
-    await expect(inSlices([1, 2, 3], (item) => item, pause, 1000)).resolves.toEqual([1, 2, 3]);
-    await expect(inSlices([], (item) => item, pause)).resolves.toEqual([]);
-    expect(pause).not.toHaveBeenCalled();
+  it('waits in front for the frame, and ends when the app leaves the foreground or is out of sight, where no frame or timer comes', async () => {
+    const appState = fakeAppState();
+    const inFront = afterPaint();
+    expect(await settles(inFront)).toBe(false);
+    frames.splice(0).forEach((frame) => frame(0));
+    // The task after the frame: a timer set after it fires after it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await settles(inFront)).toBe(true);
+
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const painted = afterPaint();
+      const yielded = yieldToEvents();
+      appState.background();
+      expect(await settles(painted)).toBe(true);
+      expect(await settles(yielded)).toBe(true);
+
+      expect(await settles(afterPaint())).toBe(true);
+      expect(await settles(yieldToEvents())).toBe(true);
+      expect(frames).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

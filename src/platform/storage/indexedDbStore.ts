@@ -2,7 +2,7 @@ import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import type { KeyValueStore, StoreChange } from './types';
 import { prefixEnd } from './types';
-import { SLICE_MS } from '../frames';
+import { SLICE_MS } from '../slices';
 
 /**
  * The browser's key-value store: one IndexedDB object store (database "kelvo", store "kv") through idb-keyval.

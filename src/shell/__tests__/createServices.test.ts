@@ -6,7 +6,7 @@ import { createMemoryKeyValueStore } from '@/testing/memoryStores';
 import type { AuthApi } from '@/session';
 import { createKelvoCache, enqueue, listPending } from '@/store';
 import { readKelvoList, writeKelvoList } from '@/testing/kelvoCache';
-import { startApiDouble } from '@/testing/httpDouble';
+import { gate, startApiDouble } from '@/testing/httpDouble';
 import { saleFixture } from '@/testing/sales';
 import { resetStores } from '@/testing/resetStores';
 import { createServices } from '../createServices';
@@ -54,6 +54,58 @@ describe('the cached list', () => {
     expect(reads).toHaveBeenCalledWith(ANA.id);
     expect((await kelvoData.list(ANA.id).cached())?.value).toEqual([{ id: 1, name: 'San Isidro' }]);
     expect(reads).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a fetch still under way when its session ends', () => {
+  const BEN: Account = { id: 8, username: 'ben', full_name: 'Ben Reyes' };
+  const KELVO = { id: 5, name: 'San Isidro' };
+  type Services = ReturnType<typeof createServices>;
+  const sources: Record<string, [string, unknown, (services: Services) => Promise<unknown>]> = {
+    list: ['GET /api/kelvos/', { kelvos: [KELVO] }, ({ kelvoData }) => kelvoData.list(ANA.id).fetch(() => undefined)],
+    record: ['GET /api/kelvos/5/', { kelvo: KELVO }, ({ kelvoData }) => kelvoData.kelvo(ANA.id, 5).fetch()],
+    sales: ['GET /api/kelvos/5/sales/', { sales: [{ id: 1 }] }, ({ kelvoData }) => kelvoData.sales(ANA.id, 5).fetch()],
+  };
+  const endings: Record<string, (auth: Services['auth']) => Promise<void>> = {
+    'a sign-out': (auth) => auth.signOut(),
+    "a sign-out and another account's sign-in": async (auth) => {
+      await auth.signOut();
+      await auth.signIn('ben', 'secret');
+    },
+    'a sign-out and the same account signing in again': async (auth) => {
+      await auth.signOut();
+      await auth.signIn('ana', 'secret');
+    },
+  };
+
+  it.each([
+    ['list', 'a sign-out'],
+    ['list', "a sign-out and another account's sign-in"],
+    ['list', 'a sign-out and the same account signing in again'],
+    ['record', 'a sign-out'],
+    ['sales', "a sign-out and another account's sign-in"],
+  ])("leaves nothing of the account's on the phone: the %s answered after %s", async (source, ending) => {
+    const [request, body, fetch] = sources[source];
+    const double = await startApiDouble(ANA);
+    try {
+      await setBaseUrlOverride(double.baseUrl);
+      const answer = gate();
+      double.on(request, () => answer.promise);
+      const services = createServices({
+        update: { enabled: false },
+        auth: { api: { ...fakeApi(), login: async (username) => ({ token: `tok-${username}`, account: username === 'ben' ? BEN : ANA }) } },
+      });
+      await services.auth.signIn('ana', 'secret');
+      const fetching = fetch(services);
+      await double.arrived(request);
+
+      await endings[ending](services.auth);
+      answer.open({ body });
+      await expect(fetching).resolves.toBeDefined();
+      expect(await keyValueStore.keysWithPrefix('kelvo.cache.')).toEqual([]);
+    } finally {
+      await double.close();
+    }
   });
 });
 

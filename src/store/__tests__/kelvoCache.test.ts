@@ -103,6 +103,24 @@ describe('KELVO cache', () => {
     expect(multiRemove).not.toHaveBeenCalled();
   });
 
+  it("drops every write begun before the account's entries were cleared, and only those", async () => {
+    const { kv, cache } = setup();
+    // Begun before, still under way when the clear starts, or of a fetch that began before it.
+    const underWay = [cache.writeKelvoList(1, [kelvo(5)]), cache.writeKelvos(1, [kelvo(5)])];
+    const before = cache.writer(1);
+    const otherAccount = cache.writer(12);
+    await Promise.all([...underWay, cache.clearAccount(1)]);
+    await before.writeKelvoList([kelvo(6)]);
+    await before.writeKelvo(kelvo(6));
+    await before.writeKelvos([kelvo(6)]);
+    await before.writeKelvoSales(6, []);
+    expect([...kv.values.keys()]).toEqual([]);
+
+    await otherAccount.writeKelvo(kelvo(7));
+    await cache.writer(1).writeKelvo(kelvo(8));
+    expect([...kv.values.keys()].sort()).toEqual([kelvoRecordKey(1, 8), kelvoRecordKey(12, 7)]);
+  });
+
   it("keeps a KELVO's last sales per account, as a list only, and clears them with the account", async () => {
     const sales = [{ id: 7, commodity: 'Copra' }] as never[];
     const { kv, cache } = setup({ [kelvoSalesKey(1, 6)]: JSON.stringify({ accountId: 1, fetchedAt: 'x', value: {} }) });

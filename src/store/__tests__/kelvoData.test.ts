@@ -1,3 +1,4 @@
+import { fakeAppState } from '@/testing/appState';
 import { createMemoryKeyValueStore } from '@/testing/memoryStores';
 import { createKelvoCache } from '../kelvoCache';
 import { createKelvoData } from '../kelvoData';
@@ -57,6 +58,30 @@ describe('the list source', () => {
     await expect(fetching).resolves.toEqual(LIST);
     expect(steps).toEqual(['shown', 'rendered', 'frame']);
     expect((await cache.readKelvoList(7))?.value).toEqual(LIST);
+  });
+
+  it('stores the list when the app leaves the foreground before the frame that would draw it', async () => {
+    const appState = fakeAppState();
+    // Out of sight no frame comes until the app is back, if ever.
+    const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      const cache = createKelvoCache(createMemoryKeyValueStore());
+      const data = createKelvoData({
+        cache,
+        api: { fetchKelvos: async () => LIST, fetchKelvo: jest.fn(), fetchSales: jest.fn() },
+        choices: jest.fn(),
+      });
+      const fetching = data.list(7).fetch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(frame).toHaveBeenCalled();
+      await expect(cache.readKelvoList(7)).resolves.toBeUndefined();
+
+      appState.background();
+      await expect(fetching).resolves.toEqual(LIST);
+      expect((await cache.readKelvoList(7))?.value).toEqual(LIST);
+    } finally {
+      frame.mockRestore();
+    }
   });
 
   it('hands nothing on from an answer that is not a list', async () => {
