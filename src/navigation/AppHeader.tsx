@@ -43,13 +43,18 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuTop, setMenuTop] = useState(0);
   // The menu stays where the bar first stood: later layout passes (a longer subtitle, rotation) must not move it.
-  const measured = useRef(false);
+  // The height is kept aside until the menu opens, so that the bar's first layout, before the screen's first paint,
+  // does not draw the header again.
+  const barHeight = useRef(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
-    if (measured.current || !(height > 0)) return;
-    measured.current = true;
-    setMenuTop(height);
+    if (barHeight.current > 0 || !(height > 0)) return;
+    barHeight.current = height;
   }, []);
+  const toggleMenu = () => {
+    setMenuTop(barHeight.current);
+    setMenuOpen((open) => !open);
+  };
 
   const close = useCallback(() => setMenuOpen(false), []);
   const checkForUpdates = () => {
@@ -103,7 +108,7 @@ export function AppHeader({ title, subtitle, back, menu = false }: AppHeaderProp
           accessibilityLabel={menuOpen ? 'Close menu' : 'Open menu'}
           accessibilityState={{ expanded: menuOpen }}
           aria-expanded={menuOpen}
-          onPress={() => setMenuOpen((open) => !open)}
+          onPress={toggleMenu}
           hitSlop={TOUCH_SLOP}
           style={touch.icon}
         >

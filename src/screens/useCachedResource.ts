@@ -77,6 +77,9 @@ const fresh = <T,>(scope: string): Shown<T> => ({
   signInRefused: false,
 });
 
+const changes = <T,>(state: Shown<T>, change: Partial<Shown<T>>) =>
+  (Object.keys(change) as (keyof Shown<T>)[]).some((key) => !Object.is(state[key], change[key]));
+
 // The source checks the shape of what the phone holds.
 const checked = <T,>(_value: unknown): _value is T => true;
 
@@ -87,12 +90,21 @@ const checked = <T,>(_value: unknown): _value is T => true;
  */
 export function useCachedResource<T>(options: CachedResourceOptions<T>): CachedResource<T> {
   const { scope, source, online, again, cache = 'first' } = options;
-  const [stored, setShown] = useState<Shown<T>>(() => fresh<T>(scope));
+  // The phone's copy when it has been read already (read ahead as the sign-in was restored): drawn in the first
+  // render, with no loading state before it and no read of its own.
+  const [early] = useState(() =>
+    cache === 'first' && again !== 'everyFocus' && source?.cachedNow ? { source, read: source.cachedNow() } : undefined,
+  );
+  const [stored, setShown] = useState<Shown<T>>(() => {
+    const entry = early?.read?.entry;
+    return entry ? { ...fresh<T>(scope), value: entry.value, fetchedAt: entry.fetchedAt, loading: false } : fresh<T>(scope);
+  });
   // A new scope starts from nothing before anything is drawn.
   const shown = stored.scope === scope ? stored : fresh<T>(scope);
   if (shown !== stored) setShown(shown);
+  // A change that changes nothing keeps the state as it is, and the screen is not drawn again for it.
   const apply = useCallback(
-    (change: Partial<Shown<T>>) => setShown((s) => (s.scope === scope ? { ...s, ...change } : s)),
+    (change: Partial<Shown<T>>) => setShown((s) => (s.scope === scope && changes(s, change) ? { ...s, ...change } : s)),
     [scope],
   );
 
@@ -111,7 +123,7 @@ export function useCachedResource<T>(options: CachedResourceOptions<T>): CachedR
   useEffect(() => settleRendered, [scope, settleRendered]);
   const loadedOnce = useRef(false);
   const lastFailed = useRef(false);
-  const cacheReadFor = useRef<DataSource<T> | undefined>(undefined);
+  const cacheReadFor = useRef<DataSource<T> | undefined>(early?.read ? early.source : undefined);
   const begin = useLoadScope(scope);
   useEffect(() => {
     // Declared before the loads below, so that a new scope starts with nothing loaded or failed.
@@ -198,6 +210,11 @@ export function useCachedResource<T>(options: CachedResourceOptions<T>): CachedR
     },
     [source, cache, again, apply, load],
   );
+
+  useEffect(() => {
+    const entry = early?.read?.entry;
+    if (entry) told.current.onCached?.(entry);
+  }, [early]);
 
   // Shown (and the scope or source changed): the phone's copy once, then the server.
   useEffect(() => {

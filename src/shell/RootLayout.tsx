@@ -1,9 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 
 import { holdSplash, loadAppFonts, openStorage, useAppFonts } from '@/platform';
 import { useSaveSales } from '@/salesFile';
 import { showsUpdateDialog, UpdateOverlay, useAppUpdate } from '@/update';
-import { createServices } from './createServices';
+import { createServices, type Services } from './createServices';
 import { ServiceProviders } from './ServiceProviders';
 import { StorageNotices } from './StorageNotices';
 import { ThemedApp } from './ThemedApp';
@@ -21,16 +21,25 @@ export function RootLayout() {
   return <ServicesRoot />;
 }
 
+// Services built by a render that React set aside before committing it (a store changed while it rendered) wait
+// here for the render that commits: built twice, each would restore the session and read the list again.
+let unclaimed: Services | undefined;
+
+function buildServices(): Services {
+  const built = createServices();
+  built.theme.start();
+  built.auth.start();
+  return built;
+}
+
 function ServicesRoot() {
   // Built on the first draw after the fonts settled and kept for the life of the app. The stored theme and sign-in
   // are read from here on, so that the start route may find the sign-in restored by the time it is drawn; their
   // providers start them again on mount, which does nothing more.
-  const [services] = useState(() => {
-    const built = createServices();
-    built.theme.start();
-    built.auth.start();
-    return built;
-  });
+  const [services] = useState(() => (unclaimed ??= buildServices()));
+  useLayoutEffect(() => {
+    if (unclaimed === services) unclaimed = undefined;
+  }, [services]);
   return (
     <ServiceProviders services={services}>
       <StorageNotices storage={services.storage} tabs={services.tabs}>

@@ -23,6 +23,11 @@ export interface DataSource<T> {
    * when `shown` gives a promise, the store waits for it too (the screen's render of the answer).
    */
   fetch(shown?: (value: T) => unknown): Promise<T>;
+  /**
+   * What `cached()` would give, when the phone's copy has been read already (read ahead): taken as `cached()`
+   * takes it, so that a screen can show it in its first render. Nothing while no such read has completed.
+   */
+  cachedNow?(): { entry: Cached<T> | undefined } | undefined;
 }
 
 export interface KelvoDataDeps {
@@ -78,8 +83,10 @@ const NOTHING = () => Promise.resolve(undefined);
 
 export function createKelvoData({ cache, api, choices, drawn = afterPaint }: KelvoDataDeps): KelvoData {
   const readList = (accountId: number) => readChecked(() => cache.readKelvoList(accountId), isKelvoList);
-  // Taken once; a list stored meanwhile is newer than what it read.
-  let ahead: { accountId: number; read: Promise<Cached<Kelvo[]> | undefined> } | undefined;
+  // Taken once; a list stored meanwhile is newer than what it read. `done` holds its outcome once it has one.
+  let ahead:
+    | { accountId: number; read: Promise<Cached<Kelvo[]> | undefined>; done?: { entry: Cached<Kelvo[]> | undefined } }
+    | undefined;
   return {
     list: (accountId) => ({
       cached() {
@@ -87,6 +94,12 @@ export function createKelvoData({ cache, api, choices, drawn = afterPaint }: Kel
         const early = ahead.read;
         ahead = undefined;
         return early;
+      },
+      cachedNow() {
+        if (ahead?.accountId !== accountId || !ahead.done) return undefined;
+        const { done } = ahead;
+        ahead = undefined;
+        return done;
       },
       async fetch(shown) {
         // Taken before the request: an answer that comes after the account's session ended is not stored.
@@ -130,7 +143,15 @@ export function createKelvoData({ cache, api, choices, drawn = afterPaint }: Kel
     choices: () => ({ cached: NOTHING, fetch: choices }),
 
     readListAhead(accountId) {
-      ahead = accountId === undefined ? undefined : { accountId, read: readList(accountId) };
+      if (accountId === undefined) {
+        ahead = undefined;
+        return;
+      }
+      const held: NonNullable<typeof ahead> = { accountId, read: readList(accountId) };
+      void held.read.then((entry) => {
+        held.done = { entry };
+      });
+      ahead = held;
     },
   };
 }

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import type { PendingSale } from '@/api';
-import { EXPIRES_AT_KEY } from '@/session/sessionStore';
+import { EXPIRES_AT_KEY, TOKEN_KEY } from '@/session/sessionStore';
 import { refusal, saleFixture } from '@/testing/sales';
 import { storeSession, TEST_ACCOUNT } from '@/testing/signedIn';
 import { AppLayout } from '../AppLayout';
@@ -96,6 +97,16 @@ describe('start-up', () => {
     const view = renderRouter(routes, { initialUrl: '/pending' });
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+  });
+
+  it('builds the services once when React renders the root again before committing it', async () => {
+    await storeSession(TEST_ACCOUNT);
+    jest.mocked(SecureStore.getItemAsync).mockClear();
+    // Strict mode calls every state initialiser twice, as a render that React throws away and starts again does.
+    const view = renderRouter(routes, { initialUrl: '/', wrapper: StrictMode });
+    await waitFor(() => expect(view.getPathname()).toBe('/kelvos'));
+    const tokenReads = jest.mocked(SecureStore.getItemAsync).mock.calls.filter(([key]) => key === TOKEN_KEY);
+    expect(tokenReads).toHaveLength(1);
   });
 
   it('shows the two tabs, with the detail route keeping the tab bar', async () => {

@@ -120,6 +120,18 @@ describe('the list source', () => {
       expect(readKelvoList).toHaveBeenCalledTimes(3);
     });
 
+    it('is there for the first render once it has completed, taken once like the first read', async () => {
+      const { data, readKelvoList } = await setUp();
+      data.readListAhead(7);
+      expect(data.list(7).cachedNow?.()).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(data.list(8).cachedNow?.()).toBeUndefined();
+      expect(data.list(7).cachedNow?.()?.entry?.value).toEqual(LIST);
+      expect(data.list(7).cachedNow?.()).toBeUndefined();
+      await data.list(7).cached();
+      expect(readKelvoList).toHaveBeenCalledTimes(2);
+    });
+
     it('is dropped when the account goes and when a newer list is stored', async () => {
       const { data, readKelvoList } = await setUp();
       data.readListAhead(7);

@@ -5,7 +5,7 @@ import { startServer, type RunningServer, type Seed } from '../../../../server';
 import type { KelvoRecord } from '../../../../server/records';
 import { setBaseUrlOverride, type Account } from '@/api';
 import { useQueue } from '@/store';
-import { readKelvo, readKelvoList, writeKelvoList } from '@/testing/kelvoCache';
+import { phoneCache, readKelvo, readKelvoList, writeKelvoList } from '@/testing/kelvoCache';
 import { saleFixture } from '@/testing/sales';
 import { gate, startApiDouble } from '@/testing/httpDouble';
 import { fakeAppState, type FakeAppState } from '@/testing/appState';
@@ -152,6 +152,36 @@ describe('loading the list', () => {
       expect(await screen.findByText('Fresh Cooperative')).toBeTruthy();
       expect(screen.queryByText('Cached Cooperative')).toBeNull();
       expect(screen.getByText('2 KELVOS IN ASUNCION')).toBeTruthy();
+    } finally {
+      await double.close();
+    }
+  });
+
+  it('draws the list read ahead at the restore in its first render, without the loading text', async () => {
+    const account: Account = { id: 1, username: 'maria', full_name: 'Maria Santos', municipality: 'Asuncion' };
+    const double = await startApiDouble(account);
+    try {
+      await setBaseUrlOverride(double.baseUrl);
+      double.on('GET /api/kelvos/', () => gate().promise);
+      await writeKelvoList(account.id, [KELVO(5, 'Cached Cooperative')]);
+      await storeSession(account);
+      const reads: Promise<unknown>[] = [];
+      const readKelvoList: typeof phoneCache.readKelvoList = (id) => {
+        const read = phoneCache.readKelvoList(id);
+        reads.push(read);
+        return read;
+      };
+      renderRoutes(routes, '/pending', { cache: { ...phoneCache, readKelvoList } });
+      expect(await screen.findByText('Pending screen')).toBeTruthy();
+      await waitFor(() => expect(reads).toHaveLength(1));
+      await act(async () => {
+        await reads[0];
+      });
+
+      testRouter.push('/kelvos');
+      expect(screen.queryByText('Loading your KELVOs…')).toBeNull();
+      expect(screen.getByText('Cached Cooperative')).toBeTruthy();
+      expect(reads).toHaveLength(1);
     } finally {
       await double.close();
     }
